@@ -1,0 +1,241 @@
+import { CustomTrace } from './custom_trace';
+import { GlobalConfiguration } from './global_configuration';
+import { Helper } from './Helper';
+import { print } from './log';
+
+/** The time limit of a request ran out before the reply arrived. */
+export class RequestTimeout extends Error {
+  override name = 'TimeoutException';
+  constructor(readonly limitMs: number) {
+    super(`TimeoutException after ${formatDuration(limitMs)}: Future not completed`);
+  }
+}
+
+/** No connection could be made, or it broke while the reply was read. */
+export class SocketFailure extends Error {
+  override name = 'SocketException';
+}
+
+/** A caught failure of an action request, classified by where it arose. */
+export type Failure =
+  | { kind: 'timeout'; error: RequestTimeout }
+  | { kind: 'socket'; error: SocketFailure }
+  | { kind: 'programming'; error: Error };
+
+export type ActionResult<T> =
+  | { ok: true; value: T; status: number }
+  | { ok: false; kind: 'refused'; status: number }
+  | ({ ok: false } & Failure);
+
+/** How a repository reports a caught failure on the console log. */
+export type FailureStyle = 'prefixed' | 'trace' | 'quiet' | 'silent';
+
+export interface Reply {
+  status: number;
+  /** Decoded with the charset the reply names, UTF-8 when it names none. */
+  text: string;
+}
+
+export interface SendOptions {
+  method?: 'GET' | 'POST';
+  body?: Record<string, unknown>;
+  headers?: Record<string, string>;
+  /** The driver's token, sent as "x-access-token". */
+  token?: string;
+  timeoutMs?: number;
+}
+
+function formatDuration(ms: number): string {
+  const h = Math.floor(ms / 3_600_000);
+  const m = Math.floor((ms % 3_600_000) / 60_000);
+  const s = (ms % 60_000) / 1000;
+  const [whole, frac = ''] = s.toFixed(6).split('.');
+  return `${h}:${String(m).padStart(2, '0')}:${(whole ?? '0').padStart(2, '0')}.${frac}`;
+}
+
+export function urlFor(path: string): string {
+  // The base is read afresh for every request and glued to the path as text.
+  return GlobalConfiguration.value.api_base_url + path;
+}
+
+function charsetOf(contentType: string | null): string {
+  const match = /charset\s*=\s*"?([^";\s]+)"?/i.exec(contentType ?? '');
+  return match?.[1]?.toLowerCase() ?? 'utf-8';
+}
+
+export function decodeBody(bytes: ArrayBuffer, contentType: string | null): string {
+  let decoder: TextDecoder;
+  try {
+    decoder = new TextDecoder(charsetOf(contentType));
+  } catch {
+    decoder = new TextDecoder('utf-8');
+  }
+  return decoder.decode(bytes);
+}
+
+/**
+ * Sends one request with a client of its own and reads the whole reply.
+ * Throws only `RequestTimeout` or `SocketFailure`.
+ */
+export async function send(path: string, options: SendOptions = {}): Promise<Reply> {
+  const { method = 'POST', body, headers = {}, token, timeoutMs } = options;
+  const allHeaders: Record<string, string> = { 'content-type': 'application/json', ...headers };
+  if (token !== undefined) allHeaders['x-access-token'] = token;
+  const controller = new AbortController();
+  let timedOut = false;
+  const timer =
+    timeoutMs === undefined
+      ? undefined
+      : setTimeout(() => {
+          timedOut = true;
+          controller.abort();
+        }, timeoutMs);
+  try {
+    const response = await fetch(urlFor(path), {
+      method,
+      headers: allHeaders,
+      signal: controller.signal,
+      ...(body !== undefined ? { body: JSON.stringify(body) } : {}),
+    });
+    const bytes = await response.arrayBuffer();
+    return { status: response.status, text: decodeBody(bytes, response.headers.get('content-type')) };
+  } catch (e) {
+    if (timedOut) throw new RequestTimeout(timeoutMs ?? 0);
+    throw new SocketFailure(e instanceof Error ? e.message : String(e));
+  } finally {
+    if (timer !== undefined) clearTimeout(timer);
+  }
+}
+
+/** The envelope's "data" of a reply text. A text that is not JSON throws a `SyntaxError`, which no style catches. */
+export function envelopeData(text: string): unknown {
+  const json: unknown = JSON.parse(text);
+  if (json === null || typeof json !== 'object' || Array.isArray(json)) return undefined;
+  return (json as Record<string, unknown>)['data'];
+}
+
+export function logFailure(style: FailureStyle, failure: Failure): void {
+  const { kind, error } = failure;
+  switch (style) {
+    case 'prefixed':
+      print(`${{ timeout: ' Timeout Error: ', socket: ' Socket Error: ', programming: ' General Error: ' }[kind]}${error.message}`);
+      return;
+    case 'trace':
+      if (kind === 'timeout') print(error.message);
+      if (kind === 'programming') {
+        print('error');
+        print(error.stack ?? error.message);
+      }
+      return;
+    case 'quiet':
+      if (kind === 'programming') print(` General Error: ${error.message}`);
+      return;
+    case 'silent':
+      return;
+  }
+}
+
+function asError(e: unknown): Error {
+  return e instanceof Error ? e : new Error(String(e));
+}
+
+export interface ActionOptions<T> {
+  path: string;
+  body: Record<string, unknown>;
+  token?: string;
+  timeoutMs?: number;
+  /** Printed before sending, e.g. "#confirm user". */
+  startLog?: string;
+  style: FailureStyle;
+  /** Statuses that count as success; 201 unless the request says otherwise. */
+  expect?: readonly number[];
+  /** Builds the record from the envelope's "data" (and the status, for requests with two answers). */
+  build: (data: unknown, status: number) => T;
+  /** Runs with the raw reply text on success, before it is decoded (stores "user_details"). */
+  beforeDecode?: (text: string) => Promise<void>;
+}
+
+/**
+ * An action request: POST JSON, succeed only on the expected status. Time-outs, socket failures and
+ * failures while building the record are logged in the given style and returned as values; a reply
+ * that is not JSON rejects the returned promise.
+ */
+export async function action<T>(o: ActionOptions<T>): Promise<ActionResult<T>> {
+  if (o.startLog !== undefined) print(o.startLog);
+  let reply: Reply;
+  try {
+    reply = await send(o.path, {
+      body: o.body,
+      ...(o.token !== undefined ? { token: o.token } : {}),
+      ...(o.timeoutMs !== undefined ? { timeoutMs: o.timeoutMs } : {}),
+    });
+  } catch (e) {
+    const failure: Failure =
+      e instanceof RequestTimeout ? { kind: 'timeout', error: e } : { kind: 'socket', error: asError(e) };
+    logFailure(o.style, failure);
+    return { ok: false, ...failure };
+  }
+  if (!(o.expect ?? [201]).includes(reply.status)) return { ok: false, kind: 'refused', status: reply.status };
+  if (o.beforeDecode) await o.beforeDecode(reply.text);
+  const data = envelopeData(reply.text);
+  try {
+    return { ok: true, value: o.build(data, reply.status), status: reply.status };
+  } catch (e) {
+    const failure: Failure = { kind: 'programming', error: asError(e) };
+    logFailure(o.style, failure);
+    return { ok: false, ...failure };
+  }
+}
+
+/** The value of a successful result, or absent. */
+export function valueOf<T>(result: ActionResult<T>): T | undefined {
+  return result.ok ? result.value : undefined;
+}
+
+export interface RecordStream<T> {
+  /** Starts delivery; returns a function that stops it. */
+  listen(handlers: { onData: (record: T) => void; onError?: (error: unknown) => void; onDone?: () => void }): () => void;
+}
+
+/**
+ * A list request: GET, print the URL, and complete as soon as the headers arrive with a stream that
+ * emits one record per element of the envelope's "data" until the first one that fails.
+ * Failures reach the stream (or, before the headers, the returned promise); nothing is caught.
+ */
+export async function list<T>(path: string, build: (json: unknown) => T, token?: string): Promise<RecordStream<T>> {
+  const url = urlFor(path);
+  print(url);
+  const headers: Record<string, string> = {};
+  if (token !== undefined) headers['x-access-token'] = token;
+  const response = await fetch(url, { method: 'GET', headers });
+  const bytes = response.arrayBuffer();
+  // Keep an early failure of the body from surfacing as unhandled before anyone listens.
+  bytes.catch(() => undefined);
+  return {
+    listen({ onData, onError, onDone }) {
+      let stopped = false;
+      void (async () => {
+        try {
+          const text = new TextDecoder('utf-8').decode(await bytes);
+          const items = Helper.getData(JSON.parse(text));
+          if (!Array.isArray(items)) throw new TypeError('"data" is not a list');
+          for (const item of items) {
+            if (stopped) return;
+            onData(build(item));
+          }
+        } catch (e) {
+          if (!stopped) onError?.(e);
+        }
+        if (!stopped) onDone?.();
+      })();
+      return () => {
+        stopped = true;
+      };
+    },
+  };
+}
+
+/** A `CustomTrace` line naming the caller. */
+export function traceLog(message: string): void {
+  print(CustomTrace.here(message).toString());
+}
