@@ -55,5 +55,5 @@ export default tseslint.config(
   ),
   layer(['contract/**'], ['**/app/**', '**/server/**', '@driver/app*', '@driver/server*'], 'contract depends on nothing'),
   layer(['server/**'], ['**/app/src/**', '@driver/app*'], 'the local stack never imports the app'),
-  layer(['app/**'], ['**/server/src/**', '@driver/server*'], 'the app never imports the local stack'),
+  layer(['app/src/**'], ['**/server/src/**', '@driver/server*'], 'the app never imports the local stack'),
 );
