@@ -1,0 +1,63 @@
+/** A point on the map in degrees. */
+export interface MapPoint {
+  latitude: number;
+  longitude: number;
+}
+
+/**
+ * Where the camera looks. `zoom` counts in 256-pixel tiles (zoom 0 shows the world in 256 pixels),
+ * `tilt` and `bearing` are degrees.
+ */
+export interface CameraPosition {
+  target: MapPoint;
+  zoom: number;
+  tilt: number;
+  bearing: number;
+}
+
+export interface MapMarker {
+  id: string;
+  position: MapPoint;
+  /** PNG bytes of the marker's picture, drawn at its own pixel size. */
+  image: Uint8Array;
+  /** Degrees clockwise from north. */
+  rotation?: number;
+}
+
+export interface RouteLine {
+  id: string;
+  points: readonly MapPoint[];
+  /** CSS colour. */
+  color: string;
+  /** Line width in pixels. */
+  width: number;
+}
+
+export interface MapViewOptions {
+  initialCamera: CameraPosition;
+  /** Shows the compass and the zoom buttons. */
+  controls?: boolean;
+}
+
+/** A live map drawn into a container element. */
+export interface MapController {
+  readonly camera: CameraPosition;
+  /** Resolves when the move has ended (at once when `durationMs` is 0). */
+  animateCamera(camera: CameraPosition, durationMs?: number): Promise<void>;
+  /** Replaces every marker on the map. */
+  setMarkers(markers: readonly MapMarker[]): void;
+  /** Replaces every route line on the map. */
+  setRoutes(routes: readonly RouteLine[]): void;
+  /** Removes the map and frees its resources; the controller must not be used afterwards. */
+  destroy(): void;
+}
+
+export interface MapViewPort {
+  /**
+   * Creates a map in `container`, loading the style the configuration names. The container gets
+   * `data-map-state="loaded"` once the style and the first tiles have been drawn.
+   */
+  create(container: HTMLElement, options: MapViewOptions): Promise<MapController>;
+  /** Loads an image asset, scales it to `width` pixels (height in proportion) and yields it as PNG bytes. */
+  decodeImage(url: string, width: number): Promise<Uint8Array>;
+}
