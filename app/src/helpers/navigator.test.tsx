@@ -1,0 +1,148 @@
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { useState } from 'react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import {
+  cupertinoRoute,
+  handleSystemBack,
+  Navigator,
+  NavigatorKey,
+  TRANSITION_MS,
+  useNavigator,
+  useRefuseBack,
+  type RouteSettings,
+} from './navigator';
+import { Scaffold, ScaffoldKey } from './navigator_scaffold';
+
+function Counter({ label }: { label: string }) {
+  const [n, setN] = useState(0);
+  return <button onClick={() => setN(n + 1)}>{`${label} ${n}`}</button>;
+}
+
+function Refusing() {
+  useRefuseBack();
+  return <p>refusing</p>;
+}
+
+function Picker() {
+  const nav = useNavigator();
+  return <button onClick={() => nav.pop('picked')}>pick</button>;
+}
+
+const table = (s: RouteSettings) =>
+  cupertinoRoute(() => {
+    switch (s.name) {
+      case '/Counter':
+        return <Counter label="count" />;
+      case '/Refusing':
+        return <Refusing />;
+      case '/Picker':
+        return <Picker />;
+      default:
+        return <p>{`page ${s.name}`}</p>;
+    }
+  });
+
+function mount(initialRoute = '/Counter') {
+  const key = new NavigatorKey();
+  render(<Navigator navigatorKey={key} onGenerateRoute={table} initialRoute={initialRoute} />);
+  return key.currentState!;
+}
+
+const browserBack = () => act(() => void window.dispatchEvent(new PopStateEvent('popstate')));
+
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
+
+describe('navigator', () => {
+  it('gives the opener the result the page pops with', async () => {
+    const nav = mount();
+    let opened!: Promise<string | undefined>;
+    act(() => void (opened = nav.pushNamed<string>('/Picker')));
+    fireEvent.click(screen.getByText('pick'));
+    await expect(opened).resolves.toBe('picked');
+  });
+
+  it('keeps the page below mounted and hidden, with its state', () => {
+    const nav = mount();
+    fireEvent.click(screen.getByText('count 0'));
+    act(() => void nav.pushNamed('/Other'));
+    const below = screen.getByText('count 1', { selector: 'button' }).closest('.nav-page');
+    expect(below?.getAttribute('aria-hidden')).toBe('true');
+    act(() => void nav.pop());
+    expect(screen.getByText('count 1').closest('.nav-page')?.getAttribute('aria-hidden')).toBeNull();
+  });
+
+  it('drops a popped page once its exit has run', () => {
+    vi.useFakeTimers();
+    const nav = mount();
+    act(() => void nav.pushNamed('/Other'));
+    act(() => void nav.pop());
+    expect(screen.queryByText('page /Other')).not.toBeNull();
+    act(() => void vi.advanceTimersByTime(TRANSITION_MS));
+    expect(screen.queryByText('page /Other')).toBeNull();
+  });
+
+  it.each([
+    ['the system back', () => act(() => void handleSystemBack())],
+    ['the browser back', browserBack],
+  ])('a refusing page refuses %s; a plain one is popped', (_name, goBack) => {
+    const nav = mount();
+    act(() => void nav.pushNamed('/Refusing'));
+    goBack();
+    expect(nav.routes).toHaveLength(2);
+    expect(document.querySelector('.nav-current .nav-edge')).toBeNull();
+
+    act(() => void nav.pushReplacementNamed('/Plain'));
+    expect(document.querySelector('.nav-current .nav-edge')).not.toBeNull();
+    goBack();
+    expect(nav.routes).toHaveLength(1);
+  });
+
+  it('replacing hands the result to the replaced page opener; removing until none leaves no page below', async () => {
+    const nav = mount();
+    let first!: Promise<unknown>;
+    act(() => void (first = nav.pushNamed('/A')));
+    act(() => void nav.pushReplacementNamed('/B', undefined, 'replaced'));
+    await expect(first).resolves.toBe('replaced');
+    act(() => void nav.pushNamedAndRemoveUntil('/C', () => false));
+    expect(nav.canPop()).toBe(false);
+    expect(handleSystemBack()).toBe(false);
+  });
+
+  it('sends the back to the inner navigator first, then to the one around it', () => {
+    const outer = mount('/Outer');
+    const innerKey = new NavigatorKey();
+    act(() => void outer.push(cupertinoRoute(() => <Navigator navigatorKey={innerKey} onGenerateRoute={table} initialRoute="/In1" />)));
+    act(() => void innerKey.currentState!.pushNamed('/In2'));
+    act(() => void handleSystemBack());
+    expect(innerKey.currentState!.routes).toHaveLength(1);
+    expect(outer.routes).toHaveLength(2);
+    act(() => void handleSystemBack());
+    expect(outer.routes).toHaveLength(1);
+  });
+});
+
+describe('scaffold key', () => {
+  function Screen({ k }: { k: ScaffoldKey }) {
+    return (
+      <Scaffold scaffoldKey={k}>
+        <p>screen</p>
+      </Scaffold>
+    );
+  }
+
+  it('shows message bars while its screen is in place and skips them once the route has left', () => {
+    const k = new ScaffoldKey();
+    const key = new NavigatorKey();
+    render(<Navigator navigatorKey={key} onGenerateRoute={table} home={() => <Screen k={k} />} />);
+    act(() => k.showSnackBar('hello'));
+    expect(screen.getByRole('status').textContent).toBe('hello');
+    act(() => void key.currentState!.pushReplacementNamed('/Next'));
+    expect(k.mounted).toBe(false);
+    expect(k.navigator).toBeUndefined();
+    act(() => k.showSnackBar('late'));
+    expect(screen.queryByText('late')).toBeNull();
+  });
+});

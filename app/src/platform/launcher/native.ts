@@ -1,0 +1,14 @@
+import { AppLauncher } from '@capacitor/app-launcher';
+import { hasOpenableScheme, type LauncherPort } from './definitions';
+
+export const nativeLauncher = {
+  async canLaunch(url) {
+    if (!hasOpenableScheme(url)) return false;
+    // Web links always open in the browser; ask the system only about the other schemes.
+    if (url.startsWith('http')) return true;
+    return (await AppLauncher.canOpenUrl({ url })).value;
+  },
+  async launch(url) {
+    if (hasOpenableScheme(url)) await AppLauncher.openUrl({ url });
+  },
+} satisfies LauncherPort;
