@@ -9,4 +9,21 @@ export interface ChatJson {
   receiver_id?: number | null;
   /** "rider" or "driver". */
   sender_model?: string | null;
+  /** The trip the message belongs to; read by the rider's side, ignored by the driver's app. */
+  trip_id?: number | null;
 }
+
+/** Body of "save_message": the driver writes to the rider of one of the driver's trips. */
+export interface SaveMessageBody {
+  message: string;
+  sender_model: 'driver';
+  sender_id: number;
+  receiver_id: number;
+  trip_id: number;
+}
+
+export const CHAT_PATHS = {
+  /** Followed by the trip's id. */
+  chats: 'chats/',
+  saveMessage: 'save_message',
+} as const;
