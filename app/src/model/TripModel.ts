@@ -1,0 +1,116 @@
+import { CardDetail } from './CardDetail';
+import { DestinationModel } from './DestinationModel';
+import { JsonReader } from './JsonReader';
+import { PaymentMethod } from './PaymentMethod';
+import { PromotionModel } from './PromotionModel';
+import { RiderModel } from './RiderModel';
+import { TripDistanceModel } from './TripDistanceModel';
+import { VehicleModel } from './VehicleModel';
+import { valueClass } from './value_class';
+
+/** The statuses the backend sets; any other text is shown as it stands. */
+export type TripStatus =
+  | 'pending'
+  | 'driving_to_rider'
+  | 'arrived_at_pickup_point'
+  | 'trip_in_progress'
+  | 'completed'
+  | 'driver_cancelled'
+  | 'rider_cancelled'
+  | 'driver_not_found';
+
+const STATUS_TEXT: Readonly<Record<string, string>> = {
+  pending: 'Looking for a driver',
+  driving_to_rider: 'Driving To Rider',
+  arrived_at_pickup_point: 'Waiting For Rider',
+  trip_in_progress: 'Trip in progress',
+  driver_cancelled: 'You cancelled',
+  rider_cancelled: 'Rider Cancelled ',
+};
+
+const CHAT_STATUSES: readonly string[] = ['driving_to_rider', 'arrived_at_pickup_point', 'trip_in_progress'];
+
+interface TripFields {
+  id?: number;
+  amount: number;
+  service_fee: number;
+  waiting_fee: number;
+  /** Minutes waited; absent counts as 0. */
+  waiting_time: number;
+  is_free_ride?: boolean;
+  createdAt?: string;
+  status?: string;
+  distance?: TripDistanceModel;
+  rider?: RiderModel;
+  payment_method?: PaymentMethod;
+  card?: CardDetail;
+  destination?: DestinationModel;
+  pickup?: DestinationModel;
+}
+
+export class TripModel extends valueClass<TripFields>() {
+  /** Fare, waiting fee and service fee together. */
+  get total(): number {
+    return this.amount + this.waiting_fee + this.service_fee;
+  }
+
+  get statusExplainer(): string {
+    const status = this.status ?? '';
+    return STATUS_TEXT[status] ?? status;
+  }
+
+  get can_chat(): boolean {
+    return this.status !== undefined && CHAT_STATUSES.includes(this.status);
+  }
+
+  get can_rate(): boolean {
+    return this.status === 'completed';
+  }
+
+  static fromJson(json: unknown): TripModel {
+    const r = JsonReader.of('TripModel', json);
+    const id = r.int('id');
+    r.int('destination_id');
+    r.int('driver_id');
+    const amount = r.amount('amount');
+    r.amount('cost_per_km');
+    r.amount('waiting_fee_per_minute');
+    const service_fee = r.amount('service_fee');
+    const waiting_time = r.int('waiting_time') ?? 0;
+    const is_free_ride = r.bool('is_free_ride');
+    const createdAt = r.text('createdAt');
+    r.int('promotion_id');
+    r.amount('discount');
+    const waiting_fee = r.amount('waiting_fee');
+    r.amount('total_distance');
+    r.int('rider_id');
+    for (const key of ['request_time', 'driver_accept_time', 'pickup_arrival_time', 'trip_start_time']) r.text(key);
+    r.object('promotion', PromotionModel.fromJson);
+    r.object('vehicle', VehicleModel.fromJson);
+    const distance = r.object('distance', TripDistanceModel.fromJson);
+    const rider = r.object('rider', RiderModel.fromJson);
+    const payment_method = r.object('payment_method', PaymentMethod.fromJson);
+    const card = r.object('card', CardDetail.fromJson);
+    r.text('destination_arrival_time');
+    const status = r.text('status');
+    const destination = r.object('destination', DestinationModel.fromJson);
+    const pickup = r.object('pickup', DestinationModel.fromJson);
+    r.int('payment_method_id');
+    return new TripModel({
+      id,
+      amount,
+      service_fee,
+      waiting_fee,
+      waiting_time,
+      is_free_ride,
+      createdAt,
+      status,
+      distance,
+      rider,
+      payment_method,
+      card,
+      destination,
+      pickup,
+    });
+  }
+}
