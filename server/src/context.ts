@@ -1,0 +1,130 @@
+import { createHash, randomBytes } from 'node:crypto';
+import type { FastifyRequest } from 'fastify';
+import type { ServerEventName, ServerToClientEvents } from '@driver/contract';
+import { ACCESS_TOKEN_HEADER } from '@driver/contract';
+import type { Db } from './db/open';
+import type { DriverRow, RiderRow, SessionRow } from './db/rows';
+import { HttpError } from './errors';
+
+export { HttpError } from './errors';
+export { parseBody, parseIdParam, v } from './validate';
+export type { Check } from './validate';
+
+export interface Clock {
+  /** Milliseconds since the epoch. */
+  now(): number;
+}
+
+export const systemClock: Clock = { now: () => Date.now() };
+
+export type Role = 'driver' | 'rider';
+
+/** Delivers socket events to every connection of a driver or a rider. */
+export interface EventHub {
+  toDriver<E extends ServerEventName>(driverId: number, event: E, payload: Parameters<ServerToClientEvents[E]>[0]): void;
+  toRider<E extends ServerEventName>(riderId: number, event: E, payload: Parameters<ServerToClientEvents[E]>[0]): void;
+  /** Closes the connections that authenticated with the token of this hash. */
+  closeSession(tokenHash: string): void;
+  /** Ids of the drivers or riders with at least one open connection. */
+  connected(role: Role): Set<number>;
+}
+
+/** A hub with no connections: for code that runs before the event server is attached. */
+export const silentHub: EventHub = {
+  toDriver: () => undefined,
+  toRider: () => undefined,
+  closeSession: () => undefined,
+  connected: () => new Set(),
+};
+
+export interface DriverSession {
+  driver: DriverRow;
+  token: string;
+  tokenHash: string;
+}
+
+export interface ServerContext {
+  db: Db;
+  now(): number;
+  events: EventHub;
+  /** The fixed value the app sends as "x-access-token" on "settings". */
+  settingsToken: string;
+  /** Issues a new token for a driver or rider; only its hash is stored. */
+  issueToken(role: Role, subjectId: number): string;
+  /** The live session of a token, if any. */
+  sessionOf(token: string): SessionRow | undefined;
+  revokeToken(tokenHash: string): void;
+  /** The driver acting on this request: 401 without a valid driver token. */
+  driverFromToken(request: FastifyRequest): DriverSession;
+  /** As `driverFromToken`, and 403 when the token belongs to another driver than `driverId`. */
+  requireDriver(request: FastifyRequest, driverId: number): DriverSession;
+  /** The rider a token belongs to, for the event server and the simulation. */
+  riderFromToken(token: string): RiderRow | undefined;
+}
+
+export const hashToken = (token: string): string => createHash('sha256').update(token).digest('hex');
+
+/** Sessions end after this long without a new sign-in. */
+export const SESSION_LIFETIME_MS = 90 * 86_400_000;
+
+export function tokenOf(request: FastifyRequest): string | undefined {
+  const header = request.headers[ACCESS_TOKEN_HEADER];
+  return typeof header === 'string' && header.length > 0 && header.length <= 200 ? header : undefined;
+}
+
+export interface ContextOptions {
+  db: Db;
+  clock?: Clock;
+  settingsToken: string;
+  events?: EventHub;
+}
+
+export function createContext(options: ContextOptions): ServerContext {
+  const { db, clock = systemClock } = options;
+  const findSession = db.prepare<[string, number], SessionRow>(
+    'SELECT * FROM sessions WHERE token_hash = ? AND revoked_at IS NULL AND created_at > ?',
+  );
+  const findDriver = db.prepare<[number], DriverRow>('SELECT * FROM drivers WHERE id = ?');
+  const findRider = db.prepare<[number], RiderRow>('SELECT * FROM riders WHERE id = ?');
+
+  const ctx: ServerContext = {
+    db,
+    now: () => clock.now(),
+    events: options.events ?? silentHub,
+    settingsToken: options.settingsToken,
+    issueToken(role, subjectId) {
+      const token = randomBytes(32).toString('base64url');
+      db.prepare('INSERT INTO sessions (token_hash, role, subject_id, created_at) VALUES (?, ?, ?, ?)').run(
+        hashToken(token),
+        role,
+        subjectId,
+        clock.now(),
+      );
+      return token;
+    },
+    sessionOf(token) {
+      return findSession.get(hashToken(token), clock.now() - SESSION_LIFETIME_MS);
+    },
+    revokeToken(tokenHash) {
+      db.prepare('UPDATE sessions SET revoked_at = ? WHERE token_hash = ? AND revoked_at IS NULL').run(clock.now(), tokenHash);
+    },
+    driverFromToken(request) {
+      const token = tokenOf(request);
+      if (token === undefined) throw new HttpError(401, 'Sign in first: the access token is missing');
+      const session = ctx.sessionOf(token);
+      const driver = session?.role === 'driver' ? findDriver.get(session.subject_id) : undefined;
+      if (!session || !driver) throw new HttpError(401, 'The access token is not valid; sign in again');
+      return { driver, token, tokenHash: session.token_hash };
+    },
+    requireDriver(request, driverId) {
+      const session = ctx.driverFromToken(request);
+      if (session.driver.id !== driverId) throw new HttpError(403, 'This belongs to another driver');
+      return session;
+    },
+    riderFromToken(token) {
+      const session = ctx.sessionOf(token);
+      return session?.role === 'rider' ? findRider.get(session.subject_id) : undefined;
+    },
+  };
+  return ctx;
+}
