@@ -1,0 +1,4 @@
+import { originConfigAsset } from './web';
+
+// The WebView serves the bundled web assets at its own origin, so the bundled file is one fetch away.
+export const nativeConfigAsset = originConfigAsset(document.baseURI);

@@ -1,0 +1,11 @@
+import { Preferences } from '@capacitor/preferences';
+import { typedPreferences } from './definitions';
+
+// One adapter for both: the plugin keeps native preferences on the phone and localStorage on the web.
+export const capacitorPreferences = typedPreferences({
+  async get(key) {
+    return (await Preferences.get({ key })).value;
+  },
+  set: (key, value) => Preferences.set({ key, value }),
+  remove: (key) => Preferences.remove({ key }),
+});

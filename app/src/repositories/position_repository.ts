@@ -1,0 +1,11 @@
+import { Notifier } from '../helpers/Notifier';
+import type { LocationPosition } from '../model/LocationPosition';
+
+/** The driver's last known position and its address. */
+export const current_position = new Notifier<LocationPosition | undefined>(undefined);
+
+/** Where the home screen first found the driver. */
+export const pickup = new Notifier<LocationPosition | undefined>(undefined);
+
+/** Destination of the route preview. */
+export const destination = new Notifier<LocationPosition | undefined>(undefined);

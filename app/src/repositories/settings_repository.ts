@@ -1,0 +1,60 @@
+import { CustomTrace } from '../helpers/custom_trace';
+import { GlobalConfiguration } from '../helpers/global_configuration';
+import { print } from '../helpers/log';
+import { Notifier } from '../helpers/Notifier';
+import { send, urlFor, type Reply } from '../helpers/requests';
+import { Setting } from '../model/Setting';
+import { preferences } from '../platform/preferences';
+
+/** The settings in force; all defaults until the settings reply has been applied. Never absent. */
+export const setting = new Notifier<Setting>(new Setting());
+
+const PATH = 'settings';
+/** Back-off of a settings request that could not be sent: doubling, capped. */
+export const RETRY_FIRST_MS = 1000;
+export const RETRY_MAX_MS = 30_000;
+
+async function apply(reply: Reply): Promise<void> {
+  print('correct');
+  const data: unknown = (JSON.parse(reply.text) as Record<string, unknown> | null)?.['data'];
+  if (data === undefined || data === null) return;
+  await preferences.set('settings', JSON.stringify(data));
+  const record = Setting.fromJson(data);
+  const language = await preferences.get('language');
+  if (language !== null) record.mobileLanguage.value = language;
+  record.brightness.value = (await preferences.getBool('isDark')) === true ? 'dark' : 'light';
+  setting.value = record;
+  setting.notify();
+}
+
+/**
+ * Asks once for the remote settings and applies a 201 reply to `setting`. A request that could not be
+ * sent completes with the defaults at once and is sent again with back-off until a reply arrives, so
+ * the splash screen, which waits for the settings, is not stuck on a passing loss of connection.
+ */
+export function initSettings(): Promise<Setting> {
+  return attempt(RETRY_FIRST_MS);
+}
+
+async function attempt(nextDelayMs: number): Promise<Setting> {
+  const url = urlFor(PATH);
+  let reply: Reply;
+  try {
+    reply = await send(PATH, { method: 'GET', token: GlobalConfiguration.value.settings_token });
+  } catch {
+    print(CustomTrace.here(url).toString());
+    setTimeout(() => void attempt(Math.min(nextDelayMs * 2, RETRY_MAX_MS)), nextDelayMs);
+    return Setting.fromJson({});
+  }
+  if (reply.status !== 201) {
+    print(CustomTrace.here(reply.text).toString());
+    return setting.value;
+  }
+  try {
+    await apply(reply);
+  } catch {
+    print(CustomTrace.here(url).toString());
+    return Setting.fromJson({});
+  }
+  return setting.value;
+}
