@@ -1,0 +1,56 @@
+import { print } from './helpers/log';
+import { current_position } from './repositories/position_repository';
+import { call_request, current_trip, current_trip_search, get_current_trip, poll_trip, poll_upcoming_trip } from './repositories/trip_repository';
+import { currentuser, signedInDriverId } from './repositories/user_repository';
+import { detach } from './detach';
+
+export const FIND_PERIOD_MS = 10_000;
+export const POLL_PERIOD_MS = 15_000;
+
+// Each timer is made once per process and never cancelled.
+let findTimer: ReturnType<typeof setInterval> | undefined;
+let pollTimer: ReturnType<typeof setInterval> | undefined;
+
+/** One tick of the search for a trip under way: sends only until the backend has answered once. */
+export function findTick(): void {
+  print('finding current trip');
+  const driverId = signedInDriverId();
+  if (driverId !== undefined && current_trip.value === undefined && current_trip_search.value === 'pending') {
+    detach(get_current_trip({ driver_id: driverId }));
+    return;
+  }
+  print('not finding trip');
+  print(current_trip_search.value);
+}
+
+/** One tick of the poll: the upcoming trip (even before sign-in), a held call request, the current trip. */
+export function pollTick(): void {
+  detach(poll_upcoming_trip({ driver_id: currentuser.value.id ?? 0 }));
+  if (call_request.value !== undefined) call_request.notify();
+  print('polling_trip');
+  const trip = current_trip.value;
+  const driverId = signedInDriverId();
+  const position = current_position.value;
+  if (trip?.id !== undefined && driverId !== undefined && position !== undefined && trip.status !== 'completed') {
+    detach(
+      poll_trip({
+        trip_id: trip.id,
+        id: driverId,
+        longitude: position.latLng.longitude,
+        latitude: position.latLng.latitude,
+      }),
+    );
+    return;
+  }
+  print('not polling trip');
+}
+
+/** Starts the 10-second search; its first tick comes one full period after start. */
+export function FindActiveTrip(): void {
+  findTimer ??= setInterval(findTick, FIND_PERIOD_MS);
+}
+
+/** Starts the 15-second poll; its first tick comes one full period after start. */
+export function Poll(): void {
+  pollTimer ??= setInterval(pollTick, POLL_PERIOD_MS);
+}
