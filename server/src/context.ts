@@ -1,7 +1,8 @@
 import { createHash, randomBytes } from 'node:crypto';
-import type { FastifyRequest } from 'fastify';
-import type { ServerEventName, ServerToClientEvents } from '@driver/contract';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { Envelope, ServerEventName, ServerToClientEvents } from '@driver/contract';
 import { ACCESS_TOKEN_HEADER } from '@driver/contract';
+import type { SmsOutbox } from './access/sms';
 import type { Db } from './db/open';
 import type { DriverRow, RiderRow, SessionRow } from './db/rows';
 import { HttpError } from './errors';
@@ -47,6 +48,8 @@ export interface ServerContext {
   db: Db;
   now(): number;
   events: EventHub;
+  /** Where one-time codes are "sent": the console's outbox. */
+  sms: SmsOutbox;
   /** The fixed value the app sends as "x-access-token" on "settings". */
   settingsToken: string;
   /** Issues a new token for a driver or rider; only its hash is stored. */
@@ -77,6 +80,7 @@ export interface ContextOptions {
   clock?: Clock;
   settingsToken: string;
   events?: EventHub;
+  sms: SmsOutbox;
 }
 
 export function createContext(options: ContextOptions): ServerContext {
@@ -91,6 +95,7 @@ export function createContext(options: ContextOptions): ServerContext {
     db,
     now: () => clock.now(),
     events: options.events ?? silentHub,
+    sms: options.sms,
     settingsToken: options.settingsToken,
     issueToken(role, subjectId) {
       const token = randomBytes(32).toString('base64url');
@@ -127,4 +132,16 @@ export function createContext(options: ContextOptions): ServerContext {
     },
   };
   return ctx;
+}
+
+/** The success reply of every action: 201 with the payload under "data". */
+export function created<T>(reply: FastifyReply, data: T, message?: string): FastifyReply {
+  const body: Envelope<T> = message === undefined ? { data } : { data, message };
+  return reply.code(201).send(body);
+}
+
+/** A list reply: the records under "data". */
+export function listed<T>(reply: FastifyReply, data: T[]): FastifyReply {
+  const body: Envelope<T[]> = { data };
+  return reply.code(200).send(body);
 }

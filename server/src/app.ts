@@ -1,0 +1,128 @@
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import fastifyStatic from '@fastify/static';
+import Fastify from 'fastify';
+import type { FastifyError, FastifyInstance } from 'fastify';
+import type { ErrorReply } from '@driver/contract';
+import { SmsOutbox } from './access/sms';
+import * as account from './api/account';
+import * as driver from './api/driver';
+import * as settings from './api/settings';
+import type { Clock, ServerContext } from './context';
+import { createContext, HttpError, systemClock } from './context';
+import { openDatabase } from './db/open';
+import { SocketHub } from './events/hub';
+import type { EventServer } from './events/hub';
+import { attachEventServer } from './events/server';
+import { registerLegalPages } from './legal/pages';
+
+export interface ServerOptions {
+  /** Folder of the SQLite file; created and seeded on first start. */
+  dataDir: string;
+  /** 0 (the default) picks a free port. */
+  port?: number;
+  host?: string;
+  /** The built app (app/dist), served at "/". */
+  appDist?: string;
+  settingsToken?: string;
+  clock?: Clock;
+  /** One line per request (method, path, status, time) and server errors; never bodies, headers or tokens. */
+  log?: (line: string) => void;
+}
+
+export interface RunningServer {
+  app: FastifyInstance;
+  ctx: ServerContext;
+  io: EventServer;
+  url: string;
+  close(): Promise<void>;
+}
+
+export const DEFAULT_SETTINGS_TOKEN = '482913';
+/** Request bodies above this size are refused with 413. */
+export const BODY_LIMIT = 64 * 1024;
+
+const API_PREFIXES = ['/api/', '/sim/', '/maps/', '/legal/', '/socket.io/'];
+
+function errorReply(error: FastifyError | HttpError | Error): { status: number; body: ErrorReply } {
+  if (error instanceof HttpError) return { status: error.status, body: { message: error.message } };
+  const status = 'statusCode' in error && typeof error.statusCode === 'number' ? error.statusCode : 500;
+  if (status >= 500) return { status: 500, body: { message: 'Something went wrong on the server' } };
+  // The parser's own texts may quote the body back; answer with a plain one.
+  if (error instanceof SyntaxError || ('code' in error && error.code === 'FST_ERR_CTP_INVALID_JSON_BODY')) {
+    return { status: 400, body: { message: 'The body is not valid JSON' } };
+  }
+  return { status, body: { message: error.message } };
+}
+
+export async function buildServer(options: ServerOptions): Promise<RunningServer> {
+  const clock = options.clock ?? systemClock;
+  const log = options.log ?? (() => undefined);
+  const db = openDatabase(options.dataDir, clock.now());
+  const hub = new SocketHub();
+  const ctx = createContext({
+    db,
+    clock,
+    settingsToken: options.settingsToken ?? DEFAULT_SETTINGS_TOKEN,
+    events: hub,
+    sms: new SmsOutbox(),
+  });
+
+  const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT });
+
+  app.addHook('onResponse', async (request, reply) => {
+    log(`${request.method} ${request.url.split('?')[0] ?? ''} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)}ms`);
+  });
+
+  app.setErrorHandler((error: FastifyError | Error, request, reply) => {
+    const { status, body } = errorReply(error);
+    if (status >= 500) log(`error on ${request.method} ${request.url.split('?')[0] ?? ''}: ${error.stack ?? error.message}`);
+    return reply.code(status).send(body);
+  });
+
+  const appDist = options.appDist;
+  const hasApp = appDist !== undefined && existsSync(join(appDist, 'index.html'));
+  if (hasApp) await app.register(fastifyStatic, { root: appDist, prefix: '/' });
+
+  app.setNotFoundHandler((request, reply) => {
+    const path = request.url.split('?')[0] ?? '';
+    if (API_PREFIXES.some((prefix) => path.startsWith(prefix)) || request.method !== 'GET') {
+      const body: ErrorReply = { message: `No such endpoint: ${request.method} ${path}` };
+      return reply.code(404).send(body);
+    }
+    // A single-page app: every other path is one of its routes.
+    if (hasApp) return reply.sendFile('index.html');
+    return reply.code(404).type('text/plain').send('The app is not built yet: run "npm run build -w app".');
+  });
+
+  await app.register(
+    async (api) => {
+      settings.register(api, ctx);
+      account.register(api, ctx);
+      driver.register(api, ctx);
+    },
+    { prefix: '/api' },
+  );
+  registerLegalPages(app, ctx);
+
+  const io = attachEventServer(app.server, ctx, hub);
+
+  await app.listen({ port: options.port ?? 0, host: options.host ?? '127.0.0.1' });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : (options.port ?? 0);
+  const url = `http://${options.host && options.host !== '0.0.0.0' ? options.host : '127.0.0.1'}:${port}`;
+
+  return {
+    app,
+    ctx,
+    io,
+    url,
+    async close() {
+      await new Promise<void>((resolve) => {
+        void io.close(() => resolve());
+      });
+      await app.close();
+      db.close();
+    },
+  };
+}

@@ -1,0 +1,95 @@
+import type { Server as HttpServer } from 'node:http';
+import { Server } from 'socket.io';
+import { DRIVER_CALL_EVENTS, RIDER_CALL_EVENTS } from '@driver/contract';
+import type { ServerContext } from '../context';
+import { hashToken, v } from '../context';
+import { linkingTrip, recordCall } from './calls';
+import type { ConnectionData, EventServer, SocketHub } from './hub';
+import { roomOf, sessionRoom } from './hub';
+
+const checkAuth = v.object({ token: v.string({ min: 1, max: 200 }), setUsername: v.optional(v.string({ max: 200 })) });
+const checkUsername = v.object({
+  username: v.string({ max: 200 }),
+  type: v.oneOf(['driver']),
+  user_id: v.id,
+});
+const checkCall = (targetModel: 'rider' | 'driver') =>
+  v.object({
+    room_id: v.string({ min: 1, max: 200 }),
+    status: v.optional(v.string({ max: 40 })),
+    target_id: v.id,
+    target_model: v.oneOf([targetModel]),
+    trip_id: v.optional(v.id),
+  });
+const driverCall = checkCall('rider');
+const riderCall = checkCall('driver');
+
+/** Reads a payload with `check`; a payload that does not fit is dropped. */
+function read<T>(check: (value: unknown, name: string) => T, value: unknown): T | undefined {
+  try {
+    return check(value, 'payload');
+  } catch {
+    return undefined;
+  }
+}
+
+function authenticate(ctx: ServerContext, auth: unknown): ConnectionData | undefined {
+  const parsed = read(checkAuth, auth);
+  if (!parsed) return undefined;
+  const session = ctx.sessionOf(parsed.token);
+  if (!session) return undefined;
+  const data: ConnectionData = { role: session.role, id: session.subject_id, tokenHash: hashToken(parsed.token) };
+  if (parsed.setUsername !== undefined) data.username = parsed.setUsername;
+  return data;
+}
+
+/** socket.io on the HTTP server: authenticated connections and the routing between driver and rider. */
+export function attachEventServer(httpServer: HttpServer, ctx: ServerContext, hub: SocketHub): EventServer {
+  const io: EventServer = new Server(httpServer, { serveClient: false, maxHttpBufferSize: 64 * 1024 });
+  hub.attach(io);
+
+  io.use((socket, next) => {
+    const data = authenticate(ctx, socket.handshake.auth);
+    if (!data) {
+      next(new Error('unauthorised'));
+      return;
+    }
+    socket.data = data;
+    next();
+  });
+
+  io.on('connection', (socket) => {
+    const self = socket.data;
+    void socket.join([roomOf(self.role, self.id), sessionRoom(self.tokenHash)]);
+
+    if (self.role === 'driver') {
+      socket.on('change_username', (payload) => {
+        const parsed = read(checkUsername, payload);
+        // Only the authenticated driver's own id is honoured.
+        if (parsed && parsed.user_id === self.id) self.username = parsed.username;
+      });
+      for (const event of DRIVER_CALL_EVENTS) {
+        socket.on(event, (payload: unknown) => {
+          const call = read(driverCall, payload);
+          if (!call) return;
+          const trip = linkingTrip(ctx, self.id, call.target_id);
+          if (!trip) return;
+          const leg = { driverId: self.id, riderId: call.target_id, roomId: call.room_id, status: call.status ?? event };
+          hub.toRider(call.target_id, event, recordCall(ctx, leg, 'driver', event === 'call_request', trip));
+        });
+      }
+    } else {
+      for (const event of RIDER_CALL_EVENTS) {
+        socket.on(event, (payload: unknown) => {
+          const call = read(riderCall, payload);
+          if (!call) return;
+          const trip = linkingTrip(ctx, call.target_id, self.id, call.trip_id);
+          if (!trip) return;
+          const leg = { driverId: call.target_id, riderId: self.id, roomId: call.room_id, status: call.status ?? event };
+          hub.toDriver(call.target_id, event, recordCall(ctx, leg, 'rider', event === 'call_request', trip));
+        });
+      }
+    }
+  });
+  return io;
+}
