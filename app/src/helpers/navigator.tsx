@@ -11,30 +11,15 @@ import {
   type ReactNode,
 } from 'react';
 import { back } from '../platform/back';
-import { cupertinoRoute, type PageRoute } from './navigator_route';
-import { NavigatorState, type Layer, type RouteFactory } from './navigator_state';
+import { cupertinoRoute, type PageRoute, type RouteSettings } from './navigator_route';
+import { NavigatorState, type Layer, type NavigatorKey, type RouteFactory } from './navigator_state';
 import { useNotifier } from './useNotifier';
 import '../theme/navigator.css';
 
 export { cupertinoRoute, materialRoute, PageRoute } from './navigator_route';
 export type { RouteSettings, TransitionStyle } from './navigator_route';
-export { NavigatorState, TRANSITION_MS } from './navigator_state';
+export { NavigatorKey, NavigatorState, TRANSITION_MS } from './navigator_state';
 export type { RouteFactory, RoutePredicate } from './navigator_state';
-
-/** Identifies one navigator, so that code outside its pages can reach it. */
-export class NavigatorKey {
-  #state: NavigatorState | undefined;
-
-  /** The navigator while it is mounted. */
-  get currentState(): NavigatorState | undefined {
-    return this.#state;
-  }
-
-  /** @internal */
-  attach(state: NavigatorState | undefined): void {
-    this.#state = state;
-  }
-}
 
 interface RouteScope {
   readonly navigator: NavigatorState;
@@ -95,8 +80,8 @@ function register(entry: Mounted): () => void {
 
 export interface NavigatorProps {
   navigatorKey?: NavigatorKey;
-  /** Builds the route of every name pushed, and of `initialRoute`. */
-  onGenerateRoute: RouteFactory;
+  /** Builds the route of every name pushed, and of `initialRoute`; a nested navigator uses the one around it by default. */
+  onGenerateRoute?: RouteFactory;
   initialRoute?: string;
   /** The first page, when it is not a named route. */
   home?: () => ReactNode;
@@ -105,9 +90,12 @@ export interface NavigatorProps {
 /** A stack of pages kept in memory; every page stays mounted (hidden) while pages cover it. */
 export function Navigator({ navigatorKey, onGenerateRoute, initialRoute = '/', home }: NavigatorProps) {
   const parent = useContext(RouteContext);
-  const [state] = useState(
-    () => new NavigatorState(onGenerateRoute, home ? cupertinoRoute(home) : onGenerateRoute({ name: initialRoute })),
-  );
+  const [state] = useState(() => {
+    const outer = parent?.navigator;
+    const generate = onGenerateRoute ?? (outer ? (s: RouteSettings) => outer.routeFor(s) : undefined);
+    if (!generate) throw new Error('A root navigator needs onGenerateRoute');
+    return new NavigatorState(generate, home ? cupertinoRoute(home) : generate({ name: initialRoute }));
+  });
   useNotifier(state.changes);
 
   useLayoutEffect(() => {

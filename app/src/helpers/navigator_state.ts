@@ -165,3 +165,18 @@ export class NavigatorState {
     this.changes.value = this.changes.value + 1;
   }
 }
+
+/** Identifies one navigator, so that code outside its pages can reach it. */
+export class NavigatorKey {
+  #state: NavigatorState | undefined;
+
+  /** The navigator while it is mounted. */
+  get currentState(): NavigatorState | undefined {
+    return this.#state;
+  }
+
+  /** @internal */
+  attach(state: NavigatorState | undefined): void {
+    this.#state = state;
+  }
+}

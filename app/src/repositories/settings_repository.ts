@@ -1,13 +1,27 @@
+import { Colors } from '../helpers/app_config';
 import { CustomTrace } from '../helpers/custom_trace';
 import { GlobalConfiguration } from '../helpers/global_configuration';
 import { print } from '../helpers/log';
 import { Notifier } from '../helpers/Notifier';
+import { NavigatorKey } from '../helpers/navigator_state';
 import { send, urlFor, type Reply } from '../helpers/requests';
 import { Setting } from '../model/Setting';
 import { preferences } from '../platform/preferences';
 
 /** The settings in force; all defaults until the settings reply has been applied. Never absent. */
 export const setting = new Notifier<Setting>(new Setting());
+
+// The brand colours follow the settings in force.
+Colors.setSource(() => setting.value);
+
+/** How the latest settings request ended; the splash screen tells the driver when it could not be sent. */
+export const settings_outcome = new Notifier<'pending' | 'unsent' | 'refused' | 'applied'>('pending');
+
+/** The navigator of the app shell. */
+export const navigatorKey = new NavigatorKey();
+
+/** The navigator of the onboarding's own frame, where the sign-in flow runs. */
+export const navigatorKey26 = new NavigatorKey();
 
 const PATH = 'settings';
 /** Back-off of a settings request that could not be sent: doubling, capped. */
@@ -39,19 +53,23 @@ export function initSettings(): Promise<Setting> {
 async function attempt(nextDelayMs: number): Promise<Setting> {
   const url = urlFor(PATH);
   let reply: Reply;
+  settings_outcome.value = 'pending';
   try {
     reply = await send(PATH, { method: 'GET', token: GlobalConfiguration.value.settings_token });
   } catch {
     print(CustomTrace.here(url).toString());
+    settings_outcome.value = 'unsent';
     setTimeout(() => void attempt(Math.min(nextDelayMs * 2, RETRY_MAX_MS)), nextDelayMs);
     return Setting.fromJson({});
   }
   if (reply.status !== 201) {
+    settings_outcome.value = 'refused';
     print(CustomTrace.here(reply.text).toString());
     return setting.value;
   }
   try {
     await apply(reply);
+    settings_outcome.value = 'applied';
   } catch {
     print(CustomTrace.here(url).toString());
     return Setting.fromJson({});
