@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GlobalConfiguration, parseAppSettings } from '../helpers/global_configuration';
+import { UserModel } from '../model/UserModel';
 import { ChangeStatus, updatelocation } from './driver_repository';
+import { currentuser } from './user_repository';
 
 const driver = { id: 4, name: 'Ada', lastname: 'Obi', online_status: true, latitude: '6.5', longitude: '3.3' };
 
@@ -14,6 +16,7 @@ describe('driver_repository', () => {
       parseAppSettings({ api_base_url: '/api/', event_url: '/', settings_token: 's', map_style_url: '/m', maps_base_url: '/maps/api/' }),
     );
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    currentuser.value = UserModel.fromJson({ ...driver, access_token: 'tok-4' });
   });
   afterEach(() => {
     vi.unstubAllGlobals();
@@ -21,8 +24,8 @@ describe('driver_repository', () => {
   });
 
   it.each([
-    ['updatelocation', () => updatelocation({ id: 4, latitude: 6.5, longitude: 3.3 }, 'tok-4'), '#update location', { id: 4, latitude: 6.5, longitude: 3.3 }],
-    ['changestatus', () => ChangeStatus({ id: 4, status: true }, 'tok-4'), '#change status', { id: 4, status: true }],
+    ['updatelocation', () => updatelocation({ id: 4, latitude: 6.5, longitude: 3.3 }), '#update location', { id: 4, latitude: 6.5, longitude: 3.3 }],
+    ['changestatus', () => ChangeStatus({ id: 4, status: true }), '#change status', { id: 4, status: true }],
   ])('%s posts the body with the driver token and reads the driver record', async (path, call, startLog, body) => {
     const fetchMock = reply(201, { data: driver });
     vi.stubGlobal('fetch', fetchMock);
@@ -44,6 +47,6 @@ describe('driver_repository', () => {
     ['no connection', vi.fn(async () => Promise.reject(new TypeError('Failed to fetch')))],
   ])('yields nothing on %s', async (_, fetchMock) => {
     vi.stubGlobal('fetch', fetchMock);
-    expect(await ChangeStatus({ id: 4, status: false }, 'tok-4')).toBeUndefined();
+    expect(await ChangeStatus({ id: 4, status: false })).toBeUndefined();
   });
 });

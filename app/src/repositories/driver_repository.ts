@@ -2,16 +2,17 @@ import type { ChangeStatusBody, UpdateLocationBody } from '@driver/contract';
 import { DRIVER_PATHS } from '@driver/contract';
 import { action, valueOf } from '../helpers/requests';
 import { UserModel } from '../model/UserModel';
+import { driverToken } from './user_repository';
 
 // The backend checks the driver's token on both, so it goes along instead of an empty header.
 
 /** Reports the driver's position; the backend answers with the driver record. */
-export async function updatelocation(body: UpdateLocationBody, token: string | undefined): Promise<UserModel | undefined> {
+export async function updatelocation(body: UpdateLocationBody): Promise<UserModel | undefined> {
   return valueOf(
     await action({
       path: DRIVER_PATHS.updateLocation,
       body: { ...body },
-      token: token ?? '',
+      token: driverToken() ?? '',
       startLog: '#update location',
       style: 'trace',
       build: UserModel.fromJson,
@@ -20,12 +21,12 @@ export async function updatelocation(body: UpdateLocationBody, token: string | u
 }
 
 /** Asks the backend to put the driver online (true) or offline (false). */
-export async function ChangeStatus(body: ChangeStatusBody, token: string | undefined): Promise<UserModel | undefined> {
+export async function ChangeStatus(body: ChangeStatusBody): Promise<UserModel | undefined> {
   return valueOf(
     await action({
       path: DRIVER_PATHS.changeStatus,
       body: { ...body },
-      token: token ?? '',
+      token: driverToken() ?? '',
       startLog: '#change status',
       style: 'trace',
       build: UserModel.fromJson,
