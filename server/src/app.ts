@@ -8,6 +8,13 @@ import { SmsOutbox } from './access/sms';
 import * as account from './api/account';
 import * as driver from './api/driver';
 import * as settings from './api/settings';
+import * as addresses from './api/address';
+import * as chat from './api/chat';
+import * as earning from './api/earning';
+import * as faq from './api/faq';
+import * as notification from './api/notification';
+import * as payment from './api/payment';
+import * as push from './api/push';
 import type { Clock, ServerContext } from './context';
 import { createContext, HttpError, systemClock } from './context';
 import { openDatabase } from './db/open';
@@ -100,6 +107,13 @@ export async function buildServer(options: ServerOptions): Promise<RunningServer
       settings.register(api, ctx);
       account.register(api, ctx);
       driver.register(api, ctx);
+      addresses.register(api, ctx);
+      chat.register(api, ctx);
+      earning.register(api, ctx);
+      faq.register(api, ctx);
+      notification.register(api, ctx);
+      payment.register(api, ctx);
+      push.register(api, ctx);
     },
     { prefix: '/api' },
   );
@@ -108,8 +122,8 @@ export async function buildServer(options: ServerOptions): Promise<RunningServer
   const io = attachEventServer(app.server, ctx, hub);
 
   await app.listen({ port: options.port ?? 0, host: options.host ?? '127.0.0.1' });
-  const address = app.server.address();
-  const port = typeof address === 'object' && address ? address.port : (options.port ?? 0);
+  const bound = app.server.address();
+  const port = typeof bound === 'object' && bound ? bound.port : (options.port ?? 0);
   const url = `http://${options.host && options.host !== '0.0.0.0' ? options.host : '127.0.0.1'}:${port}`;
 
   return {

@@ -1,0 +1,123 @@
+import type { FastifyInstance } from 'fastify';
+import type { PaymentMethodJson } from '@driver/contract';
+import { PAYMENT_PATHS } from '@driver/contract';
+import type { ServerContext } from '../context';
+import { created, HttpError, listed, parseBody, parseIdParam, v } from '../context';
+import type { CardRow, PaymentMethodRow } from '../db/rows';
+import { cardJson, driverPaymentMethod } from '../records/account';
+
+const CARD_METHOD = 'card';
+
+const addCard = {
+  // Only the form is checked here; nothing of the number but its last four digits is kept.
+  card_number: v.string({ max: 40, pattern: /^\d(?: ?\d){12,18}$/, what: 'a card number of 13 to 19 digits' }),
+  cvv: v.string({ pattern: /^\d{3,4}$/, what: 'a CVV of 3 or 4 digits' }),
+  card_holder: v.string({ max: 100 }),
+  user_id: v.id,
+  expiry_date: v.string({ pattern: /^(0[1-9]|1[0-2])\/\d{2}$/, what: 'an expiry date written MM/YY' }),
+  payment_method_id: v.id,
+  is_default: v.int({ min: 0, max: 1 }),
+};
+
+const addDefaultCard = { payment_method_id: v.id, card_id: v.id, user_id: v.id };
+
+const addDefaultPaymentMethod = { payment_method_id: v.id, user_id: v.id };
+
+/** A card can be used through the last day of its expiry month ("MM/YY"), that is, until the next month begins. */
+function expiryOf(text: string): { month: number; year: number; endsAt: number } {
+  const [month = 0, yy = 0] = text.split('/').map(Number);
+  const year = 2000 + yy;
+  return { month, year, endsAt: Date.UTC(year, month, 1) };
+}
+
+export function register(app: FastifyInstance, ctx: ServerContext): void {
+  const { db } = ctx;
+  const methods = db.prepare<[], PaymentMethodRow>('SELECT * FROM payment_methods ORDER BY id');
+  const findMethod = db.prepare<[number], PaymentMethodRow>('SELECT * FROM payment_methods WHERE id = ?');
+  const findCard = db.prepare<[number], CardRow>('SELECT * FROM cards WHERE id = ?');
+  const cardCount = db.prepare<[number, number], { count: number }>(
+    `SELECT count(*) AS count FROM cards WHERE owner_role = 'driver' AND owner_id = ? AND payment_method_id = ?`,
+  );
+  const clearDefault = db.prepare<[number, number]>(
+    `UPDATE cards SET is_default = 0 WHERE owner_role = 'driver' AND owner_id = ? AND payment_method_id = ?`,
+  );
+  const setDefault = db.prepare<[number]>('UPDATE cards SET is_default = 1 WHERE id = ?');
+  const insertCard = db.prepare<[number, number, string, string, number, number, number, number], CardRow>(
+    `INSERT INTO cards (owner_role, owner_id, payment_method_id, last4, holder, expiry_month, expiry_year,
+      is_default, created_at) VALUES ('driver', ?, ?, ?, ?, ?, ?, ?, ?) RETURNING *`,
+  );
+  const setDriverMethod = db.prepare<[number, number]>('UPDATE drivers SET payment_method_id = ? WHERE id = ?');
+
+  const existingMethod = (id: number): PaymentMethodRow => {
+    const method = findMethod.get(id);
+    if (!method) throw new HttpError(404, 'No such payment method');
+    return method;
+  };
+
+  const methodOf = (driverId: number, methodId: number): PaymentMethodJson => {
+    const method = driverPaymentMethod(db, driverId, methodId);
+    if (!method) throw new Error(`payment method ${methodId} vanished`);
+    return method;
+  };
+
+  app.get(`/${PAYMENT_PATHS.paymentMethods}:driverId`, async (request, reply) => {
+    const { driver } = ctx.requireDriver(request, parseIdParam(request, 'driverId'));
+    return listed(reply, methods.all().map((method) => methodOf(driver.id, method.id)));
+  });
+
+  app.post(`/${PAYMENT_PATHS.addCard}`, async (request, reply) => {
+    const body = parseBody(request, addCard);
+    const { driver } = ctx.requireDriver(request, body.user_id);
+    const method = existingMethod(body.payment_method_id);
+    if (method.name !== CARD_METHOD) throw new HttpError(400, 'Cards can only be added to the card payment method');
+    const expiry = expiryOf(body.expiry_date);
+    if (expiry.endsAt <= ctx.now()) throw new HttpError(400, 'This card has expired');
+    const digits = body.card_number.replace(/ /g, '');
+    const card = db.transaction((): CardRow | undefined => {
+      // The first card of a method is its default, whatever the form said.
+      const makeDefault = body.is_default === 1 || cardCount.get(driver.id, method.id)?.count === 0;
+      if (makeDefault) clearDefault.run(driver.id, method.id);
+      return insertCard.get(
+        driver.id,
+        method.id,
+        digits.slice(-4),
+        body.card_holder,
+        expiry.month,
+        expiry.year,
+        makeDefault ? 1 : 0,
+        ctx.now(),
+      );
+    })();
+    if (!card) throw new Error('the card was not returned');
+    return created(reply, cardJson(card));
+  });
+
+  app.post(`/${PAYMENT_PATHS.addDefaultCard}`, async (request, reply) => {
+    const body = parseBody(request, addDefaultCard);
+    const { driver } = ctx.requireDriver(request, body.user_id);
+    const method = existingMethod(body.payment_method_id);
+    const card = findCard.get(body.card_id);
+    if (!card) throw new HttpError(404, 'No such card');
+    if (card.owner_role !== 'driver' || card.owner_id !== driver.id) {
+      throw new HttpError(403, 'This card belongs to someone else');
+    }
+    if (card.payment_method_id !== method.id) throw new HttpError(400, 'This card is not of that payment method');
+    db.transaction(() => {
+      clearDefault.run(driver.id, method.id);
+      setDefault.run(card.id);
+      setDriverMethod.run(method.id, driver.id);
+    })();
+    return created(reply, methodOf(driver.id, method.id));
+  });
+
+  app.post(`/${PAYMENT_PATHS.addDefaultPaymentMethod}`, async (request, reply) => {
+    const body = parseBody(request, addDefaultPaymentMethod);
+    const { driver } = ctx.requireDriver(request, body.user_id);
+    const method = existingMethod(body.payment_method_id);
+    if (method.name === CARD_METHOD && cardCount.get(driver.id, method.id)?.count === 0) {
+      throw new HttpError(409, 'Add a card before paying by card');
+    }
+    setDriverMethod.run(method.id, driver.id);
+    return created(reply, methodOf(driver.id, method.id));
+  });
+}
