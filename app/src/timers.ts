@@ -1,6 +1,7 @@
 import { print } from './helpers/log';
 import { current_position } from './repositories/position_repository';
-import { call_request, current_trip, current_trip_search, get_current_trip, poll_trip, poll_upcoming_trip } from './repositories/trip_repository';
+import { call_request, current_trip, current_trip_search } from './repositories/trip_repository';
+import { find_current_trip, refresh_current_trip, refresh_upcoming_trip } from './repositories/trip_tracking';
 import { currentuser, signedInDriverId } from './repositories/user_repository';
 import { detach } from './detach';
 
@@ -16,7 +17,7 @@ export function findTick(): void {
   print('finding current trip');
   const driverId = signedInDriverId();
   if (driverId !== undefined && current_trip.value === undefined && current_trip_search.value === 'pending') {
-    detach(get_current_trip({ driver_id: driverId }));
+    detach(find_current_trip({ driver_id: driverId }));
     return;
   }
   print('not finding trip');
@@ -25,7 +26,7 @@ export function findTick(): void {
 
 /** One tick of the poll: the upcoming trip (even before sign-in), a held call request, the current trip. */
 export function pollTick(): void {
-  detach(poll_upcoming_trip({ driver_id: currentuser.value.id ?? 0 }));
+  detach(refresh_upcoming_trip({ driver_id: currentuser.value.id ?? 0 }));
   if (call_request.value !== undefined) call_request.notify();
   print('polling_trip');
   const trip = current_trip.value;
@@ -33,7 +34,7 @@ export function pollTick(): void {
   const position = current_position.value;
   if (trip?.id !== undefined && driverId !== undefined && position !== undefined && trip.status !== 'completed') {
     detach(
-      poll_trip({
+      refresh_current_trip({
         trip_id: trip.id,
         id: driverId,
         longitude: position.latLng.longitude,

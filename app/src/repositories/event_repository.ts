@@ -1,10 +1,20 @@
-import type { Socket } from 'socket.io-client';
+import type { CallMessage, ClientToServerEvents, HandshakeAuth, ServerToClientEvents } from '@driver/contract';
+import { io, type Socket } from 'socket.io-client';
+import { GlobalConfiguration } from '../helpers/global_configuration';
+import { print } from '../helpers/log';
 import { Notifier } from '../helpers/Notifier';
-import type { TripModel } from '../model/TripModel';
+import { CallRequest } from '../model/CallRequest';
+import { ChatModel } from '../model/ChatModel';
+import { TripModel } from '../model/TripModel';
+import { call_request, current_trip, on_message_screen, un_opened_chats } from './trip_repository';
+import { currentuser, driverToken } from './user_repository';
+
+/** The event channel, typed with the events each side may send. */
+export type Channel = Socket<ServerToClientEvents, ClientToServerEvents>;
 
 // Both come into existence when the event channel opens, once per process; earlier code finds none.
 let pendingTrips: Notifier<TripModel[]> | undefined;
-let connection: Socket | undefined;
+let connection: Channel | undefined;
 
 /** Trip offers received and not yet taken or dismissed; undefined until the event channel opens. */
 export function pending_trips(): Notifier<TripModel[]> | undefined {
@@ -12,13 +22,122 @@ export function pending_trips(): Notifier<TripModel[]> | undefined {
 }
 
 /** The event-channel connection; undefined until it is opened. */
-export function socket(): Socket | undefined {
+export function socket(): Channel | undefined {
   return connection;
 }
 
 /** Called once, by the opening of the event channel: makes the offer list and keeps the connection. */
-export function attachChannel(channel: Socket): Notifier<TripModel[]> {
+export function attachChannel(channel: Channel): Notifier<TripModel[]> {
   connection = channel;
   pendingTrips ??= new Notifier<TripModel[]>([]);
   return pendingTrips;
+}
+
+/**
+ * Wraps a handler so that a payload that does not fit its record ends only that handler: the
+ * channel goes on with the next event. The payload itself never reaches the log.
+ */
+function contained<A extends unknown[]>(event: string, handler: (...args: A) => void): (...args: A) => void {
+  return (...args) => {
+    try {
+      handler(...args);
+    } catch (e) {
+      print(`${event} not handled: ${e instanceof Error ? e.message : 'unknown failure'}`);
+    }
+  };
+}
+
+/** Opens the event channel, once per process, and installs its handlers. */
+export function sockets(): void {
+  if (connection !== undefined) return;
+  print('sockets called');
+  const url = String(GlobalConfiguration.value.event_url);
+  print(url);
+  // The name as it is now: the header and the handshake keep it for the life of the channel.
+  const setUsername = currentuser.value.getFullname;
+  const channel: Channel = io(url, {
+    transports: ['websocket'],
+    reconnection: true,
+    reconnectionAttempts: 100,
+    // Only a native client sends extra headers on a WebSocket; browsers rely on the handshake below.
+    extraHeaders: { setUsername },
+    // Read again at every reconnection, so a renewed token is the one the server sees.
+    auth: (cb) => cb({ token: driverToken() ?? '', setUsername } satisfies HandshakeAuth),
+  });
+  const offers = attachChannel(channel);
+  print('after sockets called');
+  print(channel.connected);
+
+  channel.on('connect', () => {
+    print('connected');
+    print('connect');
+    const driver = currentuser.value;
+    channel.emit('change_username', { username: driver.getFullname, type: 'driver', user_id: driver.id ?? 0 });
+  });
+
+  channel.on(
+    'new_trip',
+    contained('new_trip', (payload) => {
+      print('new_trip');
+      print('new message trip');
+      // Appended as it comes: the same offer twice is two entries.
+      offers.value.push(TripModel.fromJson(payload));
+      offers.notify();
+    }),
+  );
+
+  channel.on(
+    'trip_cancelled',
+    contained('trip_cancelled', (payload) => {
+      print('trip_cancelled');
+      const cancelled = TripModel.fromJson(payload);
+      const held = current_trip.value;
+      if (held === undefined) return;
+      if (held.id !== cancelled.id) {
+        print(`${held.id} !=${cancelled.id}`);
+        return;
+      }
+      current_trip.value = undefined;
+      current_trip.notify();
+      print(`${cancelled.id} matched to ${held.id}`);
+    }),
+  );
+
+  channel.on(
+    'new_message',
+    contained('new_message', (payload) => {
+      print('new_message events manager');
+      const message = ChatModel.fromJson(payload);
+      if (!on_message_screen.value) {
+        un_opened_chats.value.push(message);
+        un_opened_chats.notify();
+      }
+      print('new message received in events manager');
+    }),
+  );
+
+  channel.on(
+    'call_request',
+    contained('call_request', (payload) => {
+      print('call_request events manager');
+      const request = CallRequest.fromJson(payload);
+      call_request.value = request;
+      request.ring_time = new Date();
+      call_request.notify();
+      print('call_request received in events manager');
+      if (request.room_id !== undefined) SendRingingFeedback(request.room_id);
+    }),
+  );
+
+  channel.on('disconnect', () => print('disconnect'));
+  channel.on('disconnect', () => print('disconnected'));
+}
+
+/** Tells the current trip's rider that the incoming call is ringing here. */
+export function SendRingingFeedback(room_id: string): void {
+  print('send ringing_feedback');
+  const target_id = current_trip.value?.rider?.id;
+  if (target_id === undefined) return;
+  const message: CallMessage = { room_id, status: 'ringing', target_id, target_model: 'rider' };
+  connection?.emit('ringing_feedback', message);
 }

@@ -1,11 +1,24 @@
-import type { DriverIdBody, PollTripBody } from '@driver/contract';
+import type {
+  AcceptAnotherTripBody,
+  AcceptTripBody,
+  CancelTripBody,
+  CompleteTripBody,
+  DriverIdBody,
+  PollTripBody,
+  RateTripBody,
+  TripIdBody,
+} from '@driver/contract';
 import { TRIP_PATHS } from '@driver/contract';
+import { print } from '../helpers/log';
 import { Notifier } from '../helpers/Notifier';
-import { action, type ActionResult } from '../helpers/requests';
+import { action, list, valueOf, type ActionResult, type RecordStream } from '../helpers/requests';
 import type { CallRequest } from '../model/CallRequest';
+import { CancellationReason } from '../model/CancellationReason';
 import type { ChatModel } from '../model/ChatModel';
+import { RiderRatingModel } from '../model/RiderRatingModel';
 import { TripModel } from '../model/TripModel';
-import { driverToken } from './user_repository';
+import { VehicleModel } from '../model/VehicleModel';
+import { currentuser, driverToken } from './user_repository';
 
 /** The trip the driver is running. */
 export const current_trip = new Notifier<TripModel | undefined>(undefined);
@@ -76,4 +89,102 @@ export function poll_trip(body: PollTripBody, apply: ReplyHandler<TripModel> = a
     style: 'prefixed',
     build: apply,
   });
+}
+
+// The driver's actions on trips. Each comes in two forms: `<name>_result` keeps the whole outcome, so
+// that a caller can tell a network failure from a refusal; `<name>` gives the record or nothing.
+
+interface TripAction<T> {
+  path: string;
+  startLog: string;
+  successLog: string;
+  build: (data: unknown) => T;
+}
+
+function act<T>(request: TripAction<T>, body: Record<string, unknown>, token: string | undefined): Promise<ActionResult<T>> {
+  return action({
+    path: request.path,
+    body,
+    token,
+    startLog: request.startLog,
+    style: 'prefixed',
+    build: (data) => {
+      print(request.successLog);
+      return request.build(data);
+    },
+  });
+}
+
+const accepting = { path: TRIP_PATHS.acceptTrip, startLog: '#accept trip', successLog: 'trip after accept', build: TripModel.fromJson };
+const stage = (path: string, startLog: string): TripAction<TripModel> => ({ path, startLog, successLog: 'pickup', build: TripModel.fromJson });
+
+// Members in the backend's order, and only those: a caller may hand over a wider object.
+const acceptBody = (b: AcceptTripBody) => ({ driver_id: b.driver_id, trip_id: b.trip_id, distance: b.distance });
+
+/** Takes an offer while no trip is current. */
+export function accept_trip_result(body: AcceptTripBody, token = driverToken()): Promise<ActionResult<TripModel>> {
+  return act(accepting, acceptBody(body), token);
+}
+
+/** Takes an offer while a trip is current, or starts the upcoming trip ("id" and "driver_id"). */
+export function accept_another_trip_result(body: AcceptAnotherTripBody, token = driverToken()): Promise<ActionResult<TripModel>> {
+  return act(
+    { ...accepting, path: TRIP_PATHS.acceptAnotherTrip },
+    'trip_id' in body ? acceptBody(body) : { id: body.id, driver_id: body.driver_id },
+    token,
+  );
+}
+
+export function arrived_to_rider_result(body: TripIdBody, token = driverToken()): Promise<ActionResult<TripModel>> {
+  return act(stage(TRIP_PATHS.pickupArrival, '#arrived to rider'), { id: body.id }, token);
+}
+
+export function starttrip_result(body: TripIdBody, token = driverToken()): Promise<ActionResult<TripModel>> {
+  return act(stage(TRIP_PATHS.startTrip, '#start trip'), { id: body.id }, token);
+}
+
+export function complete_trip_result(body: CompleteTripBody, token = driverToken()): Promise<ActionResult<TripModel>> {
+  return act(stage(TRIP_PATHS.completeTrip, '#complete trip'), { id: body.id, driver_id: body.driver_id }, token);
+}
+
+export function canceltrip_result(body: CancelTripBody, token = driverToken()): Promise<ActionResult<TripModel>> {
+  return act(stage(TRIP_PATHS.cancelTrip, '#cancel trip'), { id: body.id, reason_id: body.reason_id }, token);
+}
+
+export function rate_trip_result(body: RateTripBody, token = driverToken()): Promise<ActionResult<RiderRatingModel>> {
+  return act(
+    { path: TRIP_PATHS.rateTrip, startLog: '#rate trip', successLog: 'pickup', build: RiderRatingModel.fromJson },
+    { rider_id: body.rider_id, driver_id: body.driver_id, trip_id: body.trip_id, rating: body.rating },
+    token,
+  );
+}
+
+/** The absent-value form of an action: the record on success, otherwise nothing. */
+const orNothing =
+  <B, T>(request: (body: B, token?: string) => Promise<ActionResult<T>>) =>
+  async (body: B, token = driverToken()): Promise<T | undefined> =>
+    valueOf(await request(body, token));
+
+export const accept_trip = orNothing(accept_trip_result);
+export const accept_another_trip = orNothing(accept_another_trip_result);
+export const arrived_to_rider = orNothing(arrived_to_rider_result);
+export const starttrip = orNothing(starttrip_result);
+export const complete_trip = orNothing(complete_trip_result);
+export const canceltrip = orNothing(canceltrip_result);
+export const rate_trip = orNothing(rate_trip_result);
+
+// Lists: the status is not looked at and nothing is caught (the stream carries the failure).
+
+export function getreasons(): Promise<RecordStream<CancellationReason>> {
+  return list(TRIP_PATHS.cancellationReasons, CancellationReason.fromJson, driverToken());
+}
+
+/** The driver's past trips; the empty record asks for driver 0. */
+export function gettrips(): Promise<RecordStream<TripModel>> {
+  return list(`${TRIP_PATHS.tripHistory}${currentuser.value.id ?? null}`, TripModel.fromJson, driverToken());
+}
+
+/** The vehicle classes of the driver's country; a driver without one asks for "null". */
+export function getvehicles(): Promise<RecordStream<VehicleModel>> {
+  return list(`${TRIP_PATHS.vehicles}${currentuser.value.country_id ?? null}`, VehicleModel.fromJson, driverToken());
 }
