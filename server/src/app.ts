@@ -8,6 +8,7 @@ import { SmsOutbox } from './access/sms';
 import * as account from './api/account';
 import * as driver from './api/driver';
 import * as settings from './api/settings';
+import * as trip from './api/trip';
 import * as addresses from './api/address';
 import * as chat from './api/chat';
 import * as earning from './api/earning';
@@ -107,6 +108,7 @@ export async function buildServer(options: ServerOptions): Promise<RunningServer
       settings.register(api, ctx);
       account.register(api, ctx);
       driver.register(api, ctx);
+      trip.register(api, ctx);
       addresses.register(api, ctx);
       chat.register(api, ctx);
       earning.register(api, ctx);

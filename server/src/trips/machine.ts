@@ -1,0 +1,244 @@
+import type { TripDistanceJson, TripStatus } from '@driver/contract';
+import type { ServerContext } from '../context';
+import { HttpError } from '../context';
+import type { Db } from '../db/open';
+import type { EarningRow, TripRow } from '../db/rows';
+import { tripJson } from '../records/trip';
+import { activeTripOf, offeredDrivers, tripById, wasOffered } from './queries';
+
+/*
+ * The trip state machine. Every move checks the trip's status and owner and
+ * updates with a guarded statement, so that two drivers racing for one offer
+ * cannot both win.
+ */
+
+const conflict = (message: string): HttpError => new HttpError(409, message);
+
+/** The trip, which must exist and be this driver's. */
+export function driversTrip(db: Db, tripId: number, driverId: number): TripRow {
+  const trip = tripById(db, tripId);
+  if (!trip) throw new HttpError(404, 'No such trip');
+  if (trip.driver_id !== driverId) throw new HttpError(403, 'This trip belongs to another driver');
+  return trip;
+}
+
+function mustBe(trip: TripRow, allowed: readonly TripStatus[], action: string): void {
+  if (!allowed.some((status) => status === trip.status)) {
+    throw conflict(`Cannot ${action}: the trip is ${trip.status}`);
+  }
+}
+
+function guardedUpdate(db: Db, sql: string, ...params: unknown[]): void {
+  if (db.prepare(sql).run(...params).changes !== 1) throw conflict('The trip changed meanwhile; try again');
+}
+
+/** An open offer made to this driver, still free and not cancelled. */
+function openOffer(db: Db, tripId: number, driverId: number): TripRow {
+  const trip = tripById(db, tripId);
+  if (!trip) throw new HttpError(404, 'No such trip');
+  if (!wasOffered(db, tripId, driverId)) throw new HttpError(403, 'This trip was not offered to you');
+  if (trip.driver_id === driverId) throw conflict('You have already accepted this trip');
+  if (trip.driver_id !== null) throw conflict('Another driver has taken this trip');
+  mustBe(trip, ['pending'], 'accept this trip');
+  return trip;
+}
+
+function notBusy(db: Db, driverId: number, except?: number): void {
+  const active = activeTripOf(db, driverId);
+  if (active && active.id !== except) throw conflict('Finish or cancel your current trip first');
+}
+
+/** Takes an offer and starts driving to the rider. */
+export function acceptOffer(ctx: ServerContext, tripId: number, driverId: number, distance: TripDistanceJson | null): TripRow {
+  return ctx.db.transaction(() => {
+    openOffer(ctx.db, tripId, driverId);
+    notBusy(ctx.db, driverId);
+    guardedUpdate(
+      ctx.db,
+      `UPDATE trips SET driver_id = ?, status = 'driving_to_rider', driver_accept_time = ?,
+        distance_json = coalesce(?, distance_json)
+        WHERE id = ? AND status = 'pending' AND driver_id IS NULL`,
+      driverId,
+      ctx.now(),
+      distance ? JSON.stringify(distance) : null,
+      tripId,
+    );
+    return reload(ctx.db, tripId);
+  })();
+}
+
+/** Takes an offer while running another trip: it is lined up as the driver's upcoming trip. */
+export function lineUpOffer(ctx: ServerContext, tripId: number, driverId: number, distance: TripDistanceJson | null): TripRow {
+  return ctx.db.transaction(() => {
+    openOffer(ctx.db, tripId, driverId);
+    guardedUpdate(
+      ctx.db,
+      `UPDATE trips SET driver_id = ?, driver_accept_time = ?, distance_json = coalesce(?, distance_json)
+        WHERE id = ? AND status = 'pending' AND driver_id IS NULL`,
+      driverId,
+      ctx.now(),
+      distance ? JSON.stringify(distance) : null,
+      tripId,
+    );
+    return reload(ctx.db, tripId);
+  })();
+}
+
+/** Starts the trip lined up for the driver. */
+export function startUpcoming(ctx: ServerContext, tripId: number, driverId: number): TripRow {
+  return ctx.db.transaction(() => {
+    const trip = driversTrip(ctx.db, tripId, driverId);
+    mustBe(trip, ['pending'], 'start this trip');
+    notBusy(ctx.db, driverId);
+    guardedUpdate(
+      ctx.db,
+      `UPDATE trips SET status = 'driving_to_rider', driver_accept_time = coalesce(driver_accept_time, ?)
+        WHERE id = ? AND status = 'pending' AND driver_id = ?`,
+      ctx.now(),
+      tripId,
+      driverId,
+    );
+    return reload(ctx.db, tripId);
+  })();
+}
+
+export function arriveAtPickup(ctx: ServerContext, tripId: number, driverId: number): TripRow {
+  return move(ctx, tripId, driverId, 'driving_to_rider', 'arrived_at_pickup_point', 'pickup_arrival_time');
+}
+
+/** Minutes waited beyond the free meeting time are charged at the trip's rate. */
+export function startTrip(ctx: ServerContext, tripId: number, driverId: number, freeMinutes: number): TripRow {
+  return ctx.db.transaction(() => {
+    const trip = move(ctx, tripId, driverId, 'arrived_at_pickup_point', 'trip_in_progress', 'trip_start_time');
+    const waited = Math.floor(((trip.trip_start_time ?? 0) - (trip.pickup_arrival_time ?? 0)) / 60_000);
+    const charged = Math.max(0, waited - freeMinutes);
+    ctx.db
+      .prepare('UPDATE trips SET waiting_time = ?, waiting_fee_cents = ? * waiting_fee_per_minute_cents WHERE id = ?')
+      .run(charged, charged, tripId);
+    return reload(ctx.db, tripId);
+  })();
+}
+
+export function completeTrip(ctx: ServerContext, tripId: number, driverId: number): TripRow {
+  return ctx.db.transaction(() => {
+    move(ctx, tripId, driverId, 'trip_in_progress', 'completed', 'destination_arrival_time');
+    ctx.db.prepare('UPDATE trips SET ended_at = destination_arrival_time WHERE id = ?').run(tripId);
+    const trip = reload(ctx.db, tripId);
+    recordEarning(ctx, trip);
+    return trip;
+  })();
+}
+
+export function cancelByDriver(ctx: ServerContext, tripId: number, driverId: number, reasonId: number): TripRow {
+  const trip = ctx.db.transaction(() => {
+    const current = driversTrip(ctx.db, tripId, driverId);
+    mustBe(current, ['pending', 'driving_to_rider', 'arrived_at_pickup_point', 'trip_in_progress'], 'cancel this trip');
+    if (!ctx.db.prepare('SELECT 1 FROM cancellation_reasons WHERE id = ?').get(reasonId)) {
+      throw new HttpError(404, 'No such cancellation reason');
+    }
+    guardedUpdate(
+      ctx.db,
+      `UPDATE trips SET status = 'driver_cancelled', cancel_reason_id = ?, ended_at = ? WHERE id = ? AND status = ?`,
+      reasonId,
+      ctx.now(),
+      tripId,
+      current.status,
+    );
+    return reload(ctx.db, tripId);
+  })();
+  ctx.events.toRider(trip.rider_id, 'trip_cancelled', tripJson(ctx.db, trip));
+  return trip;
+}
+
+/** The rider withdraws: the trip's driver and every driver it was offered to are told. */
+export function cancelByRider(ctx: ServerContext, tripId: number): TripRow {
+  const trip = ctx.db.transaction(() => {
+    const current = tripById(ctx.db, tripId);
+    if (!current) throw new HttpError(404, 'No such trip');
+    mustBe(current, ['pending', 'driving_to_rider', 'arrived_at_pickup_point'], 'cancel this trip');
+    guardedUpdate(
+      ctx.db,
+      `UPDATE trips SET status = 'rider_cancelled', ended_at = ? WHERE id = ? AND status = ?`,
+      ctx.now(),
+      tripId,
+      current.status,
+    );
+    return reload(ctx.db, tripId);
+  })();
+  announceEnd(ctx, trip);
+  return trip;
+}
+
+/** Nobody took the offer in time. */
+export function expireOffer(ctx: ServerContext, tripId: number): TripRow {
+  const trip = ctx.db.transaction(() => {
+    const current = tripById(ctx.db, tripId);
+    if (!current) throw new HttpError(404, 'No such trip');
+    if (current.driver_id !== null) throw conflict('A driver has already taken this trip');
+    mustBe(current, ['pending'], 'expire this offer');
+    guardedUpdate(
+      ctx.db,
+      `UPDATE trips SET status = 'driver_not_found', ended_at = ? WHERE id = ? AND status = 'pending' AND driver_id IS NULL`,
+      ctx.now(),
+      tripId,
+    );
+    return reload(ctx.db, tripId);
+  })();
+  announceEnd(ctx, trip);
+  return trip;
+}
+
+function announceEnd(ctx: ServerContext, trip: TripRow): void {
+  const record = tripJson(ctx.db, trip);
+  const drivers = new Set(offeredDrivers(ctx.db, trip.id));
+  if (trip.driver_id !== null) drivers.add(trip.driver_id);
+  for (const driverId of drivers) ctx.events.toDriver(driverId, 'trip_cancelled', record);
+}
+
+function move(
+  ctx: ServerContext,
+  tripId: number,
+  driverId: number,
+  from: TripStatus,
+  to: TripStatus,
+  stamp: 'pickup_arrival_time' | 'trip_start_time' | 'destination_arrival_time',
+): TripRow {
+  return ctx.db.transaction(() => {
+    const trip = driversTrip(ctx.db, tripId, driverId);
+    mustBe(trip, [from], `move the trip to ${to}`);
+    guardedUpdate(
+      ctx.db,
+      `UPDATE trips SET status = ?, ${stamp} = ? WHERE id = ? AND status = ? AND driver_id = ?`,
+      to,
+      ctx.now(),
+      tripId,
+      from,
+      driverId,
+    );
+    return reload(ctx.db, tripId);
+  })();
+}
+
+/** The driver's share (fare and waiting fee; the service fee stays with the service) joins the open payout. */
+function recordEarning(ctx: ServerContext, trip: TripRow): void {
+  if (trip.driver_id === null) return;
+  const share = trip.is_free_ride === 1 ? 0 : trip.amount_cents + trip.waiting_fee_cents - trip.discount_cents;
+  const earning = ctx.db
+    .prepare<[number], EarningRow>(`SELECT * FROM earnings WHERE driver_id = ? AND status = 'pending' ORDER BY id LIMIT 1`)
+    .get(trip.driver_id);
+  const earningId =
+    earning?.id ??
+    Number(
+      ctx.db
+        .prepare(`INSERT INTO earnings (driver_id, status, created_at) VALUES (?, 'pending', ?)`)
+        .run(trip.driver_id, ctx.now()).lastInsertRowid,
+    );
+  ctx.db.prepare('INSERT INTO earning_trips (earning_id, trip_id) VALUES (?, ?)').run(earningId, trip.id);
+  ctx.db.prepare('UPDATE earnings SET amount_cents = amount_cents + ? WHERE id = ?').run(Math.max(0, share), earningId);
+}
+
+function reload(db: Db, tripId: number): TripRow {
+  const trip = tripById(db, tripId);
+  if (!trip) throw new Error(`trip ${tripId} vanished`);
+  return trip;
+}
