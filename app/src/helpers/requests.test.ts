@@ -1,0 +1,140 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { captureConsole, configureBase } from '../test_support/console_lines';
+import { refusedBase, scriptedServer } from '../test_support/scripted_server';
+import { action, list, type FailureStyle } from './requests';
+
+type Server = Awaited<ReturnType<typeof scriptedServer>>;
+
+const record = (data: unknown) => {
+  if (data === null || typeof data !== 'object' || Array.isArray(data)) throw new TypeError('not an object');
+  return data as { name?: unknown };
+};
+
+describe('requests against a scripted server', () => {
+  const lines = captureConsole();
+  let server: Server;
+
+  beforeAll(async () => {
+    server = await scriptedServer({
+      ok: { status: 201, body: '{"data":{"name":"Zoë"}}' },
+      plain200: { status: 200, body: '{"data":{"name":"x"}}' },
+      notfound: { status: 404, body: '{"message":"no"}' },
+      list_of_data: { status: 201, body: '{"data":[{"name":"x"}]}' },
+      not_json: { status: 201, body: 'data: secret-body', contentType: 'text/plain' },
+      latin1: { status: 201, body: Uint8Array.from([...'{"data":{"name":"Zo'].map((c) => c.charCodeAt(0)).concat([0xeb, 0x22, 0x7d, 0x7d])), contentType: 'application/json; charset=ISO-8859-1' },
+      no_charset: { status: 201, body: new TextEncoder().encode('{"data":{"name":"Zoë"}}'), contentType: '' },
+      slow: { status: 201, hang: true },
+      items: { status: 200, body: '{"data":[{"name":"a"},{"name":"b"},7,{"name":"c"}]}' },
+      empty_list: { status: 200, body: '{"data":[]}' },
+      null_list: { status: 200, body: '{"data":null}' },
+      no_data: { status: 500, body: '{"message":"down"}' },
+      list_not_json: { status: 200, body: '<html>', contentType: 'text/html' },
+    });
+    configureBase(server.base);
+  });
+  afterAll(() => server.close());
+
+  const post = (path: string, style: FailureStyle = 'prefixed', timeoutMs?: number) =>
+    action({ path, body: { b: 2, a: 1 }, token: 'tok-1', style, build: record, ...(timeoutMs ? { timeoutMs } : {}) });
+
+  it('posts the body as compact JSON in insertion order with the JSON and token headers', async () => {
+    const result = await action({ path: 'ok', body: { z: 1, a: [true, null] }, token: 'tok-1', startLog: '#start', style: 'prefixed', build: record });
+    expect(result).toEqual({ ok: true, value: { name: 'Zoë' }, status: 201 });
+    const sent = server.received.at(-1)!;
+    expect(sent).toMatchObject({ method: 'POST', path: 'ok', body: '{"z":1,"a":[true,null]}' });
+    expect(sent.headers['content-type']).toBe('application/json');
+    expect(sent.headers['x-access-token']).toBe('tok-1');
+    expect(lines).toEqual(['#start']);
+  });
+
+  it.each([
+    ['plain200', 200],
+    ['notfound', 404],
+  ])('treats status %s like a refusal: no value, nothing logged', async (path, status) => {
+    expect(await post(path)).toEqual({ ok: false, kind: 'refused', status });
+    expect(lines).toEqual([]);
+  });
+
+  it('reports a "data" list where a record belongs as a programming error', async () => {
+    const result = await post('list_of_data');
+    expect(result).toMatchObject({ ok: false, kind: 'programming' });
+    expect(lines).toEqual([' General Error: not an object']);
+  });
+
+  it('rejects a reply that is not JSON, logging nothing of it', async () => {
+    await expect(post('not_json')).rejects.toBeInstanceOf(SyntaxError);
+    expect(lines).toEqual([]);
+  });
+
+  it.each([
+    ['latin1', 'the charset the reply names'],
+    ['no_charset', 'UTF-8 when it names none'],
+  ])('decodes %s with %s', async (path) => {
+    expect(await post(path)).toMatchObject({ ok: true, value: { name: 'Zoë' } });
+  });
+
+  it.each<[FailureStyle, RegExp[]]>([
+    ['prefixed', [/^ Timeout Error: TimeoutException after 0:00:00\.100000/]],
+    ['trace', [/^TimeoutException after 0:00:00\.100000: Future not completed$/]],
+    ['quiet', []],
+  ])('classifies a time-out and logs it in the %s style', async (style, expected) => {
+    expect(await post('slow', style, 100)).toMatchObject({ ok: false, kind: 'timeout' });
+    expect(lines).toHaveLength(expected.length);
+    expected.forEach((pattern, i) => expect(lines[i]).toMatch(pattern));
+  });
+
+  it('puts the path right after the base, adding no slash', async () => {
+    configureBase(server.base + 'api');
+    try {
+      await post('ok');
+      expect(server.received.at(-1)!.path).toBe('apiok');
+    } finally {
+      configureBase(server.base);
+    }
+  });
+
+  describe('list requests', () => {
+    const collect = async (path: string) => {
+      const stream = await list(path, record);
+      return new Promise<{ names: unknown[]; error?: unknown }>((resolve) => {
+        const names: unknown[] = [];
+        let error: unknown;
+        stream.listen({ onData: (r) => names.push(r.name), onError: (e) => (error = e), onDone: () => resolve({ names, error }) });
+      });
+    };
+
+    it('GETs without a body and prints the URL', async () => {
+      await collect('empty_list');
+      expect(server.received.at(-1)).toMatchObject({ method: 'GET', body: '' });
+      expect(lines).toEqual([`${server.base}empty_list`]);
+    });
+
+    it('emits records up to the first one that fails, then the error', async () => {
+      const { names, error } = await collect('items');
+      expect(names).toEqual(['a', 'b']);
+      expect(error).toBeInstanceOf(TypeError);
+    });
+
+    it.each(['empty_list', 'null_list', 'no_data'])('gives an empty stream for %s, whatever the status', async (path) => {
+      expect(await collect(path)).toEqual({ names: [], error: undefined });
+    });
+
+    it('ends with an error for a body that is not JSON', async () => {
+      expect((await collect('list_not_json')).error).toBeInstanceOf(SyntaxError);
+    });
+  });
+});
+
+describe('a refused connection', () => {
+  const lines = captureConsole();
+
+  it.each<[FailureStyle, string[]]>([
+    ['prefixed', [' Socket Error: ']],
+    ['trace', []],
+  ])('is a socket failure, logged in the %s style', async (style, prefixes) => {
+    configureBase(await refusedBase());
+    const result = await action({ path: 'x', body: {}, style, build: record });
+    expect(result).toMatchObject({ ok: false, kind: 'socket' });
+    expect(lines.map((l) => l.slice(0, 15))).toEqual(prefixes);
+  });
+});
