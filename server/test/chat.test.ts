@@ -1,0 +1,137 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { io } from 'socket.io-client';
+import type { Socket } from 'socket.io-client';
+import type { ChatJson, SaveMessageBody } from '@driver/contract';
+import { CHAT_PATHS } from '@driver/contract';
+import { ChatModel } from './app_records';
+import { badBodies, dataOf, expectRefused, listOf, startStack, statusFor } from './rest_fixture';
+import type { Stack } from './rest_fixture';
+
+// Seed: trip 1 is driver 1's with rider 1; trip 5 is driver 2's.
+const TRIP = 1;
+const RIDER = 1;
+
+let stack: Stack;
+let token: string;
+
+beforeAll(async () => {
+  stack = await startStack();
+  token = stack.tokenFor('driver', 1);
+  stack.server.ctx.db.prepare(`UPDATE trips SET status = 'driving_to_rider' WHERE id = ?`).run(TRIP);
+});
+afterAll(() => stack.close());
+
+const message = (overrides: Partial<SaveMessageBody> = {}): SaveMessageBody => ({
+  message: 'I am at the gate',
+  sender_model: 'driver',
+  sender_id: 1,
+  receiver_id: RIDER,
+  trip_id: TRIP,
+  ...overrides,
+});
+
+/** A rider's connection to the event server, collecting what it receives. */
+async function riderSocket(riderId: number): Promise<{ socket: Socket; received: ChatJson[] }> {
+  const socket = io(stack.server.url, {
+    transports: ['websocket'],
+    auth: { token: stack.tokenFor('rider', riderId) },
+    reconnection: false,
+  });
+  const received: ChatJson[] = [];
+  socket.on('new_message', (payload: ChatJson) => received.push(payload));
+  await new Promise<void>((resolve, reject) => {
+    socket.once('connect', () => resolve());
+    socket.once('connect_error', reject);
+  });
+  return { socket, received };
+}
+
+describe('save_message', () => {
+  it('stores the message, answers it as the app reads it and delivers it to the rider alone', async () => {
+    const rider = await riderSocket(RIDER);
+    const bystander = await riderSocket(2);
+    try {
+      const saved = dataOf(await stack.request('POST', CHAT_PATHS.saveMessage, { body: message(), token }));
+      expect(saved).toMatchObject({
+        message: 'I am at the gate',
+        seen: false,
+        sender_id: 1,
+        receiver_id: RIDER,
+        sender_model: 'driver',
+        trip_id: TRIP,
+      });
+      const record = ChatModel.fromJson(saved);
+      expect(record.date).toMatch(/^\d{2}:\d{2}$/);
+
+      await expect.poll(() => rider.received).toEqual([saved]);
+      expect(bystander.received).toEqual([]);
+
+      const history = listOf(await stack.request('GET', `${CHAT_PATHS.chats}${TRIP}`, { token }));
+      expect(history.at(-1)).toEqual(saved);
+    } finally {
+      rider.socket.close();
+      bystander.socket.close();
+    }
+  });
+
+  it.each([
+    ['no token', undefined, message(), 401],
+    ['another driver as sender', 1, message({ sender_id: 2 }), 403],
+    ['another driver writing on this trip', 2, message({ sender_id: 2 }), 403],
+    ['an unknown trip', 1, message({ trip_id: 99999 }), 404],
+    ['a receiver who is not the trip rider', 1, message({ receiver_id: 2 }), 400],
+    ['the rider as sender', 1, { ...message(), sender_model: 'rider' }, 400],
+    ['an empty message', 1, message({ message: '   ' }), 400],
+    ['a message above 1000 characters', 1, message({ message: 'x'.repeat(1001) }), 400],
+  ])('refuses %s and stores nothing', async (_label, driver, body, status) => {
+    const before = stack.snapshot('chats');
+    expectRefused(await stack.request('POST', CHAT_PATHS.saveMessage, { body, ...stack.as(driver) }), status);
+    expect(stack.snapshot('chats')).toEqual(before);
+  });
+
+  it('refuses a trip that is no longer under way', async () => {
+    const db = stack.server.ctx.db;
+    db.prepare(`UPDATE trips SET status = 'completed' WHERE id = ?`).run(TRIP);
+    try {
+      expectRefused(await stack.request('POST', CHAT_PATHS.saveMessage, { body: message(), token }), 409);
+    } finally {
+      db.prepare(`UPDATE trips SET status = 'driving_to_rider' WHERE id = ?`).run(TRIP);
+    }
+  });
+
+  it.each(badBodies({ ...message() }))('refuses a body with %s', async (label, options) => {
+    const before = stack.snapshot('chats');
+    expectRefused(await stack.request('POST', CHAT_PATHS.saveMessage, { ...options, token }), statusFor(label));
+    expect(stack.snapshot('chats')).toEqual(before);
+  });
+});
+
+describe('chats/', () => {
+  it('lists a trip history in the order written, oldest first', async () => {
+    const db = stack.server.ctx.db;
+    const insert = db.prepare(
+      `INSERT INTO chats (trip_id, message, sender_model, sender_id, receiver_id, created_at) VALUES (?, ?, ?, ?, ?, ?)`,
+    );
+    const trip = 3;
+    insert.run(trip, 'On my way', 'driver', 1, RIDER, stack.clock.ms);
+    insert.run(trip, 'Thanks', 'rider', RIDER, 1, stack.clock.ms + 1000);
+    const history = listOf(await stack.request('GET', `${CHAT_PATHS.chats}${trip}`, { token }));
+    expect(history.map((json) => ChatModel.fromJson(json))).toMatchObject([
+      { message: 'On my way', sender_model: 'driver' },
+      { message: 'Thanks', sender_model: 'rider' },
+    ]);
+  });
+
+  it('gives an empty list for a trip without messages', async () => {
+    expect(listOf(await stack.request('GET', `${CHAT_PATHS.chats}2`, { token }))).toEqual([]);
+  });
+
+  it.each([
+    ['no token', `${TRIP}`, undefined, 401],
+    ['another driver', `${TRIP}`, 2, 403],
+    ['an unknown trip', '99999', 1, 404],
+    ['an id that is not a number', 'abc', 1, 400],
+  ])('refuses %s', async (_label, id, driver, status) => {
+    expectRefused(await stack.request('GET', `${CHAT_PATHS.chats}${id}`, stack.as(driver)), status);
+  });
+});

@@ -1,0 +1,122 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { expect } from 'vitest';
+import { ACCESS_TOKEN_HEADER } from '@driver/contract';
+import { BODY_LIMIT, buildServer } from '../src/app';
+import type { RunningServer } from '../src/app';
+import type { Role } from '../src/context';
+
+export interface Reply {
+  status: number;
+  json: unknown;
+}
+
+export interface RequestOptions {
+  body?: unknown;
+  /** Sent as the access token header. */
+  token?: string;
+  /** Sent as it stands instead of `body`, for bodies that are not JSON. */
+  raw?: string;
+}
+
+export interface Stack {
+  server: RunningServer;
+  /** The stack's clock: tests move it by setting `ms`. */
+  clock: { ms: number };
+  tokenFor(role: Role, id: number): string;
+  /** Request options acting as that driver, or as nobody. */
+  as(driverId: number | undefined): { token?: string };
+  request(method: 'GET' | 'POST', path: string, options?: RequestOptions): Promise<Reply>;
+  /** Every row of the tables, to show that a refused request changed nothing. */
+  snapshot(...tables: string[]): unknown;
+  close(): Promise<void>;
+}
+
+/** The local stack on a free port with a fresh seeded database; times are the given clock's. */
+export async function startStack(now = Date.UTC(2030, 5, 15, 12)): Promise<Stack> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'rest-test-'));
+  const clock = { ms: now };
+  const server = await buildServer({ dataDir, clock: { now: () => clock.ms } });
+  const { ctx } = server;
+  return {
+    server,
+    clock,
+    tokenFor: (role, id) => ctx.issueToken(role, id),
+    as: (driverId) => (driverId === undefined ? {} : { token: ctx.issueToken('driver', driverId) }),
+    async request(method, path, options = {}) {
+      const headers: Record<string, string> = {};
+      if (options.token !== undefined) headers[ACCESS_TOKEN_HEADER] = options.token;
+      let body: string | undefined;
+      if (method === 'POST') {
+        headers['content-type'] = 'application/json';
+        body = options.raw ?? JSON.stringify(options.body ?? {});
+      }
+      const response = await fetch(`${server.url}/api/${path}`, { method, headers, ...(body === undefined ? {} : { body }) });
+      const text = await response.text();
+      // Every reply is JSON, refusals included; a parse failure here fails the test.
+      return { status: response.status, json: JSON.parse(text) };
+    },
+    snapshot: (...tables) =>
+      Object.fromEntries(tables.map((table) => [table, ctx.db.prepare(`SELECT * FROM ${table} ORDER BY rowid`).all()])),
+    async close() {
+      await server.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** The envelope's "data" of a reply that must have succeeded with `status`. */
+export function dataOf(reply: Reply, status = 201): unknown {
+  expect(reply, JSON.stringify(reply.json)).toMatchObject({ status });
+  expect(reply.json).toEqual(expect.objectContaining({ data: expect.anything() }));
+  return (reply.json as { data: unknown }).data;
+}
+
+/** A list reply's "data", which must be an array. */
+export function listOf(reply: Reply): unknown[] {
+  const data = dataOf(reply, 200);
+  expect(Array.isArray(data)).toBe(true);
+  return data as unknown[];
+}
+
+/** A refusal: the status and a JSON body with a text message. */
+export function expectRefused(reply: Reply, status: number): void {
+  expect(reply.status, JSON.stringify(reply.json)).toBe(status);
+  expect(reply.json).toEqual({ message: expect.any(String) });
+}
+
+export type BadBody = [label: string, options: RequestOptions];
+
+const wrongTypeOf = (value: unknown): unknown =>
+  typeof value === 'number' ? String(value) : typeof value === 'string' ? 7 : typeof value === 'boolean' ? 1 : 'x';
+
+/**
+ * Bodies that differ from a valid one in one way each: every member (nested ones too) missing, null or
+ * of another JSON type; a body that is not an object, not JSON, or above the size limit.
+ */
+export function badBodies(valid: Record<string, unknown>): BadBody[] {
+  const cases: BadBody[] = [];
+  const visit = (source: Record<string, unknown>, path: string[], rebuild: (next: Record<string, unknown>) => unknown) => {
+    for (const [key, value] of Object.entries(source)) {
+      const name = [...path, key].join('.');
+      const without = Object.fromEntries(Object.entries(source).filter(([k]) => k !== key));
+      cases.push([`${name} missing`, { body: rebuild(without) }]);
+      cases.push([`${name} null`, { body: rebuild({ ...source, [key]: null }) }]);
+      cases.push([`${name} of another type`, { body: rebuild({ ...source, [key]: wrongTypeOf(value) }) }]);
+      if (typeof value === 'object' && value !== null && !Array.isArray(value)) {
+        visit(value as Record<string, unknown>, [...path, key], (next) => rebuild({ ...source, [key]: next }));
+      }
+    }
+  };
+  visit(valid, [], (next) => next);
+  cases.push(['a list instead of an object', { body: [valid] }]);
+  cases.push(['a text instead of an object', { body: 'hello' }]);
+  cases.push(['not JSON', { raw: '{"id": 1,' }]);
+  cases.push(['an empty body', { raw: '' }]);
+  cases.push(['a body above the size limit', { body: { ...valid, padding: 'x'.repeat(BODY_LIMIT) } }]);
+  return cases;
+}
+
+/** The status each bad body is refused with: 413 for the oversized one, 400 for the rest. */
+export const statusFor = (label: string): number => (label === 'a body above the size limit' ? 413 : 400);
