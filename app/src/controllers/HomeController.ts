@@ -1,0 +1,303 @@
+import type { AcceptTripBody } from '@driver/contract';
+import { print } from '../helpers/log';
+import { Controller } from '../helpers/navigator_controller';
+import type { Notifier } from '../helpers/Notifier';
+import { LocationPosition } from '../model/LocationPosition';
+import type { TripModel } from '../model/TripModel';
+import { geocoder } from '../platform/geocoder';
+import { location, type GeoPosition, type LocationError } from '../platform/location';
+import { mapView, type CameraPosition, type MapController, type MapPoint } from '../platform/map';
+import { ChangeStatus, updatelocation } from '../repositories/driver_repository';
+import { pending_trips, socket, sockets } from '../repositories/event_repository';
+import { current_position, pickup } from '../repositories/position_repository';
+import { accept_another_trip, accept_trip, current_trip } from '../repositories/trip_repository';
+import { currentuser } from '../repositories/user_repository';
+
+export const CAMERA_ZOOM = 14.4746;
+const DRIVING_TILT = 80;
+const DRIVING_BEARING = 30;
+export const POSITION_INTERVAL_MS = 20_000;
+const MARKER_ASSET = `${import.meta.env.BASE_URL}assets/marker.png`;
+const MARKER_WIDTH = 150;
+
+export const LOCATION_DISABLED = 'Location services are disabled.';
+export const LOCATION_DENIED_FOREVER = 'Location permissions are permanetly denied, we cannot request permissions.';
+
+/** Why the home map cannot locate the driver; never shown, the map just stays loading. */
+export class LocationUnavailable extends Error {
+  override name = 'LocationUnavailable';
+}
+
+interface UpdateLocationBody {
+  id: number;
+  latitude: number;
+  longitude: number;
+}
+
+interface UpdateStatusBody {
+  id: number;
+  status: boolean;
+}
+
+function pointOf(position: GeoPosition): MapPoint {
+  return { latitude: position.latitude, longitude: position.longitude };
+}
+
+/** Removes every offer with the id, in place, and tells the list's listeners. */
+function removeOffers(tripId: number | undefined): void {
+  const offers = pending_trips();
+  if (!offers) return;
+  const list = offers.value;
+  for (let i = list.length - 1; i >= 0; i--) if (list[i]?.id === tripId) list.splice(i, 1);
+  offers.notify();
+}
+
+/**
+ * The home screen's state: where the driver is, whether the driver is online, and taking offers.
+ * The offer list owns an instance of its own, used for acceptance only.
+ */
+export class HomeController extends Controller {
+  currentLatLng: MapPoint | undefined;
+  /** Absent until the first position is known; the screen shows a progress indicator meanwhile. */
+  cameraPosition: CameraPosition | undefined;
+  /** Stops the position stream; at most one stream per controller. */
+  positionSubscription: (() => void) | undefined;
+  readonly mapControllerReady: Promise<MapController>;
+  #mapReady!: (map: MapController) => void;
+  #map: MapController | undefined;
+  #mapContainer: HTMLElement | undefined;
+  #locating = false;
+
+  constructor() {
+    super();
+    this.mapControllerReady = new Promise((resolve) => {
+      this.#mapReady = resolve;
+    });
+  }
+
+  override initState(): void {
+    if (socket() === undefined) sockets();
+    // The channel has just created the offers' holder: let the screen pick it up.
+    this.refresh();
+  }
+
+  override dispose(): void {
+    this.positionSubscription?.();
+    this.positionSubscription = undefined;
+    this.#map?.destroy();
+    this.#map = undefined;
+  }
+
+  /** The screen hands over the element the map is drawn in, once it is on screen. */
+  onMapContainer(container: HTMLElement): void {
+    if (this.#mapContainer === container || !this.cameraPosition || this.disposed) return;
+    this.#mapContainer = container;
+    void mapView.create(container, { initialCamera: this.cameraPosition, controls: true }).then(
+      (map) => {
+        if (this.disposed) {
+          map.destroy();
+          return;
+        }
+        this.#map = map;
+        this.#mapReady(map);
+      },
+      (e: unknown) => print(`map failed: ${String(e)}`),
+    );
+  }
+
+  // Location work
+
+  /** Starts the location work; once per controller, however often the screen asks. */
+  async getMarker(): Promise<void> {
+    if (this.#locating) return;
+    this.#locating = true;
+    this.refresh();
+    const bytes = await this.getBytesFromAsset(MARKER_ASSET, MARKER_WIDTH);
+    if (!bytes || this.disposed) return;
+    this.refresh();
+    this.startListening();
+    this.determinePosition().catch((e: unknown) => print(e instanceof Error ? e.message : String(e)));
+  }
+
+  async getBytesFromAsset(path: string, width: number): Promise<Uint8Array | undefined> {
+    try {
+      return await mapView.decodeImage(path, width);
+    } catch (e) {
+      print(`marker not loaded: ${String(e)}`);
+      return undefined;
+    }
+  }
+
+  async determinePosition(): Promise<GeoPosition> {
+    if (!(await location.isServiceEnabled())) throw new LocationUnavailable(LOCATION_DISABLED);
+    // "denied" can no longer be asked for; "prompt" still can.
+    let permission = await location.checkPermission();
+    if (permission === 'denied') throw new LocationUnavailable(LOCATION_DENIED_FOREVER);
+    if (permission === 'prompt') {
+      permission = await location.requestPermission();
+      if (permission !== 'granted') {
+        throw new LocationUnavailable(`Location permissions are denied (actual value: ${permission}).`);
+      }
+    }
+    const first = await location.getCurrentPosition();
+    if (this.disposed) return first;
+    this.cameraPosition = { target: pointOf(first), zoom: CAMERA_ZOOM, tilt: 0, bearing: 0 };
+    this.refresh();
+    void this.getFirstLocation(pointOf(first));
+    this.startListening();
+    return location.getCurrentPosition();
+  }
+
+  startListening(): void {
+    if (this.positionSubscription || this.disposed) return;
+    let failed = false;
+    // An error may arrive before watchPosition has even returned.
+    const onError = (error: LocationError) => {
+      print(`position stream: ${error.message}`);
+      failed = true;
+      const live = this.positionSubscription;
+      this.positionSubscription = undefined;
+      live?.();
+    };
+    const stop = location.watchPosition(POSITION_INTERVAL_MS, (position) => this.#onPosition(position), onError);
+    if (failed) stop();
+    else this.positionSubscription = stop;
+  }
+
+  #onPosition(position: GeoPosition): void {
+    this.refresh();
+    const point = pointOf(position);
+    this.currentLatLng = point;
+    void this.getLocation(point);
+    const driver = currentuser.value;
+    if (current_trip.value === undefined && driver.online_status) {
+      this.UpdateLocation({ id: driver.id ?? 0, latitude: point.latitude, longitude: point.longitude });
+    }
+    void this.updateCameraOnMap(point).then(() => this.refresh());
+  }
+
+  getFirstLocation(point: MapPoint): Promise<void> {
+    return this.#reverseGeocode(point, pickup);
+  }
+
+  getLocation(point: MapPoint): Promise<void> {
+    return this.#reverseGeocode(point, current_position);
+  }
+
+  async #reverseGeocode(point: MapPoint, holder: Notifier<LocationPosition | undefined>): Promise<void> {
+    let addresses;
+    try {
+      addresses = await geocoder.placemarkFromCoordinates(point.latitude, point.longitude);
+    } catch (e) {
+      print(`geocoder: ${e instanceof Error ? e.message : String(e)}`);
+      return;
+    }
+    for (const address of addresses) {
+      print(address.locality ?? 'null');
+      if (address.locality !== undefined && address.locality.length > 1) {
+        holder.value = new LocationPosition(address.addressLine, point.latitude, point.longitude);
+        this.refresh();
+        print(address.addressLine);
+        return;
+      }
+    }
+  }
+
+  async updateCameraOnMap(point: MapPoint): Promise<void> {
+    print('update_called');
+    const map = await this.mapControllerReady;
+    if (this.disposed) return;
+    await map.animateCamera({ target: point, zoom: CAMERA_ZOOM, tilt: DRIVING_TILT, bearing: DRIVING_BEARING });
+    this.refresh();
+  }
+
+  // Availability
+
+  UpdateLocation(body: UpdateLocationBody): void {
+    this.refresh();
+    void updatelocation(body).then(
+      (driver) => {
+        if (driver) {
+          const held = currentuser.value;
+          held.latitude = driver.latitude;
+          held.longitude = driver.longitude;
+          currentuser.notify();
+        } else {
+          this.#failed('Failed to update driver location status');
+        }
+      },
+      () => this.#failed('Failed to update driver location status'),
+    );
+  }
+
+  /** The switch shows what the backend confirmed: the held record changes only on its reply. */
+  UpdateStatus(body: UpdateStatusBody): void {
+    this.refresh();
+    void ChangeStatus(body).then(
+      (driver) => {
+        if (driver) {
+          currentuser.value.online_status = driver.online_status;
+          currentuser.notify();
+        } else {
+          this.#failed('Failed to update status');
+        }
+      },
+      () => this.#failed('Failed to update status'),
+    );
+  }
+
+  #failed(message: string): void {
+    this.scaffoldKey.showSnackBar(message);
+    this.refresh();
+  }
+
+  // Offers
+
+  acceptBody(offer: TripModel): AcceptTripBody {
+    return { driver_id: currentuser.value.id ?? 0, trip_id: offer.id ?? 0, distance: offer.distance?.toMap2() ?? null };
+  }
+
+  /** Takes the offer when the driver has no trip; with a trip, takes it as the next one. */
+  Accept(offer: TripModel): Promise<void> {
+    print('pressed');
+    print(offer.id);
+    const body = this.acceptBody(offer);
+    return current_trip.value === undefined ? this.RequestTrip(body) : this.AcceptAnotherTrip(body);
+  }
+
+  async RequestTrip(body: AcceptTripBody): Promise<void> {
+    this.refresh();
+    const trip = await accept_trip(body).catch(() => undefined);
+    print(trip ? `accept_trip: trip ${trip.id}` : 'accept_trip: null');
+    this.refresh();
+    if (trip) {
+      current_trip.value = trip;
+      current_trip.notify();
+      removeOffers(body.trip_id);
+      this.refresh();
+    } else {
+      removeOffers(body.trip_id);
+      this.scaffoldKey.showSnackBar('Trip no longer available');
+      this.refresh();
+    }
+  }
+
+  async AcceptAnotherTrip(body: AcceptTripBody): Promise<void> {
+    this.refresh();
+    const trip = await accept_another_trip(body).catch(() => undefined);
+    print(trip ? `accept_another_trip: trip ${trip.id}` : 'accept_another_trip: null');
+    this.refresh();
+    removeOffers(body.trip_id);
+  }
+
+  /** Drops exactly the tapped card: the same record, not every card with its id. */
+  Dismiss(offer: TripModel): void {
+    const offers = pending_trips();
+    if (!offers) return;
+    const at = offers.value.indexOf(offer);
+    if (at < 0) return;
+    offers.value.splice(at, 1);
+    this.refresh();
+    offers.notify();
+  }
+}

@@ -1,0 +1,67 @@
+import { HomeController } from '../controllers/HomeController';
+import { useController } from '../helpers/navigator_controller';
+import { Scaffold } from '../helpers/navigator_scaffold';
+import type { Notifier } from '../helpers/Notifier';
+import { useNotifier } from '../helpers/useNotifier';
+import type { TripModel } from '../model/TripModel';
+import { setting } from '../repositories/settings_repository';
+import './PendingTripsWidget.css';
+
+// Shown in place of the name when an offer comes without its rider.
+export const NO_RIDER_NAME = 'Rider';
+
+interface OfferCardProps {
+  offer: TripModel;
+  currency: string;
+  onAccept: () => void;
+  onDismiss: () => void;
+}
+
+function OfferCard({ offer, currency, onAccept, onDismiss }: OfferCardProps) {
+  return (
+    <li className="offer-card" data-trip-id={offer.id}>
+      <div className="offer-card__avatar" aria-hidden="true" />
+      <div className="offer-card__body">
+        <div className="offer-card__title">{offer.rider ? offer.rider.getFullname : NO_RIDER_NAME}</div>
+        <div className="offer-card__line">{`${currency}${offer.total.toFixed(2)}`}</div>
+        <div className="offer-card__line">{offer.destination?.address ?? ''}</div>
+        {offer.payment_method && <div className="offer-card__line">{offer.payment_method.name ?? ''}</div>}
+        <div className="offer-card__line">{`${offer.distance?.distance ?? ''} away`}</div>
+        <div className="offer-card__line">{`Drive time ${offer.distance?.duration ?? ''}`}</div>
+        <button type="button" className="offer-card__accept" onClick={onAccept}>
+          Accept
+        </button>
+      </div>
+      <button type="button" className="offer-card__dismiss" aria-label="Dismiss offer" onClick={onDismiss}>
+        ✕
+      </button>
+    </li>
+  );
+}
+
+interface Props {
+  offers: Notifier<TripModel[]>;
+}
+
+/** The trip offers over the home map; its messages appear inside the list. */
+export function PendingTripsWidget({ offers }: Props) {
+  const controller = useController(() => new HomeController());
+  const list = useNotifier(offers);
+  const currency = useNotifier(setting).defaultCurrency ?? '';
+  return (
+    <Scaffold scaffoldKey={controller.scaffoldKey} className="pending-trips">
+      <ul className="pending-trips__list" aria-label="Trip offers">
+        {list.map((offer, i) => (
+          <OfferCard
+            // Positions are the only identity two offers of one trip do not share.
+            key={`${i}-${offer.id}`}
+            offer={offer}
+            currency={currency}
+            onAccept={() => void controller.Accept(offer)}
+            onDismiss={() => controller.Dismiss(offer)}
+          />
+        ))}
+      </ul>
+    </Scaffold>
+  );
+}
