@@ -24,6 +24,8 @@ export interface Stack {
   server: RunningServer;
   /** The stack's clock: tests move it by setting `ms`. */
   clock: { ms: number };
+  /** Every line the stack has logged. */
+  logs: string[];
   tokenFor(role: Role, id: number): string;
   /** Request options acting as that driver, or as nobody. */
   as(driverId: number | undefined): { token?: string };
@@ -37,11 +39,13 @@ export interface Stack {
 export async function startStack(now = Date.UTC(2030, 5, 15, 12)): Promise<Stack> {
   const dataDir = mkdtempSync(join(tmpdir(), 'rest-test-'));
   const clock = { ms: now };
-  const server = await buildServer({ dataDir, clock: { now: () => clock.ms } });
+  const logs: string[] = [];
+  const server = await buildServer({ dataDir, clock: { now: () => clock.ms }, log: (line) => logs.push(line) });
   const { ctx } = server;
   return {
     server,
     clock,
+    logs,
     tokenFor: (role, id) => ctx.issueToken(role, id),
     as: (driverId) => (driverId === undefined ? {} : { token: ctx.issueToken('driver', driverId) }),
     async request(method, path, options = {}) {
