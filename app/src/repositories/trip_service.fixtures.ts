@@ -1,0 +1,24 @@
+import type { TripJson } from '@driver/contract';
+
+/** A trip as the backend writes it; the rider carries a token of its own, which must never be logged. */
+export function tripJson(overrides: Partial<TripJson> = {}): TripJson {
+  return {
+    id: 41,
+    driver_id: 7,
+    amount: '120.5',
+    cost_per_km: '10',
+    waiting_fee_per_minute: '1',
+    service_fee: '9.25',
+    discount: '0',
+    waiting_fee: '3',
+    total_distance: '12.4',
+    status: 'driving_to_rider',
+    rider: { id: 3, rating: '4.5', name: 'Thandi', lastname: 'Nkosi', access_token: 'rider-secret' },
+    pickup: { id: 1, address: '12 Long Street', latitude: -33.92, longitude: 18.42 },
+    destination: { id: 2, address: 'Airport Road', latitude: -33.97, longitude: 18.6 },
+    ...overrides,
+  };
+}
+
+/** The reply envelope of a trip request. */
+export const tripReply = (overrides: Partial<TripJson> = {}): string => JSON.stringify({ data: tripJson(overrides) });
