@@ -2,8 +2,8 @@ import { createPortal } from 'react-dom';
 import './CancelTripDialog.css';
 
 interface Reason {
-  id: number | undefined;
-  reason: string | undefined;
+  id?: number;
+  reason?: string;
 }
 
 interface Props<R extends Reason> {

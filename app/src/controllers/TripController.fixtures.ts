@@ -1,0 +1,72 @@
+import type { TripJson } from '@driver/contract';
+import { vi } from 'vitest';
+import { GlobalConfiguration } from '../helpers/global_configuration';
+import { TripModel } from '../model/TripModel';
+
+export const BASE = 'http://backend.test/api/';
+
+/** What the backend does with one request: a reply, or a connection that fails. */
+export type FakeReply = { status: number; body: unknown } | 'network';
+
+export interface SentRequest {
+  path: string;
+  method: string;
+  body: unknown;
+}
+
+/**
+ * Stands in for the backend behind `fetch`: each path answers from its handler, the requests are
+ * recorded in order. Paths without a handler answer 404.
+ */
+export function fakeBackend(routes: Record<string, FakeReply | (() => FakeReply | Promise<FakeReply>)>) {
+  GlobalConfiguration.set({
+    api_base_url: BASE,
+    event_url: 'http://backend.test/',
+    settings_token: '000000',
+    stun_servers: [],
+    map_style_url: '',
+    maps_base_url: '',
+    document_store: 'local',
+    push: 'local',
+  });
+  const sent: SentRequest[] = [];
+  const fetchMock = vi.fn(async (input: RequestInfo | URL, init?: RequestInit) => {
+    const path = String(input).slice(BASE.length);
+    const text = typeof init?.body === 'string' ? init.body : undefined;
+    sent.push({ path, method: init?.method ?? 'GET', body: text === undefined ? undefined : JSON.parse(text) });
+    const route = routes[path];
+    const reply = typeof route === 'function' ? await route() : (route ?? { status: 404, body: { message: 'Not found' } });
+    if (reply === 'network') throw new TypeError('Failed to fetch');
+    return new Response(JSON.stringify(reply.body), {
+      status: reply.status,
+      headers: { 'content-type': 'application/json' },
+    });
+  });
+  vi.stubGlobal('fetch', fetchMock);
+  return { sent, routes };
+}
+
+/** A trip as the backend sends it: every required amount text, a rider, both points and cash. */
+export function tripJson(overrides: Partial<TripJson> = {}): TripJson {
+  return {
+    id: 41,
+    driver_id: 7,
+    amount: '120.5',
+    cost_per_km: '10',
+    waiting_fee_per_minute: '1',
+    service_fee: '9.25',
+    discount: '0',
+    waiting_fee: '3',
+    total_distance: '12.4',
+    status: 'driving_to_rider',
+    rider: { id: 3, rating: '4.5', name: 'Thandi', lastname: 'Nkosi' },
+    pickup: { id: 1, address: '12 Long Street', latitude: -33.92, longitude: 18.42 },
+    destination: { id: 2, address: 'Airport Road', latitude: -33.97, longitude: 18.6 },
+    payment_method: { id: 1, name: 'cash' },
+    ...overrides,
+  };
+}
+
+export function trip(overrides: Partial<TripJson> = {}): TripModel {
+  return TripModel.fromJson(tripJson(overrides));
+}

@@ -1,0 +1,194 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { PageRoute } from '../helpers/navigator_route';
+import { NavigatorState } from '../helpers/navigator_state';
+import { current_trip, upcoming_trip } from '../repositories/trip_repository';
+import { setting } from '../repositories/settings_repository';
+import { fakeBackend, trip, tripJson, type FakeReply } from './TripController.fixtures';
+import { CLEAR_DELAY_MS, THANK_YOU_MS, TripController } from './TripController';
+
+function shownController() {
+  const banner = vi.fn();
+  const controller = new TripController(banner);
+  const messages: string[] = [];
+  const route = new PageRoute(() => null);
+  controller.scaffoldKey.attach({
+    navigator: new NavigatorState(() => route, route),
+    route,
+    showMessage: (text) => messages.push(text),
+  });
+  return { controller, messages, banner };
+}
+
+const refused: Record<string, FakeReply> = {
+  'a 404': { status: 404, body: { message: 'Trip not found' } },
+  'a 200': { status: 200, body: { data: tripJson() } },
+  'a 201 that is not a trip': { status: 201, body: { data: { id: 41 } } },
+};
+
+type Act = (c: TripController) => Promise<void>;
+
+const actions: [name: string, path: string, act: Act, success: string, returned: string][] = [
+  ['ArrivedToPickup', 'pickup_arrival', (c) => c.ArrivedToPickup({ id: 41 }), 'Trip updated successfully', 'arrived_at_pickup_point'],
+  ['StartTrip', 'start_trip', (c) => c.StartTrip({ id: 41 }), 'Trip started successfully', 'trip_in_progress'],
+  ['CompleteTrip', 'complete_trip', (c) => c.CompleteTrip({ id: 41, driver_id: 7 }), 'Trip completed successfully', 'completed'],
+  ['CancelRide', 'cancel_trip', (c) => c.CancelRide({ id: 41, reason_id: 2 }), 'Ride cancelled successfully', 'driver_cancelled'],
+];
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  current_trip.value = trip();
+  upcoming_trip.value = undefined;
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+});
+
+describe.each(actions)('%s', (name, path, act, success, returned) => {
+  it('puts the returned trip into current_trip and says so', async () => {
+    const backend = fakeBackend({ [path]: { status: 201, body: { data: tripJson({ status: returned as never }) } } });
+    const { controller, messages } = shownController();
+    await act(controller);
+    expect(backend.sent.map((r) => r.path)).toEqual([path]);
+    expect(current_trip.value?.status).toBe(returned);
+    expect(messages).toEqual([success]);
+    await vi.advanceTimersByTimeAsync(CLEAR_DELAY_MS);
+    // Only a cancellation ends the trip on the device after its 2 seconds.
+    expect(current_trip.value === undefined).toBe(name === 'CancelRide');
+  });
+
+  it.each(Object.keys(refused))('refused with %s: clears the trip 2 seconds later', async (kind) => {
+    fakeBackend({ [path]: refused[kind]! });
+    const { controller, messages } = shownController();
+    const acted = current_trip.value;
+    await act(controller);
+    expect(messages).toEqual(['Trip no longer available']);
+    await vi.advanceTimersByTimeAsync(CLEAR_DELAY_MS - 1);
+    expect(current_trip.value).toBe(acted);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(current_trip.value).toBeUndefined();
+  });
+
+  it('refused: a different trip taken in those 2 seconds stays', async () => {
+    fakeBackend({ [path]: refused['a 404']! });
+    const { controller } = shownController();
+    await act(controller);
+    const next = trip({ id: 99 });
+    current_trip.value = next;
+    await vi.advanceTimersByTimeAsync(CLEAR_DELAY_MS);
+    expect(current_trip.value).toBe(next);
+  });
+
+  it('keeps the trip when the network fails', async () => {
+    fakeBackend({ [path]: 'network' });
+    const { controller, messages } = shownController();
+    const acted = current_trip.value;
+    await act(controller);
+    await vi.advanceTimersByTimeAsync(CLEAR_DELAY_MS * 2);
+    expect(messages).toEqual(['Check your network connection']);
+    expect(current_trip.value).toBe(acted);
+  });
+});
+
+describe('CancelRide', () => {
+  it('shows the cancelled trip, then clears it only if it is still that trip', async () => {
+    fakeBackend({ cancel_trip: { status: 201, body: { data: tripJson({ status: 'driver_cancelled' }) } } });
+    const { controller } = shownController();
+    await controller.CancelRide({ id: 41, reason_id: 2 });
+    expect(current_trip.value?.status).toBe('driver_cancelled');
+    const next = trip({ id: 99 });
+    current_trip.value = next;
+    await vi.advanceTimersByTimeAsync(CLEAR_DELAY_MS);
+    expect(current_trip.value).toBe(next);
+  });
+
+  it('clears the trip even after the panel has closed', async () => {
+    fakeBackend({ cancel_trip: { status: 201, body: { data: tripJson({ status: 'driver_cancelled' }) } } });
+    const { controller, messages } = shownController();
+    const pending = controller.CancelRide({ id: 41, reason_id: 2 });
+    controller.scaffoldKey.attach(undefined);
+    controller.close();
+    await pending;
+    await vi.advanceTimersByTimeAsync(CLEAR_DELAY_MS);
+    expect(messages).toEqual([]);
+    expect(current_trip.value).toBeUndefined();
+  });
+});
+
+describe('RateTrip', () => {
+  const body = { rider_id: 3, driver_id: 7, trip_id: 41, rating: 4 };
+
+  it('clears the trip at once and thanks the driver on a banner', async () => {
+    setting.value.appName = 'Ride Local';
+    current_trip.value = trip({ status: 'completed' });
+    const backend = fakeBackend({ rate_trip: { status: 201, body: { data: { id: 1, rating: 4, rider_id: 3 } } } });
+    const { controller, banner } = shownController();
+    let tripWhenThanked: unknown = 'not thanked';
+    banner.mockImplementation(() => (tripWhenThanked = current_trip.value));
+    await controller.RateTrip(body);
+    expect(backend.sent[0]?.body).toEqual(body);
+    expect(current_trip.value).toBeUndefined();
+    expect(tripWhenThanked).toBeUndefined();
+    expect(banner).toHaveBeenCalledWith('Thank you!', 'Thank you for using Ride Local', THANK_YOU_MS);
+  });
+
+  it.each<[string, FakeReply]>([
+    ['refused', { status: 404, body: { message: 'no' } }],
+    ['the network fails', 'network'],
+  ])('keeps the completed trip when %s, so the driver can rate again', async (_, reply) => {
+    const completed = trip({ status: 'completed' });
+    current_trip.value = completed;
+    fakeBackend({ rate_trip: reply });
+    const { controller, messages, banner } = shownController();
+    await controller.RateTrip(body);
+    await vi.advanceTimersByTimeAsync(CLEAR_DELAY_MS);
+    expect(messages).toEqual(['Oops.Try again']);
+    expect(banner).not.toHaveBeenCalled();
+    expect(current_trip.value).toBe(completed);
+  });
+});
+
+describe('StartOtherTrip', () => {
+  it('makes the upcoming trip current and clears upcoming_trip', async () => {
+    upcoming_trip.value = trip({ id: 50, status: 'pending' });
+    const backend = fakeBackend({ accept_another_trip: { status: 201, body: { data: tripJson({ id: 50 }) } } });
+    const { controller, messages } = shownController();
+    await controller.StartOtherTrip({ id: 50, driver_id: 7 });
+    expect(backend.sent[0]?.body).toEqual({ id: 50, driver_id: 7 });
+    expect(current_trip.value?.id).toBe(50);
+    expect(upcoming_trip.value).toBeUndefined();
+    expect(messages).toEqual(['Trip started successfully']);
+  });
+
+  it.each<[string, FakeReply]>([
+    ['refused', { status: 404, body: { message: 'no' } }],
+    ['the network fails', 'network'],
+  ])('says the trip is gone when %s, and leaves an unrelated current trip alone', async (_, reply) => {
+    const running = current_trip.value;
+    upcoming_trip.value = trip({ id: 50, status: 'pending' });
+    fakeBackend({ accept_another_trip: reply });
+    const { controller, messages } = shownController();
+    await controller.StartOtherTrip({ id: 50, driver_id: 7 });
+    await vi.advanceTimersByTimeAsync(CLEAR_DELAY_MS);
+    expect(messages).toEqual(['Trip no longer available']);
+    expect(current_trip.value).toBe(running);
+  });
+});
+
+describe('listenForReasons', () => {
+  it('keeps the reasons read before a record that fails', async () => {
+    fakeBackend({
+      cancellation_reasons: {
+        status: 200,
+        body: { data: [{ id: 1, reason: 'Rider not there' }, { id: 2, reason: 'Too far' }, { id: 'x' }] },
+      },
+    });
+    const { controller } = shownController();
+    controller.listenForReasons();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(controller.cancellationReasons.map((r) => r.reason)).toEqual(['Rider not there', 'Too far']);
+  });
+});

@@ -1,0 +1,238 @@
+import type {
+  CancelTripBody,
+  CompleteTripBody,
+  RateTripBody,
+  StartUpcomingTripBody,
+  TripIdBody,
+} from '@driver/contract';
+import type { ActionResult } from '../helpers/requests';
+import { print } from '../helpers/log';
+import { Controller } from '../helpers/navigator_controller';
+import type { CancellationReason } from '../model/CancellationReason';
+import type { DestinationModel } from '../model/DestinationModel';
+import type { TripModel } from '../model/TripModel';
+import { navigation, type NavigationSession } from '../platform/navigation';
+import {
+  accept_another_trip_result,
+  arrived_to_rider_result,
+  canceltrip_result,
+  complete_trip_result,
+  current_trip,
+  getreasons,
+  rate_trip_result,
+  starttrip_result,
+  upcoming_trip,
+} from '../repositories/trip_repository';
+import { current_position } from '../repositories/position_repository';
+import { setting } from '../repositories/settings_repository';
+
+/** How long a refused or cancelled trip stays on the panel before it is cleared. */
+export const CLEAR_DELAY_MS = 2000;
+export const THANK_YOU_MS = 3000;
+/** How long a finished route stays up in the navigation component after arrival. */
+const FINISH_AFTER_ARRIVAL_MS = 3000;
+
+/** Shows a banner over the top of the whole app, so that it outlives the panel that asked for it. */
+export type ShowBanner = (title: string, message: string, durationMs: number) => void;
+
+type Outcome = { kind: 'trip'; trip: TripModel } | { kind: 'network' } | { kind: 'refused' };
+
+/** A time-out or a dropped connection says nothing about the trip; anything else the backend said is a refusal. */
+function outcomeOf(result: ActionResult<TripModel>): Outcome {
+  if (result.ok) return { kind: 'trip', trip: result.value };
+  if (result.kind === 'timeout' || result.kind === 'socket') return { kind: 'network' };
+  return { kind: 'refused' };
+}
+
+function describe(result: ActionResult<unknown>): string {
+  // The record itself is never printed: a trip carries the rider's token.
+  return result.ok ? `result ${result.status}` : `result ${result.kind}`;
+}
+
+export class TripController extends Controller {
+  cancellationReasons: CancellationReason[] = [];
+  loading = false;
+  /** What the navigation component last said is left of the route; nothing is shown of it. */
+  distanceRemaining: number | undefined;
+  durationRemaining: number | undefined;
+  #stopReasons: (() => void) | undefined;
+  #navigation: NavigationSession | undefined;
+
+  constructor(private readonly showBanner: ShowBanner) {
+    super();
+  }
+
+  override initState(): void {
+    this.listenForReasons();
+    this.#setUpNavigation();
+  }
+
+  override dispose(): void {
+    this.#stopReasons?.();
+    this.#stopReasons = undefined;
+  }
+
+  listenForReasons(): void {
+    this.cancellationReasons = [];
+    this.#stopReasons?.();
+    getreasons().then(
+      (stream) => {
+        if (this.disposed) return;
+        this.#stopReasons = stream.listen({
+          onData: (reason) => {
+            this.cancellationReasons.push(reason);
+            this.refresh();
+          },
+          onError: (error) => {
+            print(String(error));
+            this.refresh();
+          },
+          onDone: () => {
+            this.refresh();
+            print('done fetching reasons');
+          },
+        });
+      },
+      (error: unknown) => {
+        print(String(error));
+        this.refresh();
+      },
+    );
+  }
+
+  #setUpNavigation(): void {
+    const session = navigation.create((arrived) => void this.#onRouteProgress(arrived));
+    this.#navigation = session;
+    session.platformVersion().then(
+      (version) => print(`navigation on ${version}`),
+      // Navigation still starts without it.
+      (error: unknown) => print(String(error)),
+    );
+    this.refresh();
+  }
+
+  async #onRouteProgress(arrived: boolean): Promise<void> {
+    const session = this.#navigation;
+    if (!session) return;
+    this.distanceRemaining = await session.distanceRemaining();
+    this.durationRemaining = await session.durationRemaining();
+    this.refresh();
+    if (arrived) setTimeout(() => void session.finishNavigation(), FINISH_AFTER_ARRIVAL_MS);
+  }
+
+  /** Turn-by-turn from the driver's last known position; nothing happens until that position is known. */
+  StartNavigation(to: DestinationModel): void {
+    const from = current_position.value;
+    if (!from || !this.#navigation || to.latitude === undefined || to.longitude === undefined) return;
+    this.#navigation
+      .startNavigation(
+        { name: from.address, latitude: from.latLng.latitude, longitude: from.latLng.longitude },
+        { name: to.address ?? '', latitude: to.latitude, longitude: to.longitude },
+        { mode: 'driving', withTraffic: true, simulateRoute: false, language: 'English', units: 'metric' },
+      )
+      .catch((error: unknown) => print(String(error)));
+  }
+
+  ArrivedToPickup(body: TripIdBody): Promise<void> {
+    return this.#currentTripAction(arrived_to_rider_result(body), body.id, 'Trip updated successfully');
+  }
+
+  StartTrip(body: TripIdBody): Promise<void> {
+    return this.#currentTripAction(starttrip_result(body), body.id, 'Trip started successfully');
+  }
+
+  CompleteTrip(body: CompleteTripBody): Promise<void> {
+    return this.#currentTripAction(complete_trip_result(body), body.id, 'Trip completed successfully');
+  }
+
+  async CancelRide(body: CancelTripBody): Promise<void> {
+    const id = body.id;
+    await this.#currentTripAction(canceltrip_result(body), id, 'Ride cancelled successfully', () =>
+      this.#clearLater(id),
+    );
+  }
+
+  async StartOtherTrip(body: StartUpcomingTripBody): Promise<void> {
+    const id = body.id;
+    const result = await this.#send(accept_another_trip_result(body));
+    if (result.ok) {
+      current_trip.value = result.value;
+      upcoming_trip.value = undefined;
+      current_trip.notify();
+      upcoming_trip.notify();
+      this.refresh();
+      this.scaffoldKey.showSnackBar('Trip started successfully');
+      return;
+    }
+    this.#noLongerAvailable(id);
+  }
+
+  async RateTrip(body: RateTripBody): Promise<void> {
+    const result = await this.#send(rate_trip_result(body));
+    if (!result.ok) {
+      this.scaffoldKey.showSnackBar('Oops.Try again');
+      return;
+    }
+    current_trip.value = undefined;
+    current_trip.notify();
+    this.refresh();
+    this.showBanner('Thank you!', `Thank you for using ${setting.value.appName ?? ''}`, THANK_YOU_MS);
+  }
+
+  async #send<T>(request: Promise<ActionResult<T>>): Promise<ActionResult<T>> {
+    this.loading = true;
+    this.refresh();
+    let result: ActionResult<T>;
+    try {
+      result = await request;
+    } catch (error) {
+      // Only a reply that is not JSON gets past the request layer: the backend did not send a record.
+      print(` General Error: ${error instanceof Error ? error.message : String(error)}`);
+      result = { ok: false, kind: 'refused', status: 0 };
+    }
+    this.loading = false;
+    print(describe(result));
+    this.refresh();
+    return result;
+  }
+
+  async #currentTripAction(
+    request: Promise<ActionResult<TripModel>>,
+    id: number,
+    success: string,
+    afterSuccess?: () => void,
+  ): Promise<void> {
+    const outcome = outcomeOf(await this.#send(request));
+    switch (outcome.kind) {
+      case 'trip':
+        current_trip.value = outcome.trip;
+        current_trip.notify();
+        this.refresh();
+        this.scaffoldKey.showSnackBar(success);
+        afterSuccess?.();
+        return;
+      case 'network':
+        // The trip goes on at the backend: keep it, so the driver can try again.
+        this.scaffoldKey.showSnackBar('Check your network connection');
+        return;
+      case 'refused':
+        this.#noLongerAvailable(id);
+        return;
+    }
+  }
+
+  #noLongerAvailable(id: number): void {
+    this.scaffoldKey.showSnackBar('Trip no longer available');
+    this.#clearLater(id);
+  }
+
+  /** Runs even when the screen has closed; leaves alone a trip that replaced the one acted on. */
+  #clearLater(id: number): void {
+    setTimeout(() => {
+      if (current_trip.value === undefined || current_trip.value.id !== id) return;
+      current_trip.value = undefined;
+      current_trip.notify();
+      this.refresh();
+    }, CLEAR_DELAY_MS);
+  }
+}

@@ -1,0 +1,203 @@
+import { IonIcon } from '@ionic/react';
+import { cardOutline, chatbubbleEllipsesOutline, chevronDown, close, giftOutline, location, person, cashOutline } from 'ionicons/icons';
+import { useState } from 'react';
+import { print } from '../helpers/log';
+import { useNavigator } from '../helpers/navigator';
+import { useController } from '../helpers/navigator_controller';
+import { Scaffold } from '../helpers/navigator_scaffold';
+import { useNotifier } from '../helpers/useNotifier';
+import { TripController } from '../controllers/TripController';
+import type { CancellationReason } from '../model/CancellationReason';
+import type { TripModel } from '../model/TripModel';
+import { current_trip, un_opened_chats } from '../repositories/trip_repository';
+import { currentuser } from '../repositories/user_repository';
+import { current_position } from '../repositories/position_repository';
+import { CancelTripDialog } from './CancelTripDialog';
+import { CountBadge } from './CountBadge';
+import { RatingBar } from './RatingBar';
+import { showTopBanner } from './TopBanner';
+import './CurrentTripWidget.css';
+
+/** The statuses after which the trip can no longer be cancelled. */
+const UNCANCELLABLE = new Set(['completed', 'rider_cancelled', 'driver_cancelled']);
+
+const PAYMENT_ICONS = { cash: cashOutline, card: cardOutline } as const;
+
+interface Props {
+  collapsed: boolean;
+}
+
+export function CurrentTripWidget({ collapsed }: Props) {
+  const trip = useNotifier(current_trip);
+  const driver = useNotifier(currentuser);
+  const position = useNotifier(current_position);
+  const unread = useNotifier(un_opened_chats);
+  const navigator = useNavigator();
+  const controller = useController(
+    () => new TripController((title, message, durationMs) => showTopBanner({ title, message, durationMs })),
+  );
+  const [selectedRating, setSelectedRating] = useState(1);
+  const [dialogReasons, setDialogReasons] = useState<readonly CancellationReason[] | undefined>();
+
+  if (!trip) return null;
+  const status = trip.status ?? '';
+  const driverId = driver.id ?? 0;
+  // A trip the backend sent without an id cannot be named in a request.
+  const onTrip = (run: (id: number) => Promise<void>) => () => {
+    if (trip.id !== undefined) void run(trip.id);
+  };
+
+  return (
+    <Scaffold
+      scaffoldKey={controller.scaffoldKey}
+      className={`current-trip ${collapsed ? 'current-trip--collapsed' : 'current-trip--open'}`}
+    >
+      <div className="current-trip__handle" />
+      <div className="current-trip__status">{trip.statusExplainer}</div>
+      {trip.can_rate && (
+        <div className="current-trip__rating">
+          <RatingBar
+            initial={1}
+            onRatingUpdate={(stars) => {
+              const whole = Math.round(stars);
+              setSelectedRating(whole);
+              print(String(whole));
+            }}
+          />
+          <button
+            type="button"
+            className="current-trip__rate"
+            onClick={onTrip(async (id) => {
+              const riderId = trip.rider?.id;
+              if (riderId !== undefined) {
+                await controller.RateTrip({ rider_id: riderId, driver_id: driverId, trip_id: id, rating: selectedRating });
+              }
+            })}
+          >
+            Rate Rider
+          </button>
+        </div>
+      )}
+      {!UNCANCELLABLE.has(status) && (
+        <div className="current-trip__cancel">
+          <button
+            type="button"
+            className="current-trip__cancel-button"
+            aria-label="Cancel Ride"
+            onClick={() => setDialogReasons(controller.cancellationReasons.slice())}
+          >
+            <IonIcon icon={close} aria-hidden="true" />
+          </button>
+          <span className="current-trip__cancel-caption">Cancel Ride</span>
+        </div>
+      )}
+      {status === 'driving_to_rider' && (
+        <>
+          <ActionButton label="Arrived to Rider" onClick={onTrip((id) => controller.ArrivedToPickup({ id }))} />
+          <NavigationButton disabled={!position} onClick={() => trip.pickup && controller.StartNavigation(trip.pickup)} />
+        </>
+      )}
+      {status === 'trip_in_progress' && (
+        <NavigationButton
+          disabled={!position}
+          onClick={() => trip.destination && controller.StartNavigation(trip.destination)}
+        />
+      )}
+      {status === 'arrived_at_pickup_point' && (
+        <ActionButton label="Start Trip" onClick={onTrip((id) => controller.StartTrip({ id }))} />
+      )}
+      {status === 'trip_in_progress' && (
+        <ActionButton
+          label="Complete Trip"
+          onClick={onTrip((id) => controller.CompleteTrip({ id, driver_id: driverId }))}
+        />
+      )}
+      <hr className="current-trip__divider" />
+      {trip.rider && (
+        <div className="current-trip__row current-trip__rider">
+          <span className="current-trip__avatar">
+            <IonIcon icon={person} aria-hidden="true" />
+          </span>
+          <div className="current-trip__rider-text">
+            <div className="current-trip__rider-name">{trip.rider.getFullname}</div>
+            <div className="current-trip__rider-rating">{trip.rider.rating.toFixed(2)} rating</div>
+          </div>
+          {trip.can_chat && (
+            <button type="button" className="current-trip__chat" aria-label="Chat" onClick={() => void navigator.pushNamed('/Chat')}>
+              <CountBadge count={unread.length} label="unread">
+                <IonIcon icon={chatbubbleEllipsesOutline} aria-hidden="true" />
+              </CountBadge>
+            </button>
+          )}
+        </div>
+      )}
+      <hr className="current-trip__divider" />
+      {trip.pickup && (
+        <div className="current-trip__row">
+          <IonIcon icon={location} className="current-trip__pin current-trip__pin--pickup" aria-hidden="true" />
+          <span>{trip.pickup.address}</span>
+        </div>
+      )}
+      {trip.destination && (
+        <div className="current-trip__row">
+          <IonIcon icon={location} className="current-trip__pin current-trip__pin--destination" aria-hidden="true" />
+          <span>{trip.destination.address}</span>
+        </div>
+      )}
+      <hr className="current-trip__divider" />
+      <PaymentRow trip={trip} currency={driver.country?.currency ?? ''} />
+      {dialogReasons && (
+        <CancelTripDialog
+          reasons={dialogReasons}
+          onDismiss={() => setDialogReasons(undefined)}
+          onChoose={(reason) => {
+            setDialogReasons(undefined);
+            const reasonId = reason.id;
+            if (reasonId !== undefined) onTrip((id) => controller.CancelRide({ id, reason_id: reasonId }))();
+          }}
+        />
+      )}
+    </Scaffold>
+  );
+}
+
+function ActionButton({ label, onClick }: { label: string; onClick: () => void }) {
+  return (
+    <button type="button" className="current-trip__action" onClick={onClick}>
+      {label}
+    </button>
+  );
+}
+
+function NavigationButton({ disabled, onClick }: { disabled: boolean; onClick: () => void }) {
+  return (
+    <button type="button" className="current-trip__navigate" disabled={disabled} onClick={onClick}>
+      Start Navigation
+    </button>
+  );
+}
+
+function PaymentRow({ trip, currency }: { trip: TripModel; currency: string }) {
+  const method = trip.payment_method;
+  if (!method) {
+    if (!trip.is_free_ride) return null;
+    return (
+      <div className="current-trip__row current-trip__payment">
+        <IonIcon icon={giftOutline} aria-hidden="true" />
+        <span className="current-trip__payment-name">Free Ride</span>
+        <IonIcon icon={chevronDown} aria-hidden="true" />
+      </div>
+    );
+  }
+  const icon = method.icon && PAYMENT_ICONS[method.icon.kind];
+  return (
+    <div className="current-trip__row current-trip__payment">
+      {icon && <IonIcon icon={icon} className="current-trip__payment-icon" aria-hidden="true" />}
+      <span className="current-trip__payment-name">{method.name}</span>
+      <span className="current-trip__amount">
+        {currency}
+        {trip.total.toFixed(2)}
+      </span>
+    </div>
+  );
+}
