@@ -23,6 +23,8 @@ import { SocketHub } from './events/hub';
 import type { EventServer } from './events/hub';
 import { attachEventServer } from './events/server';
 import { registerLegalPages } from './legal/pages';
+import { registerSim } from './sim/api';
+import { registerConsole } from './sim/console';
 
 export interface ServerOptions {
   /** Folder of the SQLite file; created and seeded on first start. */
@@ -120,6 +122,8 @@ export async function buildServer(options: ServerOptions): Promise<RunningServer
     { prefix: '/api' },
   );
   registerLegalPages(app, ctx);
+  registerSim(app, ctx);
+  registerConsole(app);
 
   const io = attachEventServer(app.server, ctx, hub);
 

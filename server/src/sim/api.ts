@@ -1,0 +1,223 @@
+import type { FastifyInstance } from 'fastify';
+import type { ServerContext } from '../context';
+import { created, HttpError, listed, parseBody, parseIdParam, v } from '../context';
+import type { Check } from '../context';
+import type { DriverRow, RiderRow, TripRow, VehicleRow } from '../db/rows';
+import { dbTime } from '../records/format';
+import { tripJson } from '../records/trip';
+import { cancelByRider, expireOffer } from '../trips/machine';
+import { activeTripOf, tripById, upcomingTripOf } from '../trips/queries';
+import { createTrip, offerTrip } from './dispatch';
+import type { TripEnd } from './places';
+import { offsetPoint, placeLookup } from './places';
+
+/*
+ * The rider & dispatch simulation: what riders and the dispatcher would do,
+ * for tests and the console. It is open on the local stack (no token).
+ */
+
+const checkEnd = v.optional(
+  v.object({
+    address: v.optional(v.string({ min: 1, max: 200 })),
+    latitude: v.optional(v.latitude),
+    longitude: v.optional(v.longitude),
+    /** A place name looked up in the gazetteer instead of coordinates. */
+    search: v.optional(v.string({ min: 2, max: 100 })),
+  }),
+);
+type EndInput = ReturnType<typeof checkEnd>;
+
+const idList: Check<number[]> = (value, name) => {
+  if (!Array.isArray(value) || value.length > 50) throw new HttpError(400, `"${name}" must be a list of ids`);
+  return value.map((item, index) => v.id(item, `${name}[${index}]`));
+};
+
+const tripShape = {
+  rider_id: v.id,
+  pickup: checkEnd,
+  destination: checkEnd,
+  /** A fare as an amount text, e.g. "86.50"; computed from the distance when absent. */
+  fare: v.optional(v.string({ pattern: /^\d{1,6}(\.\d{1,2})?$/, what: 'an amount such as "86.50"' })),
+  payment: v.optional(v.oneOf(['cash', 'card'])),
+  vehicle_id: v.optional(v.id),
+};
+
+const toCents = (fare: string | undefined): number | undefined =>
+  fare === undefined ? undefined : Math.round(Number(fare) * 100);
+
+export function registerSim(app: FastifyInstance, ctx: ServerContext): void {
+  const { db } = ctx;
+  const rider = (id: number): RiderRow => {
+    const row = db.prepare<[number], RiderRow>('SELECT * FROM riders WHERE id = ?').get(id);
+    if (!row) throw new HttpError(404, 'No such rider');
+    return row;
+  };
+  const driver = (id: number): DriverRow => {
+    const row = db.prepare<[number], DriverRow>('SELECT * FROM drivers WHERE id = ?').get(id);
+    if (!row) throw new HttpError(404, `No such driver: ${id}`);
+    return row;
+  };
+  const trip = (id: number): TripRow => {
+    const row = tripById(db, id);
+    if (!row) throw new HttpError(404, 'No such trip');
+    return row;
+  };
+
+  /** Where a trip end lies: given coordinates, a gazetteer search, or somewhere near `around`. */
+  async function resolveEnd(input: EndInput, around: TripEnd, km: [number, number]): Promise<TripEnd> {
+    const places = await placeLookup();
+    if (input?.latitude !== undefined && input.longitude !== undefined) {
+      const address = input.address ?? `${input.latitude.toFixed(5)}, ${input.longitude.toFixed(5)}`;
+      return { address, latitude: input.latitude, longitude: input.longitude };
+    }
+    if (input?.latitude !== undefined || input?.longitude !== undefined) {
+      throw new HttpError(400, 'Give both "latitude" and "longitude", or neither');
+    }
+    if (input?.search !== undefined) {
+      if (!places) throw new HttpError(409, 'Place search needs the map services; give coordinates instead');
+      const [found] = places.search(input.search, 1);
+      if (!found) throw new HttpError(404, `No place matches "${input.search}"`);
+      return found;
+    }
+    const near = places?.near(around.latitude, around.longitude, km[1], km[0]);
+    return near ?? offsetPoint(around.latitude, around.longitude, (km[0] + km[1]) / 2, Math.random);
+  }
+
+  function vehicleFor(vehicleId: number | undefined, drivers: DriverRow[], riderRow: RiderRow): VehicleRow {
+    const id = vehicleId ?? drivers.find((d) => d.vehicle_id !== null)?.vehicle_id ?? null;
+    const row =
+      id !== null
+        ? db.prepare<[number], VehicleRow>('SELECT * FROM vehicles WHERE id = ?').get(id)
+        : db
+            .prepare<[number], VehicleRow>('SELECT * FROM vehicles WHERE country_id = ? ORDER BY id LIMIT 1')
+            .get(riderRow.country_id ?? 1);
+    if (!row) throw new HttpError(404, 'No such vehicle');
+    return row;
+  }
+
+  const origin = (d: DriverRow | undefined, r: RiderRow): TripEnd => {
+    if (d?.latitude != null && d.longitude != null) return { address: '', latitude: d.latitude, longitude: d.longitude };
+    const country = db
+      .prepare<[number], { latitude: number; longitude: number }>('SELECT latitude, longitude FROM countries WHERE id = ?')
+      .get(r.country_id ?? 1);
+    return { address: '', latitude: country?.latitude ?? 0, longitude: country?.longitude ?? 0 };
+  };
+
+  app.get('/sim/drivers', async (_request, reply) => {
+    const connected = ctx.events.connected('driver');
+    const rows = db.prepare<[], DriverRow>('SELECT * FROM drivers ORDER BY id').all();
+    return listed(
+      reply,
+      rows.map((d) => ({
+        id: d.id,
+        name: d.name,
+        lastname: d.lastname,
+        number: d.email,
+        online: d.online_status === 1,
+        connected: connected.has(d.id),
+        latitude: d.latitude,
+        longitude: d.longitude,
+        position_at: d.position_at === null ? null : dbTime(d.position_at),
+        current_trip_id: activeTripOf(db, d.id)?.id ?? null,
+        upcoming_trip_id: upcomingTripOf(db, d.id)?.id ?? null,
+      })),
+    );
+  });
+
+  app.get('/sim/riders', async (_request, reply) => {
+    const connected = ctx.events.connected('rider');
+    const rows = db.prepare<[], RiderRow>('SELECT * FROM riders ORDER BY id').all();
+    return listed(
+      reply,
+      rows.map((r) => ({ id: r.id, name: r.name, lastname: r.lastname, number: r.email, connected: connected.has(r.id) })),
+    );
+  });
+
+  /** A token for a rider's socket connection (riders have no sign-in of their own here). */
+  app.post('/sim/riders/:riderId/token', async (request, reply) => {
+    const riderRow = rider(parseIdParam(request, 'riderId'));
+    return created(reply, { rider_id: riderRow.id, token: ctx.issueToken('rider', riderRow.id) });
+  });
+
+  app.get('/sim/sms', async (_request, reply) => listed(reply, ctx.sms.list()));
+
+  app.get('/sim/trips', async (_request, reply) => {
+    const rows = db.prepare<[], TripRow>('SELECT * FROM trips ORDER BY id DESC LIMIT 30').all();
+    return listed(
+      reply,
+      rows.map((row) => tripJson(db, row)),
+    );
+  });
+
+  app.get('/sim/trips/:tripId', async (request, reply) => created(reply, tripJson(db, trip(parseIdParam(request, 'tripId')))));
+
+  /** A rider asks for a ride; the offer goes to the drivers named, or to every online driver. */
+  app.post('/sim/trips', async (request, reply) => {
+    const body = parseBody(request, { ...tripShape, driver_ids: v.optional(idList) });
+    const riderRow = rider(body.rider_id);
+    const targets = body.driver_ids
+      ? body.driver_ids.map(driver)
+      : db.prepare<[], DriverRow>('SELECT * FROM drivers WHERE online_status = 1 ORDER BY id').all();
+    if (targets.length === 0) throw new HttpError(409, 'No driver is online');
+    const pickup = await resolveEnd(body.pickup, origin(targets[0], riderRow), [0.3, 2]);
+    const destination = await resolveEnd(body.destination, pickup, [3, 12]);
+    const row = createTrip(ctx, {
+      rider: riderRow,
+      pickup,
+      destination,
+      vehicle: vehicleFor(body.vehicle_id, targets, riderRow),
+      payment: body.payment ?? 'cash',
+      fareCents: toCents(body.fare),
+    });
+    const offer = offerTrip(ctx, row, targets.map((d) => d.id));
+    return created(reply, { trip: offer, offered_to: targets.map((d) => d.id) });
+  });
+
+  app.post('/sim/trips/:tripId/offer', async (request, reply) => {
+    const row = trip(parseIdParam(request, 'tripId'));
+    const body = parseBody(request, { driver_ids: idList });
+    const offer = offerTrip(ctx, row, body.driver_ids.map(driver).map((d) => d.id));
+    return created(reply, { trip: offer, offered_to: body.driver_ids });
+  });
+
+  /** A trip lined up ahead for one driver: it shows as the driver's upcoming trip. */
+  app.post('/sim/upcoming', async (request, reply) => {
+    const body = parseBody(request, {
+      ...tripShape,
+      driver_id: v.id,
+      in_minutes: v.optional(v.int({ min: 0, max: 7 * 24 * 60 })),
+    });
+    const riderRow = rider(body.rider_id);
+    const driverRow = driver(body.driver_id);
+    const pickup = await resolveEnd(body.pickup, origin(driverRow, riderRow), [0.5, 3]);
+    const destination = await resolveEnd(body.destination, pickup, [3, 12]);
+    const row = createTrip(ctx, {
+      rider: riderRow,
+      pickup,
+      destination,
+      vehicle: vehicleFor(body.vehicle_id, [driverRow], riderRow),
+      payment: body.payment ?? 'cash',
+      fareCents: toCents(body.fare),
+      driver: driverRow,
+      scheduledFor: ctx.now() + (body.in_minutes ?? 30) * 60_000,
+    });
+    return created(reply, tripJson(db, row));
+  });
+
+  app.post('/sim/trips/:tripId/cancel', async (request, reply) =>
+    created(reply, tripJson(db, cancelByRider(ctx, trip(parseIdParam(request, 'tripId')).id))),
+  );
+
+  app.post('/sim/trips/:tripId/expire', async (request, reply) =>
+    created(reply, tripJson(db, expireOffer(ctx, trip(parseIdParam(request, 'tripId')).id))),
+  );
+
+  app.get('/sim/places', async (request, reply) => {
+    const query = request.query;
+    const text = typeof query === 'object' && query !== null ? new Map(Object.entries(query)).get('q') : undefined;
+    const search = v.string({ min: 2, max: 100 })(text, 'q');
+    const places = await placeLookup();
+    if (!places) return listed(reply, []);
+    return listed(reply, places.search(search, 8));
+  });
+}
