@@ -102,7 +102,7 @@ describe('trip actions', () => {
   });
 
   describe('lists', () => {
-    it.each([
+    it.each<[string, () => Promise<RecordStream<unknown>>, string, string, number]>([
       ['cancellation reasons', () => trips.getreasons(), 'cancellation_reasons', '{"data":[{"id":1,"reason":"Rider is late"},{"id":2,"reason":"Other"}]}', 2],
       ['past trips of the signed-in driver', () => trips.gettrips(), 'trip_history/7', JSON.stringify({ data: [tripJson()] }), 1],
       ['vehicles of the driver\'s country', () => trips.getvehicles(), 'vehicles/5',
@@ -116,7 +116,7 @@ describe('trip actions', () => {
       expect(lines).toEqual([`${server.base}${path}`]);
     });
 
-    it.each([
+    it.each<[string, () => Promise<RecordStream<unknown>>, string]>([
       ['the empty driver record asks for the history of driver 0', () => trips.gettrips(), 'trip_history/0'],
       ['a driver without a country asks for vehicles/null', () => trips.getvehicles(), 'vehicles/null'],
     ])('%s', async (_, request, path) => {
