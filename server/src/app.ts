@@ -25,6 +25,7 @@ import { attachEventServer } from './events/server';
 import { registerLegalPages } from './legal/pages';
 import { registerSim } from './sim/api';
 import { registerConsole } from './sim/console';
+import { registerMaps } from './maps/index';
 
 export interface ServerOptions {
   /** Folder of the SQLite file; created and seeded on first start. */
@@ -124,6 +125,7 @@ export async function buildServer(options: ServerOptions): Promise<RunningServer
   registerLegalPages(app, ctx);
   registerSim(app, ctx);
   registerConsole(app);
+  await registerMaps(app);
 
   const io = attachEventServer(app.server, ctx, hub);
 

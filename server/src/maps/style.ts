@@ -1,0 +1,117 @@
+import type { Feature, FeatureCollection, Point } from 'geojson';
+import { gazetteer } from './gazetteer';
+import { world } from './land';
+
+/** Places of at least this many people are drawn; smaller ones would make the file too big to send. */
+const MIN_POPULATION = 10_000;
+
+/** Cities by size: from which zoom each tier is drawn, and how. */
+const TIERS = [
+  { rank: 1, minPopulation: 1_000_000, minzoom: 2, radius: 4, textSize: 14 },
+  { rank: 2, minPopulation: 100_000, minzoom: 5, radius: 3, textSize: 12 },
+  { rank: 3, minPopulation: MIN_POPULATION, minzoom: 8, radius: 2.5, textSize: 11 },
+] as const;
+
+function rankOf(population: number): number {
+  return TIERS.find((t) => population >= t.minPopulation)?.rank ?? TIERS.length;
+}
+
+export function citiesGeoJson(): FeatureCollection<Point> {
+  const features = gazetteer()
+    .atLeast(MIN_POPULATION)
+    .map(
+      (p): Feature<Point> => ({
+        type: 'Feature',
+        geometry: { type: 'Point', coordinates: [p.lng, p.lat] },
+        properties: { name: p.name, rank: rankOf(p.population) },
+      }),
+    );
+  return { type: 'FeatureCollection', features };
+}
+
+/** Every data file the style points at, by its name under /maps/data/. */
+export const DATA_FILES: Readonly<Record<string, () => unknown>> = {
+  'land.geojson': () => world().land,
+  'borders.geojson': () => world().borders,
+  'cities.geojson': citiesGeoJson,
+};
+
+const COLOURS = {
+  water: '#a9d3e6',
+  land: '#f3f0e8',
+  border: '#9a8fa6',
+  city: '#4a4a58',
+  label: '#33333d',
+  halo: '#ffffff',
+};
+
+/**
+ * The offline style. No glyph server exists here, so the style names no `glyphs` URL: the map
+ * library then draws labels itself with the device's own sans-serif font.
+ */
+export function mapStyle(origin: string): Record<string, unknown> {
+  const source = (file: string): Record<string, unknown> => ({
+    type: 'geojson',
+    data: `${origin}/maps/data/${file}`,
+    attribution: file === 'cities.geojson' ? 'GeoNames (CC BY 4.0)' : 'Natural Earth',
+  });
+  // Later layers draw on top and place their labels first: the largest cities go last.
+  const smallestFirst = [...TIERS].reverse();
+  const dots = smallestFirst.map((t) => ({
+    id: `city-dots-${t.rank}`,
+    type: 'circle',
+    source: 'cities',
+    minzoom: t.minzoom,
+    filter: ['==', ['get', 'rank'], t.rank],
+    paint: {
+      'circle-color': COLOURS.city,
+      'circle-radius': ['interpolate', ['linear'], ['zoom'], t.minzoom, t.radius, 14, t.radius * 2],
+      'circle-stroke-color': COLOURS.halo,
+      'circle-stroke-width': 1,
+    },
+  }));
+  const labels = smallestFirst.map((t) => ({
+    id: `city-labels-${t.rank}`,
+    type: 'symbol',
+    source: 'cities',
+    minzoom: t.minzoom,
+    filter: ['==', ['get', 'rank'], t.rank],
+    layout: {
+      'text-field': ['get', 'name'],
+      'text-font': ['sans-serif'],
+      'text-size': t.textSize,
+      'text-anchor': 'top',
+      'text-offset': [0, 0.4],
+      'text-max-width': 8,
+    },
+    paint: { 'text-color': COLOURS.label, 'text-halo-color': COLOURS.halo, 'text-halo-width': 1.2 },
+  }));
+  return {
+    version: 8,
+    name: 'Offline',
+    center: [24, -29],
+    zoom: 4,
+    sources: {
+      land: source('land.geojson'),
+      borders: source('borders.geojson'),
+      cities: source('cities.geojson'),
+    },
+    layers: [
+      { id: 'water', type: 'background', paint: { 'background-color': COLOURS.water } },
+      { id: 'land', type: 'fill', source: 'land', paint: { 'fill-color': COLOURS.land } },
+      {
+        id: 'borders',
+        type: 'line',
+        source: 'borders',
+        layout: { 'line-join': 'round' },
+        paint: {
+          'line-color': COLOURS.border,
+          'line-width': ['interpolate', ['linear'], ['zoom'], 2, 0.6, 10, 2],
+          'line-dasharray': [3, 2],
+        },
+      },
+      ...dots,
+      ...labels,
+    ],
+  };
+}
