@@ -128,6 +128,7 @@ describe('LocationPosition', () => {
     [10, 180, 10, -180],
     [10, -540, 10, -180],
     [1.5, 179.5, 1.5, 179.5],
+    [-26.2041, 28.0473, -26.2041, 28.0473],
   ])('makes (%s, %s) the point (%s, %s)', (lat, lng, expectedLat, expectedLng) => {
     expect(new LocationPosition('x', lat, lng).latLng).toEqual({ latitude: expectedLat, longitude: expectedLng });
   });
