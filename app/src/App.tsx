@@ -1,8 +1,46 @@
+import { IonApp, setupIonicReact } from '@ionic/react';
+import { useEffect, useState } from 'react';
+import { Navigator } from './helpers/navigator';
 import { useNotifier } from './helpers/useNotifier';
-import { setting } from './repositories/settings_repository';
+import { navigatorKey, setting } from './repositories/settings_repository';
+import { RouteGenerator } from './Route_generator';
+import { themeVariables } from './theme/themes';
+import '@ionic/react/css/core.css';
 
-/** Stands in for the app shell until the screens land: shows the service's name once the settings say it. */
+setupIonicReact();
+
+/** The app's only translations are English (United States): any requested language resolves to it. */
+const SUPPORTED_LOCALES = ['en-US'] as const;
+
+export function resolveLocale(requested: string): string {
+  return SUPPORTED_LOCALES.find((l) => l.split('-')[0] === requested) ?? SUPPORTED_LOCALES[0];
+}
+
+const BACKDROP = `${import.meta.env.BASE_URL}assets/bg/backbg.png`;
+
+/** The app shell: rebuilds its title, theme and language whenever the settings notify. */
 export function App() {
   const current = useNotifier(setting);
-  return <main>{current.appName ?? ''}</main>;
+  const brightness = current.brightness.value;
+  const title = current.appName ?? '';
+  const locale = resolveLocale(current.mobileLanguage.value);
+
+  // Loaded once into the image cache, so the screens that use it show it at once.
+  useState(() => {
+    new Image().src = BACKDROP;
+    return true;
+  });
+
+  useEffect(() => {
+    document.title = title;
+    document.documentElement.lang = locale;
+  }, [title, locale]);
+
+  return (
+    <IonApp>
+      <div className={`app theme-${brightness}`} style={themeVariables(brightness)}>
+        <Navigator navigatorKey={navigatorKey} initialRoute="/Splash" onGenerateRoute={RouteGenerator.generateRoute} />
+      </div>
+    </IonApp>
+  );
 }

@@ -1,6 +1,6 @@
-import type { BiometricLoginBody } from '@driver/contract';
+import type { BiometricLoginBody, ResendOtpBody, UpdateAccountBody } from '@driver/contract';
 import { ACCOUNT_PATHS } from '@driver/contract';
-import { action } from '../helpers/requests';
+import { action, envelopeData, valueOf, type ActionResult } from '../helpers/requests';
 import { LoginResponseModel } from '../model/LoginResponseModel';
 import { UserModel } from '../model/UserModel';
 import { protectedStorage } from '../platform/protected_storage';
@@ -27,4 +27,106 @@ export async function RefreshUser(accessToken: string, body: BiometricLoginBody)
   });
   if (result.ok) return result.value;
   return result.kind === 'refused' ? new LoginResponseModel({}) : undefined;
+}
+
+/** The account requests answer within this time or give up. */
+export const ACCOUNT_TIMEOUT_MS = 5000;
+
+/** The texts of the caught failures: `checkaccount` spells its time-out message differently. */
+function failureMessage(kind: 'timeout' | 'socket' | 'programming', timeout: string, internal: string): string {
+  return { timeout, socket: 'Check your network connection', programming: internal }[kind];
+}
+
+/** Whether the number has an account: the driver on 201, "create_account" on 202, a message otherwise. */
+export async function checkaccount(user: UserModel): Promise<LoginResponseModel> {
+  const result = await action({
+    path: ACCOUNT_PATHS.checkAccount,
+    body: user.toCheck(),
+    timeoutMs: ACCOUNT_TIMEOUT_MS,
+    startLog: '#confirm user',
+    style: 'trace',
+    build: (data) => new LoginResponseModel({ data: UserModel.fromJson(data) }),
+  });
+  if (result.ok) return result.value;
+  if (result.kind === 'refused') {
+    // A new number: its body is not read.
+    return new LoginResponseModel({ message: result.status === 202 ? 'create_account' : 'Something went wrong.Try again' });
+  }
+  return new LoginResponseModel({
+    message: failureMessage(result.kind, 'Network timeout error', 'Something went wrong.Try again'),
+  });
+}
+
+/** Asks for a new one-time code; 1 when it was sent. No time limit of its own. */
+export async function SendOtp(body: ResendOtpBody): Promise<1 | undefined> {
+  const result = await action({
+    path: ACCOUNT_PATHS.resendOtp,
+    body: { email: body.email },
+    // Nobody is signed in yet: the header travels, empty.
+    token: '',
+    startLog: '#confirm user',
+    style: 'trace',
+    build: () => 1 as const,
+  });
+  return valueOf(result);
+}
+
+/** The stored session is the whole reply, written before it is read, so a 201 that cannot be read is kept too. */
+async function signInReply(path: string, body: Record<string, unknown>, token?: string): Promise<ActionResult<LoginResponseModel>> {
+  return action({
+    path,
+    body,
+    ...(token !== undefined ? { token } : {}),
+    timeoutMs: ACCOUNT_TIMEOUT_MS,
+    startLog: '#confirm user',
+    style: 'trace',
+    beforeDecode: (text) => protectedStorage.set('user_details', text),
+    build: (data) => new LoginResponseModel({ data: UserModel.fromJson(data) }),
+  });
+}
+
+/** Confirms the typed code; the driver on 201, a message otherwise. */
+export async function confirmOtpCode(user: UserModel): Promise<LoginResponseModel> {
+  const result = await signInReply(ACCOUNT_PATHS.confirmOtp, user.toOtp());
+  if (result.ok) return result.value;
+  if (result.kind === 'refused') return new LoginResponseModel({ message: 'Wrong OTP Code.try again' });
+  return new LoginResponseModel({ message: failureMessage(result.kind, 'Network timout error', 'Something went wrong') });
+}
+
+/** The token the code confirmation issued, from the stored session. */
+async function storedToken(): Promise<string | undefined> {
+  const text = await protectedStorage.get('user_details');
+  if (text === null) return undefined;
+  try {
+    return UserModel.fromJson(envelopeData(text)).access_token;
+  } catch {
+    return undefined;
+  }
+}
+
+/** Writes the driver's names; the driver on 201, neither driver nor message when refused. */
+export async function updateaccount(body: UpdateAccountBody): Promise<LoginResponseModel> {
+  const result = await signInReply(
+    ACCOUNT_PATHS.updateAccount,
+    { firstname: body.firstname, lastname: body.lastname, email: body.email },
+    await storedToken(),
+  );
+  if (result.ok) return result.value;
+  if (result.kind === 'refused') return new LoginResponseModel({});
+  return new LoginResponseModel({ message: failureMessage(result.kind, 'Network timout error', 'Something went wrong') });
+}
+
+/** Ends the session at the backend; 1 on 201. Logs nothing; clears nothing stored. */
+export async function logoutuser(): Promise<1 | undefined> {
+  const driver = currentuser.value;
+  const result = await action({
+    path: ACCOUNT_PATHS.logout,
+    body: { user_id: driver.id ?? 0 },
+    ...(driver.access_token !== undefined ? { token: driver.access_token } : {}),
+    timeoutMs: ACCOUNT_TIMEOUT_MS,
+    startLog: '#register user',
+    style: 'silent',
+    build: () => 1 as const,
+  });
+  return valueOf(result);
 }

@@ -1,0 +1,138 @@
+import { Controller } from '../helpers/navigator_controller';
+import { Notifier } from '../helpers/Notifier';
+import { localNotifications } from '../platform/local_notifications';
+import { location } from '../platform/location';
+import { preferences } from '../platform/preferences';
+import { protectedStorage } from '../platform/protected_storage';
+import { localNotificationsPlugin } from '../repositories/global_repository';
+import { setting, settings_outcome } from '../repositories/settings_repository';
+import { currentuser } from '../repositories/user_repository';
+
+/** The splash gives up waiting for a restore after this long. */
+export const RESTORE_FALLBACK_MS = 15_000;
+/** The splash shows its logo this long once the start-up work is done. */
+export const LEAVE_DELAY_MS = 5_000;
+
+export const SETTING_SHARE = 41;
+export const USER_SHARE = 59;
+
+/**
+ * Tracks the start-up work the splash waits for: the settings ("Setting") and, for a driver who
+ * signed in before, the restore ("User"). The shares add up to 100 when both are done.
+ */
+export class SplashSceenController extends Controller {
+  readonly progress = new Notifier<Map<string, number>>(
+    new Map([
+      ['Setting', 0],
+      ['User', 0],
+    ]),
+  );
+  #timers = new Set<ReturnType<typeof setTimeout>>();
+  #unlisten: (() => void)[] = [];
+
+  /** `onNotificationTap` opens the inbox; the screen owns it since the inbox is a screen. */
+  constructor(private readonly onNotificationTap: (payload: string | undefined) => void) {
+    super();
+  }
+
+  override initState(): void {
+    void this.init();
+    void this.load();
+    this.#after(RESTORE_FALLBACK_MS, () => {
+      this.progress.value.set('User', USER_SHARE);
+      this.refresh();
+      this.progress.notify();
+    });
+  }
+
+  override dispose(): void {
+    for (const t of this.#timers) clearTimeout(t);
+    this.#timers.clear();
+    for (const off of this.#unlisten) off();
+    this.#unlisten = [];
+  }
+
+  async load(): Promise<void> {
+    const onSetting = (): void => {
+      const s = setting.value;
+      if (s.appName !== undefined && s.appName !== '' && s.mainColor !== undefined) {
+        this.progress.value.set('Setting', SETTING_SHARE);
+        this.progress.notify();
+      }
+    };
+    this.#listen(setting, onSetting);
+    const onOutcome = (): void => {
+      // The settings request sends itself again with back-off; the driver should know why the splash waits.
+      if (settings_outcome.value === 'unsent') this.scaffoldKey.showSnackBar('Check your network connection');
+    };
+    this.#listen(settings_outcome, onOutcome);
+    // The replies may have come in before the splash started listening.
+    onSetting();
+    onOutcome();
+
+    const loggedIn = await preferences.getBool('logged_in');
+    if (this.disposed) return;
+    if (loggedIn === true) {
+      const onUser = (): void => {
+        const u = currentuser.value;
+        if (u.id !== undefined && u.access_token !== undefined && u.name !== undefined) {
+          this.progress.value.set('User', USER_SHARE);
+          this.progress.notify();
+        }
+      };
+      this.#listen(currentuser, onUser);
+      onUser();
+    } else {
+      this.progress.value.set('User', USER_SHARE);
+    }
+  }
+
+  /** Local notifications with the splash screen's tap handler; this initialisation is the one in force. */
+  async init(): Promise<void> {
+    localNotificationsPlugin.value = localNotifications;
+    await localNotifications.initialize({ icon: 'app_icon', requestPermission: true, onTap: this.onNotificationTap });
+  }
+
+  /** Checks the location service; with it off the splash stays and says so. */
+  async determinePosition(): Promise<void> {
+    if (!(await location.isServiceEnabled())) {
+      this.scaffoldKey.showSnackBar('Please enable location services and restart');
+      throw new Error('Location services are disabled.');
+    }
+    this.loadData();
+  }
+
+  /** Every notification of the progress that adds up to 100 schedules its own navigation; only one finds the splash in place. */
+  loadData(): void {
+    const onProgress = (): void => {
+      let sum = 0;
+      for (const share of this.progress.value.values()) sum += share;
+      if (sum === 100) void this.#leave();
+    };
+    this.#listen(this.progress, onProgress);
+    onProgress();
+  }
+
+  async #leave(): Promise<void> {
+    const stored = await protectedStorage.get('user_details');
+    this.#after(LEAVE_DELAY_MS, () => {
+      const navigator = this.scaffoldKey.navigator;
+      if (!navigator) return;
+      const signedIn = stored !== null && currentuser.value.access_token !== undefined;
+      navigator.pushReplacementNamed(signedIn ? '/Pages' : '/Onboarding', 1);
+    });
+  }
+
+  #listen(notifier: Notifier<unknown>, listener: () => void): void {
+    notifier.addListener(listener);
+    this.#unlisten.push(() => notifier.removeListener(listener));
+  }
+
+  #after(ms: number, run: () => void): void {
+    const timer = setTimeout(() => {
+      this.#timers.delete(timer);
+      run();
+    }, ms);
+    this.#timers.add(timer);
+  }
+}

@@ -1,0 +1,33 @@
+import { useEffect } from 'react';
+import { SplashSceenController } from '../controllers/splashscreen_controller';
+import { print } from '../helpers/log';
+import { activeNavigator, materialRoute } from '../helpers/navigator';
+import { useController } from '../helpers/navigator_controller';
+import { Scaffold } from '../helpers/navigator_scaffold';
+import { NotificationWidget } from './notification_widget';
+import './splashscreen.css';
+
+export const LOGO = `${import.meta.env.BASE_URL}assets/logo/logoo.png`;
+
+/**
+ * A tap on a local notification opens the inbox on top of the screen in front: the splash while it
+ * shows, and whatever replaced it afterwards.
+ */
+function selectNotification(payload: string | undefined): void {
+  if (payload !== undefined) print(`notification payload: ${payload}`);
+  activeNavigator()?.push(materialRoute(() => <NotificationWidget />));
+}
+
+/** The first screen of every start: the logo, while the settings and the restore come in. */
+export function SplashScreen() {
+  const controller = useController(() => new SplashSceenController(selectNotification));
+  // After the first frame.
+  useEffect(() => {
+    controller.determinePosition().catch((e: unknown) => print(e instanceof Error ? e.message : String(e)));
+  }, [controller]);
+  return (
+    <Scaffold scaffoldKey={controller.scaffoldKey} className="splash">
+      <img className="splash-logo" src={LOGO} alt="" />
+    </Scaffold>
+  );
+}
