@@ -23,7 +23,7 @@ const addDefaultCard = { payment_method_id: v.id, card_id: v.id, user_id: v.id }
 
 const addDefaultPaymentMethod = { payment_method_id: v.id, user_id: v.id };
 
-/** A card can be used through the last day of its expiry month ("MM/YY"), that is, until the next month begins. */
+/** A card can be used through the last day of its expiry month ("MM/YY"): until the next month begins, UTC. */
 function expiryOf(text: string): { month: number; year: number; endsAt: number } {
   const [month = 0, yy = 0] = text.split('/').map(Number);
   const year = 2000 + yy;

@@ -5,7 +5,7 @@ import type { ServerContext } from '../context';
 import { created, parseBody, v } from '../context';
 
 const registerToken = {
-  // Device tokens are opaque printable texts of a few hundred characters at most.
+  // Device tokens are opaque printable texts; real ones run to a few hundred characters.
   token: v.string({ min: 1, max: 4096, pattern: /^[\x21-\x7e]+$/, what: 'a device token' }),
   id: v.id,
 };
