@@ -4,6 +4,7 @@ import { cupertinoRoute, type PageRoute, type RouteSettings } from './helpers/na
 import { CallRequest } from './model/CallRequest';
 import { PaymentMethod } from './model/PaymentMethod';
 import { TripModel } from './model/TripModel';
+import { HomePageIn } from './pages/Home';
 import { OnboardingWidget } from './pages/Onboarding';
 import { Registration } from './pages/registration';
 import { RoutePlaceholder, UnknownRoute } from './pages/RoutePlaceholder';
@@ -29,7 +30,7 @@ export class RouteGenerator {
       case '/Registration':
         return page(() => <Registration />);
       case '/Pages':
-        return page(() => <RoutePlaceholder title="Home" />);
+        return page(() => <HomePageIn />);
       case '/Profile':
         return page(() => <RoutePlaceholder title="Profile" />);
       case '/Chat':

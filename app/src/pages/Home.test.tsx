@@ -1,0 +1,133 @@
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import type { Socket } from 'socket.io-client';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { tripOf } from '../elements/PendingTripsWidget.fixtures';
+import { cupertinoRoute, handleSystemBack, Navigator, NavigatorKey } from '../helpers/navigator';
+import { UserModel } from '../model/UserModel';
+import { attachChannel } from '../repositories/event_repository';
+import { current_trip, current_trip_search, upcoming_trip } from '../repositories/trip_repository';
+import { currentuser } from '../repositories/user_repository';
+import { HomePageIn } from './Home';
+
+const m = vi.hoisted(() => ({
+  ChangeStatus: vi.fn(),
+  location: {
+    isServiceEnabled: vi.fn(async () => true),
+    checkPermission: vi.fn(async () => 'denied'),
+    requestPermission: vi.fn(),
+    getCurrentPosition: vi.fn(),
+    watchPosition: vi.fn(() => () => undefined),
+  },
+}));
+
+vi.mock('../elements/CurrentTripWidget', () => ({
+  CurrentTripWidget: ({ collapsed }: { collapsed: boolean }) => <div data-testid={collapsed ? 'trip-collapsed' : 'trip-open'} />,
+}));
+vi.mock('../platform/location', () => ({ location: m.location }));
+vi.mock('../platform/map', () => ({ mapView: { create: vi.fn(), decodeImage: vi.fn(async () => new Uint8Array([1])) } }));
+vi.mock('../platform/geocoder', () => ({ geocoder: { placemarkFromCoordinates: vi.fn(async () => []) } }));
+vi.mock('../repositories/driver_repository', () => ({ ChangeStatus: m.ChangeStatus, updatelocation: vi.fn() }));
+vi.mock('../repositories/event_repository', async (actual) => ({ ...(await actual<object>()), sockets: vi.fn() }));
+
+const offers = attachChannel({} as unknown as Socket);
+const driver = { id: 9, name: 'Ada', lastname: 'Obi', latitude: '1.0', longitude: '2.0' };
+
+function mount() {
+  const key = new NavigatorKey();
+  render(
+    <Navigator
+      navigatorKey={key}
+      initialRoute="/Splash"
+      onGenerateRoute={(s) => cupertinoRoute(() => (s.name === '/Pages' ? <HomePageIn /> : <p>splash</p>))}
+    />,
+  );
+  act(() => void key.currentState?.pushNamed('/Pages'));
+  return key;
+}
+
+const shown = () => ({
+  panel: screen.queryByRole('region', { name: 'Current trip' }) !== null,
+  offers: screen.queryByRole('list', { name: 'Trip offers' }) !== null,
+  banner: screen.queryByText('You have an upcoming trip.Open menu') !== null,
+});
+
+beforeEach(() => {
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  currentuser.value = UserModel.fromJson({ ...driver, online_status: false });
+  current_trip.value = undefined;
+  upcoming_trip.value = undefined;
+  current_trip_search.value = 'pending';
+  offers.value.length = 0;
+});
+
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
+
+describe('HomePageIn', () => {
+  it.each([
+    { search: 'pending', trip: true, offerCount: 2, upcoming: false, panel: false, list: false, banner: false },
+    { search: 'pending', trip: false, offerCount: 1, upcoming: true, panel: false, list: false, banner: true },
+    { search: 'found', trip: true, offerCount: 0, upcoming: false, panel: true, list: false, banner: false },
+    { search: 'found', trip: false, offerCount: 1, upcoming: false, panel: false, list: true, banner: false },
+    { search: 'found', trip: true, offerCount: 1, upcoming: true, panel: true, list: true, banner: true },
+    { search: 'found', trip: false, offerCount: 0, upcoming: false, panel: false, list: false, banner: false },
+  ] as const)(
+    'search $search, trip $trip, $offerCount offers, upcoming $upcoming',
+    ({ search, trip, offerCount, upcoming, panel, list, banner }) => {
+      current_trip_search.value = search;
+      if (trip) current_trip.value = tripOf(1, { status: 'driving_to_rider' });
+      if (upcoming) upcoming_trip.value = tripOf(2);
+      for (let i = 0; i < offerCount; i++) offers.value.push(tripOf(10 + i));
+      mount();
+      expect(shown()).toEqual({ panel, offers: list, banner });
+      // Always there, whatever the holders say; the map waits for a position that never comes.
+      expect(screen.getByRole('switch')).toBeTruthy();
+      expect(screen.getByRole('button', { name: 'Menu' })).toBeTruthy();
+      expect(screen.getByRole('progressbar')).toBeTruthy();
+    },
+  );
+
+  it('follows the holders: offers appear when the search is answered and go with the last dismissal', () => {
+    offers.value.push(tripOf(10));
+    mount();
+    expect(shown().offers).toBe(false);
+    act(() => void (current_trip_search.value = 'found'));
+    expect(shown().offers).toBe(true);
+    fireEvent.click(screen.getByRole('button', { name: 'Dismiss offer' }));
+    expect(shown().offers).toBe(false);
+    act(() => {
+      current_trip.value = tripOf(1, { status: 'driving_to_rider' });
+    });
+    expect(shown().panel).toBe(true);
+    const panel = screen.getByRole('region', { name: 'Current trip' });
+    expect(within(panel).getByTestId('trip-collapsed')).toBeTruthy();
+  });
+
+  it.each([
+    ['confirmed', UserModel.fromJson({ ...driver, online_status: true }), 'Online', undefined],
+    ['refused', undefined, 'Offline', 'Failed to update status'],
+  ])('the switch shows only what the backend confirmed (%s)', async (_, reply, after, message) => {
+    let answer: (value: UserModel | undefined) => void = () => undefined;
+    m.ChangeStatus.mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    mount();
+    const toggle = screen.getByRole('switch');
+    fireEvent.click(toggle);
+    expect(m.ChangeStatus).toHaveBeenCalledWith({ id: 9, status: true });
+    expect(toggle.getAttribute('aria-checked')).toBe('false');
+    expect(toggle.textContent).toBe('Offline');
+    await act(async () => answer(reply));
+    expect(toggle.textContent).toBe(after);
+    expect(toggle.getAttribute('aria-checked')).toBe(String(after === 'Online'));
+    expect(screen.queryByRole('status')?.textContent).toBe(message);
+  });
+
+  it('refuses the system back', () => {
+    const key = mount();
+    const home = key.currentState?.top;
+    act(() => void handleSystemBack());
+    expect(key.currentState?.top).toBe(home);
+    expect(key.currentState?.canPop()).toBe(true);
+  });
+});

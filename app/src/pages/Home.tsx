@@ -1,0 +1,129 @@
+import { useLayoutEffect, useRef, useState, type PointerEvent, type ReactNode } from 'react';
+import { HomeController } from '../controllers/HomeController';
+import { CurrentTripWidget } from '../elements/CurrentTripWidget';
+import { PendingTripsWidget } from '../elements/PendingTripsWidget';
+import { Colors } from '../helpers/app_config';
+import { useRefuseBack } from '../helpers/navigator';
+import { useController } from '../helpers/navigator_controller';
+import { Scaffold } from '../helpers/navigator_scaffold';
+import { Notifier } from '../helpers/Notifier';
+import { useNotifier } from '../helpers/useNotifier';
+import type { TripModel } from '../model/TripModel';
+import { pending_trips } from '../repositories/event_repository';
+import { call_request, current_trip, current_trip_search, upcoming_trip } from '../repositories/trip_repository';
+import { currentuser } from '../repositories/user_repository';
+import './Home.css';
+
+// Stands in for the offers until the event channel has created their holder.
+const NO_OFFERS = new Notifier<TripModel[]>([]);
+
+// How far a drag must go before the panel snaps to the other height.
+const PANEL_SNAP_PX = 30;
+
+function AvailabilitySwitch({ online, onToggle }: { online: boolean; onToggle: () => void }) {
+  return (
+    <button
+      type="button"
+      role="switch"
+      aria-checked={online}
+      className={`availability-switch ${online ? 'availability-switch--on' : ''}`}
+      style={online ? { background: Colors.accentColor(1).css } : undefined}
+      onClick={onToggle}
+    >
+      <span className="availability-switch__label">{online ? 'Online' : 'Offline'}</span>
+      <span className="availability-switch__knob" aria-hidden="true" />
+    </button>
+  );
+}
+
+/** Slides up from the bottom: 40% of the screen collapsed, 80% open; a tap or a drag on it switches. */
+function SlidingPanel({ collapsed, open }: { collapsed: ReactNode; open: ReactNode }) {
+  const [isOpen, setOpen] = useState(false);
+  const dragFrom = useRef<number | undefined>(undefined);
+  const onPointerDown = (e: PointerEvent) => {
+    dragFrom.current = e.clientY;
+  };
+  const onPointerUp = (e: PointerEvent) => {
+    const from = dragFrom.current;
+    dragFrom.current = undefined;
+    if (from === undefined) return;
+    const dy = e.clientY - from;
+    if (dy < -PANEL_SNAP_PX) setOpen(true);
+    else if (dy > PANEL_SNAP_PX) setOpen(false);
+  };
+  return (
+    <section
+      className={`trip-panel ${isOpen ? 'trip-panel--open' : ''}`}
+      aria-label="Current trip"
+      aria-expanded={isOpen}
+      onPointerDown={onPointerDown}
+      onPointerUp={onPointerUp}
+    >
+      <button type="button" className="trip-panel__toggle" aria-label={isOpen ? 'Collapse trip panel' : 'Open trip panel'} onClick={() => setOpen(!isOpen)} />
+      {/* Both faces keep their own state; only one is shown. */}
+      <div className="trip-panel__face" hidden={isOpen}>
+        {collapsed}
+      </div>
+      <div className="trip-panel__face" hidden={!isOpen}>
+        {open}
+      </div>
+    </section>
+  );
+}
+
+function MenuDrawer({ onClose }: { onClose: () => void }) {
+  const driver = useNotifier(currentuser);
+  return (
+    <div className="home-drawer" onClick={onClose}>
+      <nav className="home-drawer__sheet" aria-label="Menu" onClick={(e) => e.stopPropagation()}>
+        <div className="home-drawer__header">{driver.getFullname}</div>
+      </nav>
+    </div>
+  );
+}
+
+/** The driver's main screen: the map with the switch, the menu, the offers and the current trip over it. */
+export function HomePageIn() {
+  const controller = useController(() => new HomeController());
+  useRefuseBack();
+  useLayoutEffect(() => {
+    void controller.getMarker();
+  }, [controller]);
+  const driver = useNotifier(currentuser);
+  const trip = useNotifier(current_trip);
+  const upcoming = useNotifier(upcoming_trip);
+  const call = useNotifier(call_request);
+  const search = useNotifier(current_trip_search);
+  const offersHolder = pending_trips() ?? NO_OFFERS;
+  const offers = useNotifier(offersHolder);
+  const [drawerOpen, setDrawerOpen] = useState(false);
+  const searched = search !== 'pending';
+
+  return (
+    <Scaffold scaffoldKey={controller.scaffoldKey} className="home">
+      {controller.cameraPosition ? (
+        <div
+          className="home-map"
+          ref={(el) => {
+            if (el) controller.onMapContainer(el);
+          }}
+        />
+      ) : (
+        <div className="home-loading" role="progressbar" aria-label="Locating" />
+      )}
+      {upcoming && <div className="home-banner">You have an upcoming trip.Open menu</div>}
+      <AvailabilitySwitch online={driver.online_status} onToggle={() => controller.UpdateStatus({ id: driver.id ?? 0, status: !driver.online_status })} />
+      {call?.showRinger() && <div className="home-call-bar" aria-label="Call" />}
+      <button type="button" className="home-menu" aria-label="Menu" onClick={() => setDrawerOpen(true)}>
+        <span className="home-menu__icon" aria-hidden="true" />
+      </button>
+      {trip && searched && <SlidingPanel collapsed={<CurrentTripWidget collapsed />} open={<CurrentTripWidget collapsed={false} />} />}
+      {searched && offers.length > 0 && (
+        <div className="home-offers">
+          <PendingTripsWidget offers={offersHolder} />
+        </div>
+      )}
+      {drawerOpen && <MenuDrawer onClose={() => setDrawerOpen(false)} />}
+    </Scaffold>
+  );
+}
