@@ -15,19 +15,29 @@ function fakeGeolocation() {
     },
     clearWatch: (id: number) => void watchers.delete(id),
   } as unknown as Geolocation;
-  const fix = (latitude: number, longitude: number) =>
-    ({ coords: { latitude, longitude, accuracy: 5 }, timestamp: Date.now() }) as unknown as GeolocationPosition;
+  const fix = (latitude: number, longitude: number) => {
+    const position = { coords: { latitude, longitude, accuracy: 5 }, timestamp: Date.now() };
+    return position as unknown as GeolocationPosition;
+  };
   return {
     geolocation,
     single,
     watchers,
     move: (lat: number, lng: number) => watchers.forEach((w) => w.ok(fix(lat, lng))),
-    fail: (code: number) => watchers.forEach((w) => w.fail?.({ code, message: '' } as GeolocationPositionError)),
+    fail: (code: number) => watchers.forEach((w) => w.fail?.(positionError(code))),
     fix,
   };
 }
 
-const permissions = (state: PermissionState) => ({ query: () => Promise.resolve({ state } as PermissionStatus) });
+function positionError(code: number): GeolocationPositionError {
+  const error = { code, message: '' };
+  return error as GeolocationPositionError;
+}
+
+function permissions(state: PermissionState) {
+  const status = { state };
+  return { query: () => Promise.resolve(status as PermissionStatus) };
+}
 
 describe('browser location', () => {
   beforeEach(() => {
@@ -98,7 +108,7 @@ describe('browser location', () => {
     ['prompt', 1, 'denied'],
   ])('requests permission from state %s (asked: %s) as %s', async (state, answer, expected) => {
     const geo = fakeGeolocation();
-    geo.single.mockImplementation((ok, fail) => (answer === 'ok' ? ok(geo.fix(0, 0)) : fail?.({ code: answer ?? 2 } as GeolocationPositionError)));
+    geo.single.mockImplementation((ok, fail) => (answer === 'ok' ? ok(geo.fix(0, 0)) : fail?.(positionError(answer ?? 2))));
     expect(await browserLocation(geo.geolocation, permissions(state)).requestPermission()).toBe(expected);
     expect(geo.single).toHaveBeenCalledTimes(answer === undefined ? 0 : 1);
   });
