@@ -20,14 +20,20 @@ export const systemClock: Clock = { now: () => Date.now() };
 
 export type Role = 'driver' | 'rider';
 
+export interface ConnectionInfo {
+  id: number;
+  /** The name a driver's app announced on the connection. */
+  username?: string | undefined;
+}
+
 /** Delivers socket events to every connection of a driver or a rider. */
 export interface EventHub {
   toDriver<E extends ServerEventName>(driverId: number, event: E, payload: Parameters<ServerToClientEvents[E]>[0]): void;
   toRider<E extends ServerEventName>(riderId: number, event: E, payload: Parameters<ServerToClientEvents[E]>[0]): void;
   /** Closes the connections that authenticated with the token of this hash. */
   closeSession(tokenHash: string): void;
-  /** Ids of the drivers or riders with at least one open connection. */
-  connected(role: Role): Set<number>;
+  /** The open connections of drivers or of riders. */
+  connections(role: Role): ConnectionInfo[];
 }
 
 /** A hub with no connections: for code that runs before the event server is attached. */
@@ -35,7 +41,7 @@ export const silentHub: EventHub = {
   toDriver: () => undefined,
   toRider: () => undefined,
   closeSession: () => undefined,
-  connected: () => new Set(),
+  connections: () => [],
 };
 
 export interface DriverSession {

@@ -1,6 +1,6 @@
 import type { Server } from 'socket.io';
 import type { ClientToServerEvents, ServerEventName, ServerToClientEvents } from '@driver/contract';
-import type { EventHub, Role } from '../context';
+import type { ConnectionInfo, EventHub, Role } from '../context';
 
 /** What the event server learns about a connection when it authenticates. */
 export interface ConnectionData {
@@ -42,11 +42,9 @@ export class SocketHub implements EventHub {
     this.io?.in(sessionRoom(tokenHash)).disconnectSockets(true);
   }
 
-  connected(role: Role): Set<number> {
-    const ids = new Set<number>();
-    for (const socket of this.io?.sockets.sockets.values() ?? []) {
-      if (socket.data.role === role) ids.add(socket.data.id);
-    }
-    return ids;
+  connections(role: Role): ConnectionInfo[] {
+    return [...(this.io?.sockets.sockets.values() ?? [])]
+      .filter((socket) => socket.data.role === role)
+      .map((socket) => ({ id: socket.data.id, username: socket.data.username }));
   }
 }

@@ -104,7 +104,7 @@ export function registerSim(app: FastifyInstance, ctx: ServerContext): void {
   };
 
   app.get('/sim/drivers', async (_request, reply) => {
-    const connected = ctx.events.connected('driver');
+    const connections = ctx.events.connections('driver');
     const rows = db.prepare<[], DriverRow>('SELECT * FROM drivers ORDER BY id').all();
     return listed(
       reply,
@@ -114,7 +114,8 @@ export function registerSim(app: FastifyInstance, ctx: ServerContext): void {
         lastname: d.lastname,
         number: d.email,
         online: d.online_status === 1,
-        connected: connected.has(d.id),
+        connected: connections.some((c) => c.id === d.id),
+        connected_as: connections.flatMap((c) => (c.id === d.id && c.username !== undefined ? [c.username] : [])),
         latitude: d.latitude,
         longitude: d.longitude,
         position_at: d.position_at === null ? null : dbTime(d.position_at),
@@ -125,11 +126,11 @@ export function registerSim(app: FastifyInstance, ctx: ServerContext): void {
   });
 
   app.get('/sim/riders', async (_request, reply) => {
-    const connected = ctx.events.connected('rider');
+    const connections = ctx.events.connections('rider');
     const rows = db.prepare<[], RiderRow>('SELECT * FROM riders ORDER BY id').all();
     return listed(
       reply,
-      rows.map((r) => ({ id: r.id, name: r.name, lastname: r.lastname, number: r.email, connected: connected.has(r.id) })),
+      rows.map((r) => ({ id: r.id, name: r.name, lastname: r.lastname, number: r.email, connected: connections.some((c) => c.id === r.id) })),
     );
   });
 
