@@ -59,7 +59,9 @@ export const directions = answer({ geocoded_waypoints: [], routes: [] }, (query)
   const destination = resolve(query, 'destination');
   const geocoded_waypoints = [origin, destination].map(geocodedWaypoint);
   if (!origin.ok || !destination.ok) {
-    const status = [origin, destination].some((r) => !r.ok && r.status === 'NOT_FOUND') ? 'NOT_FOUND' : 'ZERO_RESULTS';
+    const status = [origin, destination].some((r) => !r.ok && r.status === 'NOT_FOUND')
+      ? 'NOT_FOUND'
+      : 'ZERO_RESULTS';
     return { geocoded_waypoints, routes: [], status };
   }
   const from = origin.waypoint;
@@ -77,7 +79,8 @@ export const directions = answer({ geocoded_waypoints: [], routes: [] }, (query)
   });
   const lats = path.points.map((p) => p.lat);
   const lngs = path.points.map((p) => p.lng);
-  const address = (w: Waypoint): string => (w.place ? formattedAddress(w.place, lang) : `${w.point.lat},${w.point.lng}`);
+  const address = (w: Waypoint): string =>
+    w.place ? formattedAddress(w.place, lang) : `${w.point.lat},${w.point.lng}`;
   const leg = {
     ...measure(path.distanceM, path.durationS),
     start_address: address(from),

@@ -232,7 +232,11 @@ export class Gazetteer {
   #contextMatches(item: number, terms: readonly string[]): number {
     if (terms.length === 0) return 0;
     const code = this.#countryCode(item);
-    const words = [this.#texts.at(this.#region[item]!), this.#texts.at(this.#district[item]!), countryName(code, 'en')]
+    const words = [
+      this.#texts.at(this.#region[item]!),
+      this.#texts.at(this.#district[item]!),
+      countryName(code, 'en'),
+    ]
       .filter((w): w is string => w !== undefined)
       .map((w) => ` ${fold(w)}`);
     return terms.filter((t) => t === code.toLowerCase() || words.some((w) => w.includes(` ${t}`))).length;
@@ -292,11 +296,20 @@ function populations(): Map<string, number> {
     if (!isRecord(entry) || !isRecord(entry['loc'])) throw new Error(`${what}: an entry has no location`);
     const coordinates = entry['loc']['coordinates'];
     const population = entry['population'];
-    if (!Array.isArray(coordinates) || typeof coordinates[0] !== 'number' || typeof coordinates[1] !== 'number') {
+    if (
+      !Array.isArray(coordinates) ||
+      typeof coordinates[0] !== 'number' ||
+      typeof coordinates[1] !== 'number'
+    ) {
       throw new Error(`${what}: bad coordinates`);
     }
     if (typeof population !== 'number') throw new Error(`${what}: bad population`);
-    const key = joinKey(textOf(entry, 'country', what), textOf(entry, 'name', what), coordinates[1], coordinates[0]);
+    const key = joinKey(
+      textOf(entry, 'country', what),
+      textOf(entry, 'name', what),
+      coordinates[1],
+      coordinates[0],
+    );
     table.set(key, Math.max(population, table.get(key) ?? 0));
   }
   return table;

@@ -18,7 +18,9 @@ export function distanceKm(a: LatLng, b: LatLng): number {
 export function bearing(a: LatLng, b: LatLng): number {
   const dLng = (b.lng - a.lng) * RAD;
   const y = Math.sin(dLng) * Math.cos(b.lat * RAD);
-  const x = Math.cos(a.lat * RAD) * Math.sin(b.lat * RAD) - Math.sin(a.lat * RAD) * Math.cos(b.lat * RAD) * Math.cos(dLng);
+  const x =
+    Math.cos(a.lat * RAD) * Math.sin(b.lat * RAD) -
+    Math.sin(a.lat * RAD) * Math.cos(b.lat * RAD) * Math.cos(dLng);
   return (Math.atan2(y, x) / RAD + 360) % 360;
 }
 

@@ -1,6 +1,14 @@
 import { geocodeResult } from './address';
 import { gazetteer } from './gazetteer';
-import { answer, checkOptionalKey, countries, InvalidRequest, language, optional, requiredLatLng } from './params';
+import {
+  answer,
+  checkOptionalKey,
+  countries,
+  InvalidRequest,
+  language,
+  optional,
+  requiredLatLng,
+} from './params';
 
 /** Nearest places are a town or two away at most; beyond that there is nobody to name. */
 export const REVERSE_RADIUS_KM = 100;
@@ -15,7 +23,8 @@ export const geocode = answer({ results: [] }, (query) => {
     throw new InvalidRequest("Invalid request. Give exactly one of 'latlng', 'address' or 'place_id'.");
   }
   const places = (() => {
-    if (asked[0] === 'latlng') return gazetteer().nearest(requiredLatLng(query, 'latlng'), MAX_RESULTS, REVERSE_RADIUS_KM);
+    if (asked[0] === 'latlng')
+      return gazetteer().nearest(requiredLatLng(query, 'latlng'), MAX_RESULTS, REVERSE_RADIUS_KM);
     if (asked[0] === 'place_id') {
       const place = gazetteer().byId(optional(query, 'place_id') ?? '');
       return place ? [place] : [];

@@ -37,7 +37,9 @@ export async function registerMaps(app: FastifyInstance, options: MapsOptions = 
   // Built on first request and kept: the data only changes with the installed packages.
   const encoded = new Map<string, Encoded>();
   app.get<{ Params: { file: string } }>('/maps/data/:file', async (request, reply) => {
-    const build = Object.hasOwn(DATA_FILES, request.params.file) ? DATA_FILES[request.params.file] : undefined;
+    const build = Object.hasOwn(DATA_FILES, request.params.file)
+      ? DATA_FILES[request.params.file]
+      : undefined;
     if (!build) {
       reply.code(404);
       return { message: 'No such map data.' };

@@ -74,7 +74,11 @@ export class World {
     const landObject = landTopology.objects['land'];
     if (!landObject) throw new Error('world-atlas: no land object');
     const polygons = polygonsOf(feature(landTopology, landObject)).map((p) => p.map(roundLine));
-    this.land = { type: 'Feature', properties: {}, geometry: { type: 'MultiPolygon', coordinates: polygons } };
+    this.land = {
+      type: 'Feature',
+      properties: {},
+      geometry: { type: 'MultiPolygon', coordinates: polygons },
+    };
     this.#polygons = polygons.map((rings) => {
       const box = { rings, west: Infinity, south: Infinity, east: -Infinity, north: -Infinity };
       for (const [x = 0, y = 0] of rings[0] ?? []) {

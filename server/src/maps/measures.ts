@@ -18,7 +18,10 @@ export function durationText(seconds: number): string {
   const minutes = Math.max(1, Math.round(seconds / 60));
   if (minutes < 60) return count(minutes, 'min');
   const hours = Math.floor(minutes / 60);
-  if (hours < 24) return minutes % 60 === 0 ? count(hours, 'hour') : `${count(hours, 'hour')} ${count(minutes % 60, 'min')}`;
+  if (hours < 24)
+    return minutes % 60 === 0
+      ? count(hours, 'hour')
+      : `${count(hours, 'hour')} ${count(minutes % 60, 'min')}`;
   const days = Math.floor(hours / 24);
   return hours % 24 === 0 ? count(days, 'day') : `${count(days, 'day')} ${count(hours % 24, 'hour')}`;
 }

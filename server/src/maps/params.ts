@@ -35,7 +35,8 @@ export function required(query: Query, name: string): string {
 
 /** The local stack has no key registry: any non-empty key will do, but none at all will not. */
 export function requireKey(query: Query): void {
-  if (!optional(query, 'key')?.trim()) throw new RequestDenied('You must use an API key to authenticate each request.');
+  if (!optional(query, 'key')?.trim())
+    throw new RequestDenied('You must use an API key to authenticate each request.');
 }
 
 /** A key is optional here, but one that is given must not be blank. */
@@ -52,7 +53,9 @@ export function latLngOf(text: string, name: string): LatLng | undefined {
   const lat = Number(m[1]);
   const lng = Number(m[2]);
   if (Math.abs(lat) > 90 || Math.abs(lng) > 180) {
-    throw new InvalidRequest(`Invalid request. '${name}' is out of range: latitude -90..90, longitude -180..180.`);
+    throw new InvalidRequest(
+      `Invalid request. '${name}' is out of range: latitude -90..90, longitude -180..180.`,
+    );
   }
   return { lat, lng };
 }
@@ -79,7 +82,8 @@ export function countries(query: Query): string[] {
   if (text === undefined || text.trim() === '') return [];
   return text.split('|').map((part) => {
     const m = COUNTRY.exec(part.trim());
-    if (!m) throw new InvalidRequest(`Invalid request. Unsupported component '${part}': only country:XX filters.`);
+    if (!m)
+      throw new InvalidRequest(`Invalid request. Unsupported component '${part}': only country:XX filters.`);
     return m[1]!.toUpperCase();
   });
 }

@@ -1,6 +1,15 @@
 import { addressComponents, formattedAddress, geometryOf, PLACE_TYPES, prediction } from './address';
 import { gazetteer, isPlaceIdForm } from './gazetteer';
-import { answer, countries, InvalidRequest, language, optional, required, requireKey, type Query } from './params';
+import {
+  answer,
+  countries,
+  InvalidRequest,
+  language,
+  optional,
+  required,
+  requireKey,
+  type Query,
+} from './params';
 
 const MAX_PREDICTIONS = 5;
 const SESSION_TOKEN = /^[\w-]{1,256}$/;
@@ -8,7 +17,9 @@ const SESSION_TOKEN = /^[\w-]{1,256}$/;
 function checkSessionToken(query: Query): void {
   const token = optional(query, 'sessiontoken');
   if (token !== undefined && !SESSION_TOKEN.test(token)) {
-    throw new InvalidRequest("Invalid request. 'sessiontoken' must be up to 256 letters, digits, '-' or '_'.");
+    throw new InvalidRequest(
+      "Invalid request. 'sessiontoken' must be up to 256 letters, digits, '-' or '_'.",
+    );
   }
 }
 
@@ -26,7 +37,10 @@ export const autocomplete = answer({ predictions: [] }, (query) => {
 type Json = Record<string, unknown>;
 
 // Singular names are the protocol's own spelling; the plural ones are accepted as well.
-const FIELD_ALIASES: Readonly<Record<string, string>> = { address_component: 'address_components', type: 'types' };
+const FIELD_ALIASES: Readonly<Record<string, string>> = {
+  address_component: 'address_components',
+  type: 'types',
+};
 const FIELDS = [
   'address_components',
   'formatted_address',
@@ -46,7 +60,8 @@ function fieldsOf(query: Query): string[] | undefined {
   return text.split(',').map((raw) => {
     const name = raw.trim();
     const field = FIELD_ALIASES[name] ?? name;
-    if (!FIELDS.includes(field)) throw new InvalidRequest(`Invalid request. Unsupported field name '${name}'.`);
+    if (!FIELDS.includes(field))
+      throw new InvalidRequest(`Invalid request. Unsupported field name '${name}'.`);
     return field;
   });
 }

@@ -68,7 +68,9 @@ export function roadPath(from: LatLng, to: LatLng, mode: TravelMode): RoutePath 
   const speed = SPEED_KMH[mode] / 3.6;
   const steps: RouteStep[] = [];
   for (let i = 1; i < turns.length; i++) {
-    const points = stretch(turns[i - 1]!, turns[i]!).map((p) => snapToPolyline({ lat: p.lat, lng: wrapLng(p.lng) }));
+    const points = stretch(turns[i - 1]!, turns[i]!).map((p) =>
+      snapToPolyline({ lat: p.lat, lng: wrapLng(p.lng) }),
+    );
     const distanceM = Math.round(pathLengthKm(points) * 1000);
     const heading = bearing(points[0]!, points[points.length - 1]!);
     const previous = steps[steps.length - 1];

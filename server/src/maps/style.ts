@@ -19,13 +19,11 @@ function rankOf(population: number): number {
 export function citiesGeoJson(): FeatureCollection<Point> {
   const features = gazetteer()
     .atLeast(MIN_POPULATION)
-    .map(
-      (p): Feature<Point> => ({
-        type: 'Feature',
-        geometry: { type: 'Point', coordinates: [p.lng, p.lat] },
-        properties: { name: p.name, rank: rankOf(p.population) },
-      }),
-    );
+    .map((p): Feature<Point> => ({
+      type: 'Feature',
+      geometry: { type: 'Point', coordinates: [p.lng, p.lat] },
+      properties: { name: p.name, rank: rankOf(p.population) },
+    }));
   return { type: 'FeatureCollection', features };
 }
 
