@@ -1,0 +1,130 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { test as base, expect, type Page } from '@playwright/test';
+import { buildServer, type RunningServer } from '../../server/src/app.ts';
+
+const appDist = join(dirname(fileURLToPath(import.meta.url)), '..', 'dist');
+
+export interface SmsMessage {
+  id: number;
+  to: string;
+  text: string;
+  sentAt: number;
+}
+
+/** A driver signed in through the real account requests. */
+export interface SignedIn {
+  id: number;
+  token: string;
+  /** The whole confirm-code reply, as the app stores it under "user_details". */
+  session: string;
+}
+
+export interface Stack {
+  /** Origin of the app, the REST backend (/api/), the event server and the simulation (/sim/). */
+  url: string;
+  /** Stops the stack and starts it again on the same port and data. */
+  restart(): Promise<void>;
+  close(): Promise<void>;
+  /** The SMS outbox, newest first. */
+  sms(): Promise<SmsMessage[]>;
+  /** Calls the rider and dispatch simulation; resolves with the envelope's "data". */
+  sim<T = unknown>(method: 'GET' | 'POST', path: string, body?: unknown): Promise<T>;
+  /** Signs a seeded driver in with the code from the outbox, as the sign-in screens would. */
+  signIn(number: string): Promise<SignedIn>;
+}
+
+async function startStack(): Promise<Stack> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'e2e-stack-'));
+  let server: RunningServer = await buildServer({ dataDir, port: 0, appDist });
+  const url = server.url;
+  const port = Number(new URL(url).port);
+
+  const call = async (method: 'GET' | 'POST', path: string, body?: unknown) => {
+    const response = await fetch(`${url}${path}`, {
+      method,
+      ...(body === undefined ? {} : { headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) }),
+    });
+    const text = await response.text();
+    if (!response.ok) throw new Error(`${method} ${path}: status ${response.status}`);
+    return { text, data: (JSON.parse(text) as { data: unknown }).data };
+  };
+
+  const stack: Stack = {
+    url,
+    async restart() {
+      await server.close();
+      server = await buildServer({ dataDir, port, appDist });
+    },
+    async close() {
+      await server.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+    async sms() {
+      return (await call('GET', '/sim/sms')).data as SmsMessage[];
+    },
+    async sim<T>(method: 'GET' | 'POST', path: string, body?: unknown) {
+      return (await call(method, `/sim/${path}`, body)).data as T;
+    },
+    async signIn(number) {
+      await call('POST', '/api/checkaccount', { email: number });
+      const message = (await stack.sms()).find((m) => m.to === number);
+      const code = /\b(\d{4})\b/.exec(message?.text ?? '')?.[1];
+      if (code === undefined) throw new Error(`no code in the outbox for ${number}`);
+      const { text, data } = await call('POST', '/api/confirmotp', { email: number, otp: Number(code) });
+      const driver = data as { id: number; access_token: string };
+      return { id: driver.id, token: driver.access_token, session: text };
+    },
+  };
+  return stack;
+}
+
+/**
+ * Puts a session into the app's protected storage as the app itself keeps it on the web: AES-GCM under
+ * a non-extractable key in IndexedDB, the ciphertext in the preferences. Runs in the app's page.
+ */
+export async function storeSession(page: Page, session: string): Promise<void> {
+  await page.evaluate(async (text) => {
+    const open = indexedDB.open('protected-storage', 1);
+    open.onupgradeneeded = () => open.result.createObjectStore('keys');
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      open.onsuccess = () => resolve(open.result);
+      open.onerror = () => reject(open.error ?? new Error('IndexedDB'));
+    });
+    const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+    await new Promise<void>((resolve, reject) => {
+      const put = db.transaction('keys', 'readwrite').objectStore('keys').put(key, 'aes-gcm');
+      put.onsuccess = () => resolve();
+      put.onerror = () => reject(put.error ?? new Error('IndexedDB'));
+    });
+    db.close();
+    const iv = crypto.getRandomValues(new Uint8Array(12));
+    const cipher = new Uint8Array(await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, key, new TextEncoder().encode(text)));
+    const b64 = (bytes: Uint8Array) => btoa(String.fromCharCode(...bytes));
+    localStorage.setItem('CapacitorStorage.user_details', `v1:${b64(iv)}:${b64(cipher)}`);
+  }, session);
+}
+
+/** Every console line of a page, to check what the app logs and that no secret is among it. */
+export function consoleOf(page: Page): string[] {
+  const lines: string[] = [];
+  page.on('console', (message) => lines.push(message.text()));
+  return lines;
+}
+
+export const test = base.extend<object, { stack: Stack }>({
+  stack: [
+    // Playwright reads the fixtures a fixture needs from this pattern, so it must be there, even empty.
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      const stack = await startStack();
+      await use(stack);
+      await stack.close();
+    },
+    { scope: 'worker' },
+  ],
+});
+
+export { expect };
