@@ -102,12 +102,14 @@ export function HomePageIn() {
   return (
     <Scaffold scaffoldKey={controller.scaffoldKey} className="home">
       {controller.cameraPosition ? (
-        <div
-          className="home-map"
-          ref={(el) => {
-            if (el) controller.onMapContainer(el);
-          }}
-        />
+        <div className="home-map">
+          <div
+            className="home-map__view"
+            ref={(el) => {
+              if (el) controller.onMapContainer(el);
+            }}
+          />
+        </div>
       ) : (
         <div className="home-loading" role="progressbar" aria-label="Locating" />
       )}
