@@ -84,6 +84,8 @@ export class SplashSceenController extends Controller {
       onUser();
     } else {
       this.progress.value.set('User', USER_SHARE);
+      // Told too: the settings may have come in already and be waiting for this share.
+      this.progress.notify();
     }
   }
 

@@ -1,0 +1,154 @@
+import { act, cleanup, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { cupertinoRoute, Navigator, NavigatorKey, type RouteSettings } from '../helpers/navigator';
+import { Setting } from '../model/Setting';
+import { UserModel } from '../model/UserModel';
+import { captureConsole } from '../test_support/console_lines';
+
+const m = vi.hoisted(() => ({
+  stored: new Map<string, string>(),
+  locationOn: true,
+  onTap: undefined as ((payload: string | undefined) => void) | undefined,
+}));
+vi.mock('../platform/protected_storage', () => ({
+  protectedStorage: { get: (key: string) => Promise.resolve(m.stored.get(key) ?? null) },
+}));
+vi.mock('../platform/location', () => ({ location: { isServiceEnabled: () => Promise.resolve(m.locationOn) } }));
+vi.mock('../platform/local_notifications', () => ({
+  localNotifications: {
+    initialize: (options: { onTap?: (payload: string | undefined) => void }) => {
+      m.onTap = options.onTap;
+      return Promise.resolve();
+    },
+  },
+}));
+
+const { preferences } = await import('../platform/preferences');
+const { setting, settings_outcome } = await import('../repositories/settings_repository');
+const { currentuser } = await import('../repositories/user_repository');
+const { SplashScreen } = await import('./splashscreen');
+
+const SETTINGS = { driver_app_name: 'Kaya Driver', main_color: '#1B7F5C' };
+
+function start() {
+  const key = new NavigatorKey();
+  const table = (s: RouteSettings) =>
+    s.name === '/Splash' ? cupertinoRoute(() => <SplashScreen />) : cupertinoRoute(() => <p>{`route ${s.name} ${String(s.arguments)}`}</p>);
+  render(<Navigator navigatorKey={key} onGenerateRoute={table} initialRoute="/Splash" />);
+  const nav = key.currentState!;
+  return { replacements: vi.spyOn(nav, 'pushReplacementNamed'), nav };
+}
+
+/** The settings reply as the settings request applies it: set, then notified. */
+function settingsArrive(json: object = SETTINGS) {
+  act(() => {
+    setting.value = Setting.fromJson(json);
+    setting.notify();
+  });
+}
+
+const after = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
+const onScreen = (text: string) => screen.queryAllByText(text).length > 0;
+
+describe('splash screen', () => {
+  const lines = captureConsole();
+
+  beforeEach(async () => {
+    vi.useFakeTimers();
+    m.stored.clear();
+    m.locationOn = true;
+    setting.value = new Setting();
+    settings_outcome.value = 'pending';
+    currentuser.value = UserModel.empty();
+    await preferences.remove('logged_in');
+  });
+  afterEach(() => {
+    cleanup();
+    vi.useRealTimers();
+  });
+
+  it('leaves a first start for onboarding 5 seconds after the settings, once', async () => {
+    const { replacements } = start();
+    await after(100);
+    settingsArrive();
+    await after(4900);
+    expect(onScreen('route /Onboarding 1')).toBe(false);
+    await after(100);
+    expect(onScreen('route /Onboarding 1')).toBe(true);
+    // The set and the notification each scheduled a navigation; only the first found the splash.
+    expect(replacements).toHaveBeenCalledTimes(1);
+  });
+
+  it('sends a restored driver to the home route 5 seconds after settings and restore', async () => {
+    await preferences.setBool('logged_in', true);
+    m.stored.set('user_details', '{"data":{}}');
+    start();
+    await after(100);
+    settingsArrive();
+    await after(3000);
+    act(() => {
+      currentuser.value = new UserModel({ id: 3, name: 'Thabo', access_token: 'tok-3', online_status: false });
+    });
+    await after(4900);
+    expect(onScreen('route /Pages 1')).toBe(false);
+    await after(100);
+    expect(onScreen('route /Pages 1')).toBe(true);
+  });
+
+  it('gives up on a restore that never succeeds after 15 seconds and goes to onboarding', async () => {
+    await preferences.setBool('logged_in', true);
+    m.stored.set('user_details', '{"data":{}}');
+    start();
+    await after(100);
+    settingsArrive();
+    await after(14_000);
+    expect(onScreen('route /Onboarding 1')).toBe(false);
+    await after(900 + 5000);
+    expect(onScreen('route /Onboarding 1')).toBe(true);
+  });
+
+  it.each([
+    ['without "main_color"', { driver_app_name: 'Kaya Driver' }],
+    ['with an empty app name', { driver_app_name: '', main_color: '#1B7F5C' }],
+  ])('stays while the settings come %s', async (_name, json) => {
+    start();
+    await after(100);
+    settingsArrive(json);
+    await after(60_000);
+    expect(onScreen('route /Onboarding 1')).toBe(false);
+  });
+
+  it('does not miss settings that arrived before it opened', async () => {
+    settingsArrive();
+    start();
+    await after(5100);
+    expect(onScreen('route /Onboarding 1')).toBe(true);
+  });
+
+  it('stays with a message when the location service is off', async () => {
+    m.locationOn = false;
+    start();
+    await after(100);
+    expect(onScreen('Please enable location services and restart')).toBe(true);
+    settingsArrive();
+    await after(6000);
+    expect(onScreen('route /Onboarding 1')).toBe(false);
+    expect(lines).toContain('Location services are disabled.');
+  });
+
+  it('tells the driver when the settings could not be sent', async () => {
+    start();
+    await after(100);
+    act(() => void (settings_outcome.value = 'unsent'));
+    expect(onScreen('Check your network connection')).toBe(true);
+  });
+
+  it('opens the inbox on a tapped notification and prints its payload', async () => {
+    const { nav } = start();
+    await after(100);
+    act(() => m.onTap?.('trip 12'));
+    expect(lines).toContain('notification payload: trip 12');
+    expect(nav.routes).toHaveLength(2);
+    expect(onScreen('Notifications')).toBe(true);
+  });
+});
