@@ -1,11 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { io } from 'socket.io-client';
-import type { Socket } from 'socket.io-client';
-import type { ChatJson, SaveMessageBody } from '@driver/contract';
+import type { SaveMessageBody } from '@driver/contract';
 import { CHAT_PATHS } from '@driver/contract';
 import { ChatModel } from './app_records';
 import { badBodies, dataOf, expectRefused, listOf, startStack, statusFor } from './rest_fixture';
 import type { Stack } from './rest_fixture';
+import { connect } from './sockets';
 
 // Seed: trip 1 is driver 1's with rider 1; trip 5 is driver 2's.
 const TRIP = 1;
@@ -30,26 +29,12 @@ const message = (overrides: Partial<SaveMessageBody> = {}): SaveMessageBody => (
   ...overrides,
 });
 
-/** A rider's connection to the event server, collecting what it receives. */
-async function riderSocket(riderId: number): Promise<{ socket: Socket; received: ChatJson[] }> {
-  const socket = io(stack.server.url, {
-    transports: ['websocket'],
-    auth: { token: stack.tokenFor('rider', riderId) },
-    reconnection: false,
-  });
-  const received: ChatJson[] = [];
-  socket.on('new_message', (payload: ChatJson) => received.push(payload));
-  await new Promise<void>((resolve, reject) => {
-    socket.once('connect', () => resolve());
-    socket.once('connect_error', reject);
-  });
-  return { socket, received };
-}
-
 describe('save_message', () => {
   it('stores the message, answers it as the app reads it and delivers it to the rider alone', async () => {
-    const rider = await riderSocket(RIDER);
-    const bystander = await riderSocket(2);
+    const rider = await connect(stack.server.url, { token: stack.tokenFor('rider', RIDER) });
+    const bystander = await connect(stack.server.url, { token: stack.tokenFor('rider', 2) });
+    // The app adds the saved message from the reply: an echo to the driver would show it twice.
+    const driver = await connect(stack.server.url, { token });
     try {
       const saved = dataOf(await stack.request('POST', CHAT_PATHS.saveMessage, { body: message(), token }));
       expect(saved).toMatchObject({
@@ -63,14 +48,13 @@ describe('save_message', () => {
       const record = ChatModel.fromJson(saved);
       expect(record.date).toMatch(/^\d{2}:\d{2}$/);
 
-      await expect.poll(() => rider.received).toEqual([saved]);
-      expect(bystander.received).toEqual([]);
+      expect(await rider.next('new_message')).toEqual(saved);
 
       const history = listOf(await stack.request('GET', `${CHAT_PATHS.chats}${TRIP}`, { token }));
       expect(history.at(-1)).toEqual(saved);
+      expect([...bystander.received, ...driver.received]).toEqual([]);
     } finally {
-      rider.socket.close();
-      bystander.socket.close();
+      for (const peer of [rider, bystander, driver]) peer.close();
     }
   });
 
