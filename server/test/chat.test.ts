@@ -6,7 +6,7 @@ import { badBodies, dataOf, expectRefused, listOf, startStack, statusFor } from 
 import type { Stack } from './rest_fixture';
 import { connect } from './sockets';
 
-// Seed: trip 1 is driver 1's with rider 1; trip 5 is driver 2's.
+// Seed: trips 1 to 4 are driver 1's, trips 1 to 3 with rider 1; trip 1 is set under way below.
 const TRIP = 1;
 const RIDER = 1;
 
