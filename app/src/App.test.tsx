@@ -1,0 +1,52 @@
+import { act, cleanup, render, screen } from '@testing-library/react';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { Navigator } from './helpers/navigator';
+import { captureConsole, configureBase } from './test_support/console_lines';
+import { scriptedServer } from './test_support/scripted_server';
+
+// The splash underneath asks the phone's services; here they are quiet.
+vi.mock('./platform/location', () => ({ location: { isServiceEnabled: () => Promise.resolve(true) } }));
+vi.mock('./platform/local_notifications', () => ({ localNotifications: { initialize: () => Promise.resolve() } }));
+vi.mock('./platform/protected_storage', () => ({ protectedStorage: { get: () => Promise.resolve(null) } }));
+
+const { App } = await import('./App');
+const { RouteGenerator } = await import('./Route_generator');
+const { preferences } = await import('./platform/preferences');
+const { initSettings } = await import('./repositories/settings_repository');
+
+afterEach(cleanup);
+
+describe('app shell', () => {
+  captureConsole();
+  let server: Awaited<ReturnType<typeof scriptedServer>>;
+  beforeAll(async () => {
+    server = await scriptedServer({
+      settings: { status: 201, body: JSON.stringify({ data: { driver_app_name: 'Kaya Driver', main_color: '#1B7F5C', main_dark_color: '#2FBF8A' } }) },
+    });
+    configureBase(server.base);
+  });
+  afterAll(() => server.close());
+
+  it('turns dark, with the dark colours, as soon as settings arrive with a stored "isDark"', async () => {
+    await preferences.setBool('isDark', true);
+    const { container } = render(<App />);
+    const root = () => container.querySelector<HTMLElement>('.app')!;
+    expect(root().classList.contains('theme-light')).toBe(true);
+    await act(() => initSettings());
+    expect(root().classList.contains('theme-dark')).toBe(true);
+    expect(root().style.getPropertyValue('--app-accent')).toBe('rgba(47, 191, 138, 1)');
+    expect(document.title).toBe('Kaya Driver');
+    await preferences.remove('isDark');
+  });
+});
+
+describe('route table', () => {
+  it.each(['/pages', '/Nowhere', ''])('shows "Swipe to return" for the unknown name %j', (name) => {
+    render(<Navigator onGenerateRoute={RouteGenerator.generateRoute} initialRoute={name} />);
+    expect(screen.getByText('Swipe to return')).toBeTruthy();
+  });
+
+  it.each(['/Ride', '/CallAnswer', '/AddCard', '/TripCosting'])('cannot build %s with an argument of the wrong type', (name) => {
+    expect(() => RouteGenerator.generateRoute({ name, arguments: 1 })).toThrow(TypeError);
+  });
+});
