@@ -18,6 +18,8 @@ export interface RequestOptions {
   token?: string;
   /** Sent as it stands instead of `body`, for bodies that are not JSON. */
   raw?: string;
+  /** "application/json" unless given. */
+  contentType?: string;
 }
 
 export interface Stack {
@@ -53,7 +55,7 @@ export async function startStack(now = Date.UTC(2030, 5, 15, 12)): Promise<Stack
       if (options.token !== undefined) headers[ACCESS_TOKEN_HEADER] = options.token;
       let body: string | undefined;
       if (method === 'POST') {
-        headers['content-type'] = 'application/json';
+        headers['content-type'] = options.contentType ?? 'application/json';
         body = options.raw ?? JSON.stringify(options.body ?? {});
       }
       const response = await fetch(`${server.url}/api/${path}`, { method, headers, ...(body === undefined ? {} : { body }) });
@@ -119,8 +121,14 @@ export function badBodies(valid: Record<string, unknown>): BadBody[] {
   cases.push(['not JSON', { raw: '{"id": 1,' }]);
   cases.push(['an empty body', { raw: '' }]);
   cases.push(['a body above the size limit', { body: { ...valid, padding: 'x'.repeat(BODY_LIMIT) } }]);
+  cases.push(['a form instead of JSON', { raw: 'id=1', contentType: 'application/x-www-form-urlencoded' }]);
   return cases;
 }
 
-/** The status each bad body is refused with: 413 for the oversized one, 400 for the rest. */
-export const statusFor = (label: string): number => (label === 'a body above the size limit' ? 413 : 400);
+const SPECIAL_STATUS: Record<string, number> = {
+  'a body above the size limit': 413,
+  'a form instead of JSON': 415,
+};
+
+/** The status each bad body is refused with: 400 unless it is one of the special cases. */
+export const statusFor = (label: string): number => SPECIAL_STATUS[label] ?? 400;
