@@ -347,13 +347,17 @@ describe('place autocomplete and details', () => {
     for (const p of list(json, 'predictions')) expect(text(p, 'description')).toMatch(/South Africa$/);
   });
 
-  it('marks the match on the name as written, accents included', async () => {
+  it.each([
+    { input: 'sao%20pa', country: 'br', name: 'São Paulo', length: 6 },
+    // Punctuation folds to one space: the mark must still cover the name's own characters.
+    { input: 'town%20n%20c', country: 'us', name: "Town 'n' Country", length: 10 },
+  ])('marks the match on the name as written: $name', async ({ input, country, name, length }) => {
     const { json } = await get(
-      '/maps/api/place/autocomplete/json?input=sao%20pa&key=k&components=country:br',
+      `/maps/api/place/autocomplete/json?input=${input}&key=k&components=country:${country}`,
     );
     expect(at(json, 'predictions', 0, 'structured_formatting')).toMatchObject({
-      main_text: 'São Paulo',
-      main_text_matched_substrings: [{ offset: 0, length: 6 }],
+      main_text: name,
+      main_text_matched_substrings: [{ offset: 0, length }],
     });
   });
 

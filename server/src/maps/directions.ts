@@ -1,6 +1,5 @@
 import { formattedAddress, PLACE_TYPES } from './address';
-import { gazetteer, type Place } from './gazetteer';
-import { REVERSE_RADIUS_KM } from './geocode';
+import { gazetteer, NAMING_RADIUS_KM, type Place } from './gazetteer';
 import type { LatLng } from './geo';
 import { world } from './land';
 import { compassPoint, distanceText, durationText, turnName, type Units } from './measures';
@@ -24,7 +23,7 @@ function resolve(query: Query, name: string): Resolved {
   const text = required(query, name);
   const point = latLngOf(text, name);
   if (point) {
-    const place = gazetteer().nearest(point, 1, REVERSE_RADIUS_KM)[0];
+    const place = gazetteer().nearest(point, 1, NAMING_RADIUS_KM)[0];
     // Out at sea there is no road to find.
     return place ? { ok: true, waypoint: { point, place } } : { ok: false, status: 'ZERO_RESULTS' };
   }

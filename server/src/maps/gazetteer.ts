@@ -360,9 +360,12 @@ export function gazetteer(): Gazetteer {
 
 // ---- The lookups other server code uses ------------------------------------------------------
 
-/** The place nearest to the point within 100 km, or undefined out at sea or in a wilderness. */
+/** A point's nearest places are a town or two away at most; beyond that there is nobody to name. */
+export const NAMING_RADIUS_KM = 100;
+
+/** The place nearest to the point, or undefined out at sea or in a wilderness. */
 export function nearestPlace(lat: number, lng: number): Place | undefined {
-  return gazetteer().nearest({ lat, lng }, 1, 100)[0];
+  return gazetteer().nearest({ lat, lng }, 1, NAMING_RADIUS_KM)[0];
 }
 
 /** Places matching the text, best first, optionally within one country (alpha-2 code). */

@@ -1,5 +1,5 @@
 import { geocodeResult } from './address';
-import { gazetteer } from './gazetteer';
+import { gazetteer, NAMING_RADIUS_KM } from './gazetteer';
 import {
   answer,
   checkOptionalKey,
@@ -10,8 +10,6 @@ import {
   requiredLatLng,
 } from './params';
 
-/** Nearest places are a town or two away at most; beyond that there is nobody to name. */
-export const REVERSE_RADIUS_KM = 100;
 const MAX_RESULTS = 5;
 
 export const geocode = answer({ results: [] }, (query) => {
@@ -24,7 +22,7 @@ export const geocode = answer({ results: [] }, (query) => {
   }
   const places = (() => {
     if (asked[0] === 'latlng')
-      return gazetteer().nearest(requiredLatLng(query, 'latlng'), MAX_RESULTS, REVERSE_RADIUS_KM);
+      return gazetteer().nearest(requiredLatLng(query, 'latlng'), MAX_RESULTS, NAMING_RADIUS_KM);
     if (asked[0] === 'place_id') {
       const place = gazetteer().byId(optional(query, 'place_id') ?? '');
       return place ? [place] : [];
