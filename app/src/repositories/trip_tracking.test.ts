@@ -1,5 +1,6 @@
 import type { TripStatus } from '@driver/contract';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { LocationPosition } from '../model/LocationPosition';
 import { TripModel } from '../model/TripModel';
 import { UserModel } from '../model/UserModel';
 import { captureConsole, configureBase } from '../test_support/console_lines';
@@ -7,18 +8,32 @@ import { refusedBase, scriptedServer } from '../test_support/scripted_server';
 import { current_trip, current_trip_search, upcoming_trip } from './trip_repository';
 import { tripJson, tripReply } from './trip_service.fixtures';
 import { ENDED_TRIP_SHOWN_MS, find_current_trip, refresh_current_trip, refresh_upcoming_trip } from './trip_tracking';
+import { FIND_PERIOD_MS, FindActiveTrip, Poll, POLL_PERIOD_MS } from '../timers';
+import { current_position } from './position_repository';
 import { currentuser } from './user_repository';
 
 type Server = Awaited<ReturnType<typeof scriptedServer>>;
+type Holder = { addListener(l: () => void): void; removeListener(l: () => void): void };
 
 const trip = (id: number, status: TripStatus = 'driving_to_rider') => TripModel.fromJson(tripJson({ id, status }));
 const poll = { trip_id: 41, id: 7, longitude: 18.42, latitude: -33.92 };
 
 /** Counts the calls of a holder's listeners from now on. */
-function calls(holder: { addListener(l: () => void): void }): { count: number } {
+function calls(holder: Holder): { count: number } {
   const seen = { count: 0 };
   holder.addListener(() => seen.count++);
   return seen;
+}
+
+/** Resolves at the next call of a holder's listeners (not vi.waitFor: it would move a fake clock on). */
+function changeOf(holder: Holder): Promise<void> {
+  return new Promise((resolve) => {
+    const listener = () => {
+      holder.removeListener(listener);
+      resolve();
+    };
+    holder.addListener(listener);
+  });
 }
 
 describe('trip tracking', () => {
@@ -61,6 +76,20 @@ describe('trip tracking', () => {
       if (found) expect(found).not.toBe(current_trip.value);
       expect(searchCalls.count).toBe(search === 'found' ? 2 : 0);
       expect(lines).toEqual(logged);
+    });
+
+    it('driven by the background timer, stops asking once the backend has answered 202', async () => {
+      vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+      server.received.length = 0;
+      server.script['current_trip'] = { status: 202, body: '{}' };
+      FindActiveTrip();
+      const answered = changeOf(current_trip_search);
+      vi.advanceTimersByTime(FIND_PERIOD_MS);
+      await answered;
+      lines.length = 0;
+      vi.advanceTimersByTime(FIND_PERIOD_MS);
+      expect(lines).toEqual(['finding current trip', 'not finding trip', 'found']);
+      expect(server.received.map((r) => r.path)).toEqual(['current_trip']);
     });
   });
 
@@ -133,6 +162,20 @@ describe('trip tracking', () => {
         expect(tripCalls.count).toBe(2);
       },
     );
+
+    it('the background poll applies the reply: a trip the rider cancelled is cleared after the delay', async () => {
+      vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'setTimeout', 'clearTimeout'] });
+      current_trip.value = trip(41);
+      current_position.value = new LocationPosition('12 Long Street', -33.92, 18.42);
+      server.script['poll_trip'] = { status: 201, body: tripReply({ status: 'rider_cancelled' }) };
+      Poll();
+      const replied = changeOf(current_trip);
+      vi.advanceTimersByTime(POLL_PERIOD_MS);
+      await replied;
+      expect(current_trip.value?.status).toBe('rider_cancelled');
+      vi.advanceTimersByTime(ENDED_TRIP_SHOWN_MS);
+      expect(current_trip.value).toBeUndefined();
+    });
 
     it('a trip taken while the cancelled one is shown is kept', async () => {
       vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
