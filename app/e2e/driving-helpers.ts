@@ -1,0 +1,96 @@
+import { mkdirSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { parsePhoneNumber } from 'libphonenumber-js';
+import type { LaunchOptions, Page } from 'playwright-core';
+
+const screens = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'test-results', 'screens');
+
+/** Debian's Chromium with the network switched off. */
+export const CHROMIUM: LaunchOptions = {
+  executablePath: '/usr/bin/chromium',
+  args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'],
+};
+
+/** A phone-sized touch screen. */
+export const PHONE = { viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true };
+
+interface SmsJson {
+  to: string;
+  text: string;
+}
+
+/** The newest one-time code the stack's SMS outbox holds for the number. */
+export async function smsCode(stackUrl: string, number: string): Promise<string> {
+  const reply = (await (await fetch(`${stackUrl}/sim/sms`)).json()) as { data: SmsJson[] };
+  const code = /\b(\d{4})\b/.exec(reply.data.find((m) => m.to === number)?.text ?? '')?.[1];
+  if (!code) throw new Error(`no code was sent to ${number}`);
+  return code;
+}
+
+/** From a fresh start: onboarding, number, code from the outbox, and on to the home screen. */
+export async function signInAndOpenHome(page: Page, stackUrl: string, number: string): Promise<void> {
+  const phone = parsePhoneNumber(number);
+  await page.goto(stackUrl);
+  await page.getByRole('button', { name: 'Sign up' }).click({ timeout: 30_000 });
+  if (phone.country) await page.getByRole('combobox', { name: 'Country' }).selectOption(phone.country);
+  await page.getByRole('textbox', { name: 'Mobile number' }).fill(phone.nationalNumber);
+  await page.getByRole('button', { name: /^Next/ }).click();
+  const codeField = page.getByRole('textbox', { name: 'Verification code' });
+  await codeField.waitFor();
+  await codeField.fill(await smsCode(stackUrl, number));
+  await page.getByRole('button', { name: /^Verify OTP/ }).click();
+  await homeSwitch(page).waitFor({ timeout: 30_000 });
+}
+
+/** The availability switch of the home screen. */
+export function homeSwitch(page: Page) {
+  return page.getByRole('switch');
+}
+
+/** Puts the driver online through the switch and waits until the backend has confirmed it. */
+export async function goOnline(page: Page): Promise<void> {
+  const toggle = homeSwitch(page);
+  if ((await toggle.getAttribute('aria-checked')) === 'true') return;
+  await toggle.click();
+  await page.waitForFunction(() => document.querySelector('[role="switch"]')?.getAttribute('aria-checked') === 'true');
+}
+
+/** Where a stage of a run is kept for a person to look at: test-results/screens/<name>.png. */
+export async function screen(page: Page, name: string): Promise<void> {
+  mkdirSync(screens, { recursive: true });
+  await page.screenshot({ path: join(screens, `${name}.png`) });
+}
+
+/** Waits until the home map has drawn its style and first tiles. */
+export async function mapDrawn(page: Page): Promise<void> {
+  await page.locator('[data-map-state="loaded"]').waitFor({ state: 'attached', timeout: 30_000 });
+}
+
+interface Point {
+  latitude: number;
+  longitude: number;
+}
+
+/**
+ * A rider near `near` asks for a ride offered to this driver only (the simulation's dispatch);
+ * yields the offered trip's id.
+ */
+export async function dispatchOffer(stackUrl: string, driverId: number, near: Point, riderId?: number): Promise<number> {
+  const riders = (await (await fetch(`${stackUrl}/sim/riders`)).json()) as { data: { id: number }[] };
+  const rider = riderId ?? riders.data[0]?.id;
+  const at = (d: number, address: string) => ({ latitude: near.latitude + d, longitude: near.longitude + d, address });
+  const response = await fetch(`${stackUrl}/sim/trips`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ rider_id: rider, driver_ids: [driverId], pickup: at(0.004, 'Pickup Corner'), destination: at(0.03, 'Harbour Gate') }),
+  });
+  if (response.status !== 201) throw new Error(`dispatch answered ${response.status}`);
+  return ((await response.json()) as { data: { trip: { id: number } } }).data.trip.id;
+}
+
+/** Taps Accept on the card of the trip and waits for the trip panel. */
+export async function acceptOffer(page: Page, tripId: number): Promise<void> {
+  await page.locator(`.offer-card[data-trip-id="${tripId}"]`).getByRole('button', { name: 'Accept' }).click();
+  await page.getByRole('region', { name: 'Current trip' }).waitFor();
+}

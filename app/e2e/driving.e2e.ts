@@ -1,0 +1,77 @@
+import type { Request } from '@playwright/test';
+import { acceptOffer, dispatchOffer, goOnline, homeSwitch, mapDrawn, screen, signInAndOpenHome } from './driving-helpers';
+import { expect, test } from './fixtures';
+
+interface SimDriver {
+  id: number;
+  number: string;
+  name: string | null;
+  online: boolean;
+  latitude: number;
+  longitude: number;
+}
+
+const START = { latitude: -33.9249, longitude: 18.4241 };
+const MOVED = { latitude: -33.9301, longitude: 18.4312 };
+const ON_TRIP = { latitude: -33.9355, longitude: 18.4388 };
+const STREAM_MS = 20_000;
+
+const isCall = (path: string) => (request: Request) => new URL(request.url()).pathname === `/api/${path}`;
+
+test.use({ permissions: ['geolocation'], geolocation: START });
+
+test.describe('driving', () => {
+  test('online and free the position is reported; an offer arrives, and accepting it opens the trip panel', async ({ page, context, stack }) => {
+    const drivers = await stack.sim<SimDriver[]>('GET', 'drivers');
+    const seeded = drivers.find((d) => d.name !== null);
+    if (!seeded) throw new Error('the stack seeds no driver');
+    const driverState = async () => (await stack.sim<SimDriver[]>('GET', 'drivers')).find((d) => d.id === seeded.id);
+    const reports: Request[] = [];
+    page.on('request', (r) => {
+      if (isCall('updatelocation')(r)) reports.push(r);
+    });
+
+    await page.clock.install();
+    await signInAndOpenHome(page, stack.url, seeded.number);
+    await mapDrawn(page);
+    await expect(homeSwitch(page)).toHaveText('Offline');
+    await screen(page, 'driving-1-home-offline');
+
+    // Offline: the stream runs but nothing is reported.
+    await context.setGeolocation(MOVED);
+    await page.clock.fastForward(STREAM_MS);
+    await page.clock.fastForward(STREAM_MS);
+    expect(reports).toHaveLength(0);
+
+    await goOnline(page);
+    await expect(homeSwitch(page)).toHaveText('Online');
+    expect((await driverState())?.online).toBe(true);
+    await screen(page, 'driving-2-home-online');
+
+    const report = page.waitForRequest(isCall('updatelocation'));
+    await context.setGeolocation(START);
+    await page.clock.fastForward(STREAM_MS);
+    expect((await report).postDataJSON()).toEqual({ id: seeded.id, latitude: START.latitude, longitude: START.longitude });
+    await expect.poll(async () => (await driverState())?.latitude).toBeCloseTo(START.latitude, 6);
+
+    const tripId = await dispatchOffer(stack.url, seeded.id, START);
+    const card = page.locator(`.offer-card[data-trip-id="${tripId}"]`);
+    await expect(card).toBeVisible();
+    await expect(card.getByText(/ away$/)).toBeVisible();
+    await screen(page, 'driving-3-offer');
+
+    await acceptOffer(page, tripId);
+    await expect(page.getByRole('region', { name: 'Current trip' })).toBeVisible();
+    await expect(page.getByRole('list', { name: 'Trip offers' })).toHaveCount(0);
+    await screen(page, 'driving-4-trip-panel');
+
+    // On a trip: the stream goes on (the trip poll carries the new point) but no report is sent.
+    const before = reports.length;
+    await context.setGeolocation(ON_TRIP);
+    await page.clock.fastForward(STREAM_MS);
+    const poll = page.waitForRequest((r) => isCall('poll_trip')(r) && r.postDataJSON()?.latitude === ON_TRIP.latitude);
+    await page.clock.fastForward(15_000);
+    await poll;
+    expect(reports).toHaveLength(before);
+  });
+});
