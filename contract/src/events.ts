@@ -28,15 +28,25 @@ export interface ServerToClientEvents {
   call_ended: (request: CallRequestJson) => void;
 }
 
-/** Events a connection may send; drivers send `CallMessage`s, riders `RiderCallMessage`s. */
+/** The optional acknowledgement of a client event: whether the server acted on it. */
+export interface EventAck {
+  accepted: boolean;
+}
+
+type Ack = (ack: EventAck) => void;
+
+/**
+ * Events a connection may send; drivers send `CallMessage`s, riders
+ * `RiderCallMessage`s. A client may ask for an acknowledgement.
+ */
 export interface ClientToServerEvents {
-  change_username: (payload: ChangeUsernamePayload) => void;
-  call_request: (message: CallMessage | RiderCallMessage) => void;
-  ringing_feedback: (message: CallMessage | RiderCallMessage) => void;
-  answered_feedback: (message: CallMessage) => void;
-  end_call: (message: CallMessage) => void;
-  call_rejected: (message: RiderCallMessage) => void;
-  call_ended: (message: RiderCallMessage) => void;
+  change_username: (payload: ChangeUsernamePayload, ack?: Ack) => void;
+  call_request: (message: CallMessage | RiderCallMessage, ack?: Ack) => void;
+  ringing_feedback: (message: CallMessage | RiderCallMessage, ack?: Ack) => void;
+  answered_feedback: (message: CallMessage, ack?: Ack) => void;
+  end_call: (message: CallMessage, ack?: Ack) => void;
+  call_rejected: (message: RiderCallMessage, ack?: Ack) => void;
+  call_ended: (message: RiderCallMessage, ack?: Ack) => void;
 }
 
 export type ServerEventName = keyof ServerToClientEvents;

@@ -1,5 +1,6 @@
 import type { Server as HttpServer } from 'node:http';
 import { Server } from 'socket.io';
+import type { EventAck } from '@driver/contract';
 import { DRIVER_CALL_EVENTS, RIDER_CALL_EVENTS } from '@driver/contract';
 import type { ServerContext } from '../context';
 import { hashToken, v } from '../context';
@@ -33,6 +34,15 @@ function read<T>(check: (value: unknown, name: string) => T, value: unknown): T 
   }
 }
 
+type AckFn = (ack: EventAck) => void;
+
+/** A client event's arguments: the payload, then an acknowledgement callback if the client asked for one. */
+function split(args: unknown[]): { payload: unknown; ack: AckFn } {
+  const last = args[args.length - 1];
+  const ack = typeof last === 'function' ? (result: EventAck) => void last(result) : () => undefined;
+  return { payload: typeof args[0] === 'function' ? undefined : args[0], ack };
+}
+
 function authenticate(ctx: ServerContext, auth: unknown): ConnectionData | undefined {
   const parsed = read(checkAuth, auth);
   if (!parsed) return undefined;
@@ -63,30 +73,35 @@ export function attachEventServer(httpServer: HttpServer, ctx: ServerContext, hu
     void socket.join([roomOf(self.role, self.id), sessionRoom(self.tokenHash)]);
 
     if (self.role === 'driver') {
-      socket.on('change_username', (payload) => {
+      socket.on('change_username', (...args: unknown[]) => {
+        const { payload, ack } = split(args);
         const parsed = read(checkUsername, payload);
         // Only the authenticated driver's own id is honoured.
-        if (parsed && parsed.user_id === self.id) self.username = parsed.username;
+        const accepted = parsed !== undefined && parsed.user_id === self.id;
+        if (accepted) self.username = parsed.username;
+        ack({ accepted });
       });
       for (const event of DRIVER_CALL_EVENTS) {
-        socket.on(event, (payload: unknown) => {
+        socket.on(event, (...args: unknown[]) => {
+          const { payload, ack } = split(args);
           const call = read(driverCall, payload);
-          if (!call) return;
-          const trip = linkingTrip(ctx, self.id, call.target_id);
-          if (!trip) return;
+          const trip = call && linkingTrip(ctx, self.id, call.target_id);
+          if (!call || !trip) return ack({ accepted: false });
           const leg = { driverId: self.id, riderId: call.target_id, roomId: call.room_id, status: call.status ?? event };
           hub.toRider(call.target_id, event, recordCall(ctx, leg, 'driver', event === 'call_request', trip));
+          ack({ accepted: true });
         });
       }
     } else {
       for (const event of RIDER_CALL_EVENTS) {
-        socket.on(event, (payload: unknown) => {
+        socket.on(event, (...args: unknown[]) => {
+          const { payload, ack } = split(args);
           const call = read(riderCall, payload);
-          if (!call) return;
-          const trip = linkingTrip(ctx, call.target_id, self.id, call.trip_id);
-          if (!trip) return;
+          const trip = call && linkingTrip(ctx, call.target_id, self.id, call.trip_id);
+          if (!call || !trip) return ack({ accepted: false });
           const leg = { driverId: call.target_id, riderId: self.id, roomId: call.room_id, status: call.status ?? event };
           hub.toDriver(call.target_id, event, recordCall(ctx, leg, 'rider', event === 'call_request', trip));
+          ack({ accepted: true });
         });
       }
     }

@@ -1,0 +1,137 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { DRIVER_CALL_EVENTS, RIDER_CALL_EVENTS, TRIP_PATHS } from '@driver/contract';
+import { CallRequest } from './app_models';
+import { TripModel } from './app_records';
+import { dataOf, startStack } from './rest_fixture';
+import type { Stack } from './rest_fixture';
+import { connect } from './sockets';
+import type { Peer } from './sockets';
+import { dispatch, sim } from './trip_fixture';
+
+let stack: Stack;
+const peers: Peer[] = [];
+
+beforeAll(async () => {
+  stack = await startStack();
+});
+afterEach(() => {
+  for (const peer of peers.splice(0)) peer.close();
+});
+afterAll(() => stack.close());
+
+async function as(role: 'driver' | 'rider', id: number, setUsername?: string): Promise<Peer> {
+  const peer = await connect(stack.server.url, { token: stack.tokenFor(role, id), ...(setUsername ? { setUsername } : {}) });
+  peers.push(peer);
+  return peer;
+}
+
+const idOf = (payload: unknown): unknown => (typeof payload === 'object' && payload !== null && 'id' in payload ? payload.id : undefined);
+
+/** Driver 1 runs a trip for rider 1; gives its id. */
+async function runningTrip(): Promise<number> {
+  const { id } = await dispatch(stack, [1]);
+  dataOf(await stack.request('POST', TRIP_PATHS.acceptTrip, { body: { driver_id: 1, trip_id: id, distance: null }, token: stack.tokenFor('driver', 1) }));
+  return id;
+}
+
+describe('connections', () => {
+  it.each([
+    ['no auth', {}],
+    ['an unknown token', { token: 'nope' }],
+    ['a token of another type', { token: 42 }],
+  ])('refuses a handshake with %s', async (_label, auth) => {
+    await expect(connect(stack.server.url, auth)).rejects.toThrow('unauthorised');
+  });
+
+  it('registers a driver under its own id only', async () => {
+    const driver = await as('driver', 1);
+    const spoof = { username: 'Somebody Else', type: 'driver', user_id: 2 };
+    expect(await driver.socket.emitWithAck('change_username', spoof)).toEqual({ accepted: false });
+    const own = { username: 'Thabo Nkosi', type: 'driver', user_id: 1 };
+    expect(await driver.socket.emitWithAck('change_username', own)).toEqual({ accepted: true });
+    const list = (await sim(stack, 'drivers')).json.data;
+    expect(list).toEqual(
+      expect.arrayContaining([
+        expect.objectContaining({ id: 1, connected_as: ['Thabo Nkosi'] }),
+        expect.objectContaining({ id: 2, connected_as: [] }),
+      ]),
+    );
+  });
+});
+
+describe('trip events', () => {
+  it('offers a trip to every connection of the drivers named, and to nobody else', async () => {
+    const [phone, tablet, other] = await Promise.all([as('driver', 1), as('driver', 1), as('driver', 2)]);
+    const first = await dispatch(stack, [1]);
+    const second = await dispatch(stack, [2]);
+    for (const peer of [phone, tablet]) {
+      const offer = await peer.next('new_trip');
+      expect(TripModel.fromJson(offer)).toMatchObject({ id: first.id, status: 'pending' });
+      expect(offer).toMatchObject({ sent_at: expect.any(Number) });
+    }
+    expect(idOf(await other.next('new_trip'))).toBe(second.id);
+    expect(other.received.filter((r) => r.event === 'new_trip')).toHaveLength(1);
+  });
+
+  it('tells the driver when the rider cancels, and the rider when the driver does', async () => {
+    const [driver, rider] = await Promise.all([as('driver', 1), as('rider', 1)]);
+    const byRider = await runningTrip();
+    dataOf(await sim(stack, `trips/${byRider}/cancel`, {}));
+    expect(TripModel.fromJson(await driver.next('trip_cancelled'))).toMatchObject({ id: byRider, status: 'rider_cancelled' });
+
+    const byDriver = await runningTrip();
+    dataOf(await stack.request('POST', TRIP_PATHS.cancelTrip, { body: { id: byDriver, reason_id: 2 }, token: stack.tokenFor('driver', 1) }));
+    expect(TripModel.fromJson(await rider.next('trip_cancelled'))).toMatchObject({ id: byDriver, status: 'driver_cancelled' });
+  });
+});
+
+describe('call routing', () => {
+  let trip: number;
+  let driver: Peer;
+  let rider: Peer;
+  let bystander: Peer;
+
+  beforeAll(async () => {
+    trip = await runningTrip();
+  });
+  afterAll(() => {
+    stack.server.ctx.db.prepare(`UPDATE trips SET status = 'completed' WHERE id = ?`).run(trip);
+  });
+  const connectAll = async () => {
+    [driver, rider, bystander] = await Promise.all([as('driver', 1), as('rider', 1), as('rider', 2)]);
+  };
+  const toRider = (room: string, status: string, target = 1) => ({ room_id: room, status, target_id: target, target_model: 'rider' });
+  const toDriver = (room: string, target = 1) => ({ room_id: room, target_id: target, target_model: 'driver' });
+
+  it.each(DRIVER_CALL_EVENTS)('relays the driver’s %s to the trip’s rider', async (event) => {
+    await connectAll();
+    expect(await driver.socket.emitWithAck(event, toRider('room-d', 'requesting'))).toEqual({ accepted: true });
+    const payload = await rider.next(event);
+    expect(payload).toMatchObject({ room_id: 'room-d', target_model: 'rider', target_id: 1, driver_id: 1, trip_id: trip });
+    expect(CallRequest.fromJson(payload).room_id).toBe('room-d');
+  });
+
+  it.each(RIDER_CALL_EVENTS)('relays the rider’s %s to the trip’s driver', async (event) => {
+    await connectAll();
+    expect(await rider.socket.emitWithAck(event, toDriver('room-r'))).toEqual({ accepted: true });
+    const payload = await driver.next(event);
+    expect(payload).toMatchObject({ room_id: 'room-r', target_model: 'driver', target_id: 1, driver_id: 1, trip_id: trip });
+    expect(CallRequest.fromJson(payload)).toMatchObject({ room_id: 'room-r', status: 'requesting' });
+  });
+
+  it.each([
+    ['to a rider the driver has no trip with', () => driver.socket.emitWithAck('call_request', toRider('room-x', 'requesting', 2))],
+    ['aimed at a driver', () => driver.socket.emitWithAck('call_request', { ...toRider('room-x', 'requesting'), target_model: 'driver' })],
+    ['without a room', () => driver.socket.emitWithAck('call_request', { status: 'requesting', target_id: 1, target_model: 'rider' })],
+    ['that is not an object', () => driver.socket.emitWithAck('call_request', 'ring ring')],
+    ['from a rider to a driver who is not theirs', () => bystander.socket.emitWithAck('call_request', toDriver('room-x'))],
+  ])('drops a call %s', async (_label, send) => {
+    await connectAll();
+    expect(await send()).toEqual({ accepted: false });
+    // The channel still works for the trip's pair.
+    driver.socket.emit('call_request', toRider('room-ok', 'requesting'));
+    expect(await rider.next('call_request')).toMatchObject({ room_id: 'room-ok' });
+    const seen = [...rider.received, ...bystander.received, ...driver.received].map((r) => JSON.stringify(r.payload));
+    expect(seen.filter((text) => text.includes('room-x'))).toEqual([]);
+  });
+});
