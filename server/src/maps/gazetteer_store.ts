@@ -108,9 +108,8 @@ export class Gazetteer {
   readonly #region: Int32Array;
   readonly #district: Int32Array;
   readonly #texts: TextTable;
-  readonly #folded: readonly string[];
   readonly #points: KDBush;
-  #index: NameIndex | undefined;
+  #search: { folded: readonly string[]; index: NameIndex } | undefined;
 
   private constructor(columns: PlaceColumns) {
     this.size = columns.names.length;
@@ -122,7 +121,6 @@ export class Gazetteer {
     this.#region = Int32Array.from(columns.region);
     this.#district = Int32Array.from(columns.district);
     this.#texts = columns.texts;
-    this.#folded = columns.names.map(fold);
     this.#points = new KDBush(Math.max(this.size, 1));
     for (let i = 0; i < this.size; i++) this.#points.add(this.#lng[i]!, this.#lat[i]!);
     // kdbush refuses to finish with fewer points than it was sized for.
@@ -185,6 +183,15 @@ export class Gazetteer {
     return this.#place(items[Math.min(items.length - 1, Math.floor(random() * items.length))]!);
   }
 
+  // Built on the first search: reverse lookups, the common case, never need it.
+  #searchIndex(): { folded: readonly string[]; index: NameIndex } {
+    if (!this.#search) {
+      const folded = this.#names.map(fold);
+      this.#search = { folded, index: new NameIndex(folded) };
+    }
+    return this.#search;
+  }
+
   /**
    * Places whose name (or a word of it) starts with the text before the first comma. Any further
    * comma-separated parts ("Gauteng, South Africa") rank places of that region or country first,
@@ -198,9 +205,8 @@ export class Gazetteer {
     const context = rest.map(fold).filter((t) => t.length > 0);
     const countries = options.countries?.length ? new Set(options.countries) : undefined;
     const best = new Map<number, number>();
-    // Built on the first search: reverse lookups, the common case, never need it.
-    this.#index ??= new NameIndex(this.#folded);
-    for (const hit of this.#index.prefixed(query)) {
+    const { folded, index } = this.#searchIndex();
+    for (const hit of index.prefixed(query)) {
       if (countries && !countries.has(this.#countryCode(hit.item))) continue;
       const seen = best.get(hit.item);
       if (seen === undefined || hit.offset < seen) best.set(hit.item, hit.offset);
@@ -209,7 +215,7 @@ export class Gazetteer {
       item,
       offset,
       context: this.#contextMatches(item, context),
-      whole: this.#folded[item] === query,
+      whole: folded[item] === query,
     }));
     scored.sort(
       (a, b) =>
@@ -217,7 +223,7 @@ export class Gazetteer {
         Number(b.whole) - Number(a.whole) ||
         Number(a.offset > 0) - Number(b.offset > 0) ||
         this.#population[b.item]! - this.#population[a.item]! ||
-        this.#folded[a.item]!.length - this.#folded[b.item]!.length ||
+        folded[a.item]!.length - folded[b.item]!.length ||
         a.item - b.item,
     );
     return scored.slice(0, options.limit ?? 5).map((s) => ({
