@@ -111,6 +111,20 @@ describe('event channel', () => {
       expect(peer.handshakes[1]).toEqual({ header: 'Sipho Dube', auth: { token: 'token-2', setUsername: 'Sipho Dube' }, transport: 'websocket' });
       expect(lines).toEqual(expect.arrayContaining(['disconnect', 'disconnected', 'connected', 'connect']));
     });
+
+    it('ended by the server with the session, opens again only for a new session', async () => {
+      const before = peer.handshakes.length;
+      peer.current?.disconnect(true);
+      await until('disconnected');
+      // The same (signed-out) token: the client stays closed.
+      currentuser.notify();
+      expect(socket()?.active).toBe(false);
+      currentuser.value.access_token = 'token-3';
+      currentuser.notify();
+      await vi.waitFor(() => expect(peer.handshakes).toHaveLength(before + 1));
+      expect(peer.handshakes.at(-1)?.auth).toEqual({ token: 'token-3', setUsername: 'Sipho Dube' });
+      await vi.waitFor(() => expect(peer.sent('change_username')).toHaveLength(before + 1));
+    });
   });
 
   it('keeps two identical offers twice, notifying each time', async () => {

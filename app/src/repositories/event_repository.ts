@@ -131,6 +131,28 @@ export function sockets(): void {
 
   channel.on('disconnect', () => print('disconnect'));
   channel.on('disconnect', () => print('disconnected'));
+
+  reopenForNewSession(channel);
+}
+
+/**
+ * The event server ends the connections of a session that signs out, and refuses a token it does
+ * not know; the client library then stops trying. A driver who signs in again in the same process
+ * gets a new token: open the channel again with it.
+ */
+function reopenForNewSession(channel: Channel): void {
+  let refusedToken: string | undefined;
+  const remember = () => {
+    if (!channel.active) refusedToken = driverToken();
+  };
+  channel.on('disconnect', remember);
+  channel.on('connect_error', remember);
+  currentuser.addListener(() => {
+    const token = driverToken();
+    if (channel.active || token === undefined || token === refusedToken) return;
+    print('reopening the event channel');
+    channel.connect();
+  });
 }
 
 /** Tells the current trip's rider that the incoming call is ringing here. */

@@ -97,4 +97,17 @@ describe('trip service against the local stack', () => {
     expect(seen).toEqual(['disconnect']);
     expect(socket()?.connected).toBe(true);
   });
+
+  it('after signing out and in again, the channel acts for the new session', async () => {
+    const signedOut = await fetch(`${stack.url}/api/logout`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', 'x-access-token': currentuser.value.access_token ?? '' },
+      body: JSON.stringify({ user_id: DRIVER_ID }),
+    });
+    expect(signedOut.status).toBe(201);
+    await vi.waitFor(async () => expect(await announcedNames()).toEqual([]), waitLong);
+    currentuser.value.access_token = stack.ctx.issueToken('driver', DRIVER_ID);
+    currentuser.notify();
+    await vi.waitFor(async () => expect(await announcedNames()).toEqual(['Thabo Nkosi']), waitLong);
+  });
 });
