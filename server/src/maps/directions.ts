@@ -12,8 +12,8 @@ const UNITS: readonly Units[] = ['metric', 'imperial'];
 
 interface Waypoint {
   point: LatLng;
-  /** The place that names the point, when there is one near it. */
-  place: Place | undefined;
+  /** The place that names the point: itself, or the nearest to it. */
+  place: Place;
 }
 
 type Resolved = { ok: true; waypoint: Waypoint } | { ok: false; status: 'NOT_FOUND' | 'ZERO_RESULTS' };
@@ -37,10 +37,8 @@ function resolve(query: Query, name: string): Resolved {
 
 function geocodedWaypoint(r: Resolved): Record<string, unknown> {
   if (!r.ok) return { geocoder_status: 'ZERO_RESULTS' };
-  return { geocoder_status: 'OK', place_id: r.waypoint.place?.placeId, types: PLACE_TYPES };
+  return { geocoder_status: 'OK', place_id: r.waypoint.place.placeId, types: PLACE_TYPES };
 }
-
-const latLng = (p: LatLng): LatLng => ({ lat: p.lat, lng: p.lng });
 
 function instruction(step: RouteStep): { html_instructions: string; maneuver?: string } {
   if (step.turn === undefined) return { html_instructions: `Head <b>${compassPoint(step.heading)}</b>` };
@@ -78,18 +76,17 @@ export const directions = answer({ geocoded_waypoints: [], routes: [] }, (query)
   });
   const lats = path.points.map((p) => p.lat);
   const lngs = path.points.map((p) => p.lng);
-  const address = (w: Waypoint): string =>
-    w.place ? formattedAddress(w.place, lang) : `${w.point.lat},${w.point.lng}`;
+  const address = (w: Waypoint): string => formattedAddress(w.place, lang);
   const leg = {
     ...measure(path.distanceM, path.durationS),
     start_address: address(from),
     end_address: address(to),
-    start_location: latLng(path.points[0]!),
-    end_location: latLng(path.points[path.points.length - 1]!),
+    start_location: path.points[0],
+    end_location: path.points.at(-1),
     steps: path.steps.map((step) => ({
       ...measure(step.distanceM, step.durationS),
-      start_location: latLng(step.points[0]!),
-      end_location: latLng(step.points[step.points.length - 1]!),
+      start_location: step.points[0],
+      end_location: step.points.at(-1),
       ...instruction(step),
       polyline: { points: encodePolyline(step.points) },
       travel_mode: travel,
