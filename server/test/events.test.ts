@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { DRIVER_CALL_EVENTS, RIDER_CALL_EVENTS, TRIP_PATHS } from '@driver/contract';
 import { CallRequest } from './app_models';
-import { TripModel } from './app_records';
+import { ChatModel, TripModel } from './app_records';
 import { dataOf, startStack } from './rest_fixture';
 import type { Stack } from './rest_fixture';
 import { connect } from './sockets';
@@ -82,6 +82,17 @@ describe('trip events', () => {
     const byDriver = await runningTrip();
     dataOf(await stack.request('POST', TRIP_PATHS.cancelTrip, { body: { id: byDriver, reason_id: 2 }, token: stack.tokenFor('driver', 1) }));
     expect(TripModel.fromJson(await rider.next('trip_cancelled'))).toMatchObject({ id: byDriver, status: 'driver_cancelled' });
+  });
+});
+
+describe('rider chat', () => {
+  it('delivers what the rider writes to the trip’s driver as a message from the rider', async () => {
+    const driver = await as('driver', 1);
+    const trip = await runningTrip();
+    dataOf(await sim(stack, `trips/${trip}/messages`, { message: 'I am by the red door' }));
+    const received = await driver.next('new_message');
+    expect(ChatModel.fromJson(received)).toMatchObject({ message: 'I am by the red door', sender_model: 'rider' });
+    stack.server.ctx.db.prepare(`UPDATE trips SET status = 'completed' WHERE id = ?`).run(trip);
   });
 });
 

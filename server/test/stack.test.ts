@@ -110,10 +110,12 @@ describe('the simulation', () => {
     ['an upcoming trip without a driver', 'upcoming', { rider_id: 1 }, 400],
     ['cancelling an unknown trip', 'trips/999/cancel', {}, 404],
     ['cancelling a completed trip', 'trips/1/cancel', {}, 409],
+    ['a rider writing after the trip', 'trips/1/messages', { message: 'thanks' }, 409],
+    ['an empty message', 'trips/1/messages', { message: '' }, 400],
   ])('refuses %s', async (_label, path, body, status) => {
-    const before = stack.snapshot('trips', 'trip_offers');
+    const before = stack.snapshot('trips', 'trip_offers', 'chats');
     const reply = await sim(stack, path, body);
     expectRefused({ status: reply.status, json: reply.json }, status);
-    expect(stack.snapshot('trips', 'trip_offers')).toEqual(before);
+    expect(stack.snapshot('trips', 'trip_offers', 'chats')).toEqual(before);
   });
 });

@@ -1,8 +1,10 @@
 import type { FastifyInstance } from 'fastify';
+import { ACTIVE_TRIP_STATUSES } from '@driver/contract';
+import { chatJson, MAX_MESSAGE_LENGTH } from '../api/chat';
 import type { ServerContext } from '../context';
 import { created, HttpError, listed, parseBody, parseIdParam, v } from '../context';
 import type { Check } from '../context';
-import type { DriverRow, RiderRow, TripRow, VehicleRow } from '../db/rows';
+import type { ChatRow, DriverRow, RiderRow, TripRow, VehicleRow } from '../db/rows';
 import { dbTime } from '../records/format';
 import { tripJson } from '../records/trip';
 import { cancelByRider, expireOffer } from '../trips/machine';
@@ -212,6 +214,25 @@ export function registerSim(app: FastifyInstance, ctx: ServerContext): void {
   app.post('/sim/trips/:tripId/expire', async (request, reply) =>
     created(reply, tripJson(db, expireOffer(ctx, trip(parseIdParam(request, 'tripId')).id))),
   );
+
+  /** The rider writes to the trip's driver. */
+  app.post('/sim/trips/:tripId/messages', async (request, reply) => {
+    const row = trip(parseIdParam(request, 'tripId'));
+    const { message } = parseBody(request, { message: v.string({ min: 1, max: MAX_MESSAGE_LENGTH }) });
+    if (row.driver_id === null || !ACTIVE_TRIP_STATUSES.some((status) => status === row.status)) {
+      throw new HttpError(409, 'The rider can write only during a trip under way');
+    }
+    const saved = db
+      .prepare<[number, string, number, number, number], ChatRow>(
+        `INSERT INTO chats (trip_id, message, sender_model, sender_id, receiver_id, created_at)
+          VALUES (?, ?, 'rider', ?, ?, ?) RETURNING *`,
+      )
+      .get(row.id, message, row.rider_id, row.driver_id, ctx.now());
+    if (!saved) throw new Error('the saved message was not returned');
+    const record = chatJson(saved);
+    ctx.events.toDriver(row.driver_id, 'new_message', record);
+    return created(reply, record);
+  });
 
   app.get('/sim/places', async (request, reply) => {
     const query = request.query;

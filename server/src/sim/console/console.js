@@ -118,15 +118,19 @@ function tripEnd(data, prefix) {
   return Object.keys(end).length ? end : undefined;
 }
 
-function onSubmit(form, path, build) {
+const describeTrip = (data) => {
+  const trip = data.trip ?? data;
+  return `Trip ${trip.id} created` + (data.offered_to ? `, offered to driver ${data.offered_to.join(', ')}` : '');
+};
+
+function onSubmit(form, path, build, describe = describeTrip) {
   form.addEventListener('submit', async (event) => {
     event.preventDefault();
     const output = form.querySelector('output');
     output.className = 'result';
+    const data = new FormData(form);
     try {
-      const data = await call('POST', path, build(new FormData(form)));
-      const trip = data.trip ?? data;
-      output.textContent = `Trip ${trip.id} created` + (data.offered_to ? `, offered to driver ${data.offered_to.join(', ')}` : '');
+      output.textContent = describe(await call('POST', typeof path === 'function' ? path(data) : path, build(data)));
     } catch (error) {
       output.className = 'result error';
       output.textContent = error.message;
@@ -158,6 +162,13 @@ onSubmit($('#upcoming'), '/sim/upcoming', (data) => {
   if (destination) body.destination = destination;
   return body;
 });
+
+onSubmit(
+  $('#chat'),
+  (data) => `/sim/trips/${encodeURIComponent(String(data.get('trip_id')).trim())}/messages`,
+  (data) => ({ message: String(data.get('message')) }),
+  (message) => `Sent at ${message.createdAt}`,
+);
 
 async function refreshAll() {
   try {
