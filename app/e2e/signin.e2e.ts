@@ -1,0 +1,130 @@
+import { mkdirSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Page, Request } from '@playwright/test';
+import { expect, storeSession, test, type Stack } from './fixtures';
+
+const SCREENS = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'test-results', 'screens');
+mkdirSync(SCREENS, { recursive: true });
+const shot = (page: Page, name: string) => page.screenshot({ path: join(SCREENS, `${name}.png`) });
+
+const apiCall = (path: string) => (request: Request) => new URL(request.url()).pathname === `/api/${path}`;
+const settled = (page: Page) => page.waitForTimeout(450); // lets a page transition finish before a picture
+
+/** Starts the app with the controlled clock and waits for the settings reply. */
+async function start(page: Page, stack: Stack): Promise<void> {
+  await page.clock.install();
+  const settings = page.waitForResponse((r) => apiCall('settings')(r.request()));
+  await page.goto(stack.url);
+  await settings;
+}
+
+async function codeFor(stack: Stack, number: string): Promise<string> {
+  let code: string | undefined;
+  await expect
+    .poll(async () => {
+      const message = (await stack.sms()).find((m) => m.to === number);
+      code = /\b(\d{4})\b/.exec(message?.text ?? '')?.[1];
+      return code;
+    })
+    .toBeDefined();
+  return code ?? '';
+}
+
+test.describe('signing in', () => {
+  test('a first start goes through onboarding, number, code and names to the home screen', async ({ page, stack }) => {
+    await start(page, stack);
+    await expect(page.locator('.splash-logo')).toBeVisible();
+    await shot(page, 'splash');
+
+    await page.clock.fastForward(5000);
+    await expect(page.getByRole('heading', { name: 'REQUEST A RIDE' })).toBeVisible();
+    await settled(page);
+    await shot(page, 'onboarding-1');
+    const pager = page.locator('.onboarding-pager');
+    await pager.evaluate((el) => el.scrollTo({ left: el.clientWidth, behavior: 'instant' }));
+    await expect(page.getByRole('heading', { name: 'CONFIRM YOUR DRIVER' })).toBeInViewport();
+    await shot(page, 'onboarding-2');
+    await page.getByRole('button', { name: 'Skip' }).click();
+    await expect(page.getByRole('heading', { name: 'TRACK YOUR RIDE' })).toBeInViewport();
+    await page.waitForTimeout(600);
+    await shot(page, 'onboarding-3');
+
+    await page.getByRole('button', { name: 'Sign up' }).click();
+    await expect(page.getByText('Enter your mobile number')).toBeVisible();
+    // "Sign up" left nothing below, and the number entry refuses the browser's back.
+    await page.goBack();
+    await expect(page.getByText('Enter your mobile number')).toBeVisible();
+    await expect(page.locator('.nav-page')).toHaveCount(2);
+
+    await page.getByRole('button', { name: /Next/ }).click();
+    await expect(page.getByText('Invalid phone number')).toBeVisible();
+    const number = '+27825550199';
+    await page.getByLabel('Mobile number').fill('082 555 0199');
+    await expect(page.getByLabel('Mobile number')).toHaveValue('082 555 0199');
+    await settled(page);
+    await shot(page, 'sign-in-number');
+    const check = page.waitForRequest(apiCall('checkaccount'));
+    await page.getByRole('button', { name: /Next/ }).click();
+    expect((await check).postDataJSON()).toEqual({ email: number });
+
+    await expect(page.getByText(`A 4 digit verification code has been sent to ${number}`)).toBeVisible();
+    const code = await codeFor(stack, number);
+    await page.getByLabel('Verification code').fill(code);
+    await expect(page.locator('.code-box')).toHaveText(['*', '*', '*', '*']);
+    await settled(page);
+    await shot(page, 'sign-in-code');
+    await page.getByRole('button', { name: /Verify OTP/ }).click();
+
+    await expect(page.getByPlaceholder('Phone')).toHaveValue(number);
+    await page.getByRole('button', { name: /Register/ }).click();
+    await expect(page.getByText('Enter a valid first name')).toBeVisible();
+    await page.getByPlaceholder('Firstname').fill('Ama');
+    await page.getByPlaceholder('Lastname').fill('Dube');
+    await settled(page);
+    await shot(page, 'sign-in-names');
+    const update = page.waitForRequest(apiCall('updateaccount'));
+    await page.getByRole('button', { name: /Register/ }).click();
+    expect(await (await update).headerValue('x-access-token')).toBeTruthy();
+
+    await expect(page.getByRole('switch')).toBeVisible();
+    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.logged_in'))).toBe('true');
+    // The home screen refuses the back too: it stays.
+    await page.goBack();
+    await expect(page.getByRole('switch')).toBeVisible();
+  });
+
+  test('a returning driver goes from the splash to the home screen', async ({ page, stack }) => {
+    const drivers = await stack.sim<{ number: string }[]>('GET', 'drivers');
+    const session = await stack.signIn(drivers[0]!.number);
+    await page.goto(stack.url);
+    await storeSession(page, session.session);
+    await page.evaluate(() => localStorage.setItem('CapacitorStorage.logged_in', 'true'));
+
+    await page.clock.install();
+    const restore = page.waitForResponse((r) => apiCall('biometriclogin')(r.request()));
+    await page.reload();
+    expect((await restore).status()).toBe(201);
+    await page.clock.fastForward(5000);
+    await expect(page.getByRole('switch')).toBeVisible();
+  });
+
+  test('a refused restore goes to onboarding after the 15-second fallback', async ({ page, stack }) => {
+    const drivers = await stack.sim<{ number: string }[]>('GET', 'drivers');
+    const session = await stack.signIn(drivers[1]!.number);
+    await page.goto(stack.url);
+    await storeSession(page, session.session.replace(session.token, 'expired-token'));
+    await page.evaluate(() => localStorage.setItem('CapacitorStorage.logged_in', 'true'));
+
+    await page.clock.install();
+    const restore = page.waitForResponse((r) => apiCall('biometriclogin')(r.request()));
+    await page.reload();
+    expect((await restore).status()).not.toBe(201);
+    await page.clock.fastForward(10_000);
+    await expect(page.locator('.splash-logo')).toBeVisible();
+    await page.clock.fastForward(5000);
+    await expect(page.locator('.splash-logo')).toBeVisible();
+    await page.clock.fastForward(5000);
+    await expect(page.getByRole('heading', { name: 'REQUEST A RIDE' })).toBeVisible();
+  });
+});
