@@ -21,6 +21,18 @@ const isCall = (path: string) => (request: Request) => new URL(request.url()).pa
 test.use({ permissions: ['geolocation'], geolocation: START });
 
 test.describe('driving', () => {
+  test('the map library loads with the home screen, not before the first screen', async ({ page, stack }) => {
+    const scripts: Promise<string>[] = [];
+    page.on('response', (r) => {
+      if (r.request().resourceType() === 'script') scripts.push(r.text());
+    });
+    await page.goto(stack.url);
+    await page.getByRole('button', { name: 'Sign up' }).waitFor();
+    const bodies = await Promise.all(scripts);
+    expect(bodies.length).toBeGreaterThan(0);
+    expect(bodies.filter((b) => b.includes('maplibregl'))).toHaveLength(0);
+  });
+
   test('online and free the position is reported; an offer arrives, and accepting it opens the trip panel', async ({ page, context, stack }) => {
     const drivers = await stack.sim<SimDriver[]>('GET', 'drivers');
     const seeded = drivers.find((d) => d.name !== null);
