@@ -5,16 +5,16 @@ export interface FoldedText {
   origin: number[];
 }
 
-const ASCII_WORD = /[a-z0-9]/;
 const WORD = /[\p{L}\p{N}]/u;
 const MARKS = /\p{M}/gu;
 
 function foldChar(ch: string): string {
   const code = ch.charCodeAt(0);
-  if (code < 128) {
-    const lower = ch.toLowerCase();
-    return ASCII_WORD.test(lower) ? lower : ' ';
-  }
+  // Most names are plain ASCII: spare them the Unicode work.
+  if (code >= 97 && code <= 122) return ch;
+  if (code >= 65 && code <= 90) return String.fromCharCode(code + 32);
+  if (code >= 48 && code <= 57) return ch;
+  if (code < 128) return ' ';
   const base = ch.normalize('NFD').replace(MARKS, '').toLowerCase();
   return WORD.test(base) ? base : ' ';
 }
