@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { ACCOUNT_PATHS, SETTINGS_KEYS, SETTINGS_PATH } from '@driver/contract';
+import { ACCOUNT_PATHS, DRIVER_PATHS, SETTINGS_KEYS, SETTINGS_PATH } from '@driver/contract';
 import { CODE_RULES } from '../src/access/codes';
 import { buildServer } from '../src/app';
 import { UserModel } from './app_models';
@@ -165,6 +165,19 @@ describe('signing out', () => {
     const other = await signIn('+27831112222');
     expectRefused(await post(ACCOUNT_PATHS.logout, { user_id: 1 }, other.token), 403);
     dataOf(await post(ACCOUNT_PATHS.biometricLogin, { id: other.id }, other.token));
+  });
+});
+
+describe('position and availability', () => {
+  it('keeps what the driver reports and answers with the driver record', async () => {
+    const { token } = await signIn(KNOWN);
+    const online = UserModel.fromJson(dataOf(await post(DRIVER_PATHS.changeStatus, { id: 1, status: true }, token)));
+    expect(online.online_status).toBe(true);
+    // A whole-number coordinate is a coordinate.
+    const moved = UserModel.fromJson(dataOf(await post(DRIVER_PATHS.updateLocation, { id: 1, latitude: -34, longitude: 18.4637 }, token)));
+    expect(moved).toMatchObject({ latitude: -34, longitude: 18.4637, online_status: true, access_token: undefined });
+    const offline = UserModel.fromJson(dataOf(await post(DRIVER_PATHS.changeStatus, { id: 1, status: false }, token)));
+    expect(offline.online_status).toBe(false);
   });
 });
 
