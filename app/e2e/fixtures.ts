@@ -1,11 +1,13 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { test as base, expect, type Page } from '@playwright/test';
 import { buildServer, type RunningServer } from '../../server/src/app.ts';
 
-const appDist = join(dirname(fileURLToPath(import.meta.url)), '..', 'dist');
+const here = dirname(fileURLToPath(import.meta.url));
+const appDist = join(here, '..', 'dist');
+const screens = join(here, '..', '..', 'test-results', 'screens');
 
 export interface SmsMessage {
   id: number;
@@ -105,6 +107,12 @@ export async function storeSession(page: Page, session: string): Promise<void> {
     const b64 = (bytes: Uint8Array) => btoa(String.fromCharCode(...bytes));
     localStorage.setItem('CapacitorStorage.user_details', `v1:${b64(iv)}:${b64(cipher)}`);
   }, session);
+}
+
+/** Keeps what the page shows for a person to look at: test-results/screens/<name>.png. */
+export async function keepScreen(page: Page, name: string): Promise<void> {
+  mkdirSync(screens, { recursive: true });
+  await page.screenshot({ path: join(screens, `${name}.png`) });
 }
 
 /** Every console line of a page, to check what the app logs and that no secret is among it. */

@@ -1,5 +1,5 @@
 import type { Request } from '@playwright/test';
-import { consoleOf, expect, storeSession, test } from './fixtures';
+import { consoleOf, expect, keepScreen, storeSession, test } from './fixtures';
 
 const apiCall = (path: string) => (request: Request) => new URL(request.url()).pathname === `/api/${path}`;
 
@@ -62,6 +62,6 @@ test.describe('start-up', () => {
     const log = lines.join('\n');
     expect(log).not.toContain(driver.token);
     expect(log).not.toContain(driver.session.slice(0, 40));
-    await page.screenshot({ path: test.info().outputPath('restored.png') });
+    await keepScreen(page, 'startup-restored');
   });
 });
