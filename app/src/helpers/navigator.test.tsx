@@ -111,6 +111,24 @@ describe('navigator', () => {
     expect(handleSystemBack()).toBe(false);
   });
 
+  it.each([
+    ['past half the width pops the page', 700, 1000, 1],
+    ['a quick short flick pops the page', 100, 50, 1],
+    ['a slow short one lets it settle back', 100, 1000, 2],
+  ])('an edge swipe %s', (_name, dx, ms, pages) => {
+    vi.useFakeTimers();
+    const nav = mount();
+    act(() => void nav.pushNamed('/Other'));
+    const edge = document.querySelector('.nav-current .nav-edge')!;
+    act(() => {
+      fireEvent.pointerDown(edge, { clientX: 5, pointerId: 1 });
+      vi.advanceTimersByTime(ms);
+      fireEvent.pointerMove(edge, { clientX: 5 + dx, pointerId: 1 });
+      fireEvent.pointerUp(edge, { clientX: 5 + dx, pointerId: 1 });
+    });
+    expect(nav.routes).toHaveLength(pages);
+  });
+
   it('sends the back to the inner navigator first, then to the one around it', () => {
     const outer = mount('/Outer');
     const innerKey = new NavigatorKey();

@@ -168,7 +168,7 @@ function PageLayer({ layer, navigator, position, uncovering }: PageLayerProps) {
   const drag = useRef<{ x0: number; t0: number; dx: number } | undefined>(undefined);
 
   const onPointerDown = (e: ReactPointerEvent<HTMLDivElement>): void => {
-    drag.current = { x0: e.clientX, t0: e.timeStamp, dx: 0 };
+    drag.current = { x0: e.clientX, t0: Date.now(), dx: 0 };
     e.currentTarget.setPointerCapture?.(e.pointerId);
   };
   const onPointerMove = (e: ReactPointerEvent<HTMLDivElement>): void => {
@@ -179,13 +179,14 @@ function PageLayer({ layer, navigator, position, uncovering }: PageLayerProps) {
     el.style.transition = 'none';
     el.style.transform = `translateX(${d.dx}px)`;
   };
-  const onPointerUp = (e: ReactPointerEvent<HTMLDivElement>): void => {
+  const onPointerUp = (): void => {
     const d = drag.current;
     const el = element.current;
     drag.current = undefined;
     if (!d || !el) return;
     const width = el.getBoundingClientRect().width || window.innerWidth;
-    const velocity = d.dx / Math.max(1, e.timeStamp - d.t0);
+    // Pixels per millisecond over the whole drag: a quick flick pops even when short.
+    const velocity = d.dx / Math.max(1, Date.now() - d.t0);
     el.style.transition = '';
     if (d.dx > width / 2 || (d.dx > 24 && velocity > 1)) {
       // Leaves from where the finger let go; the navigator's exit class finishes the slide.
