@@ -1,4 +1,4 @@
-import type { AcceptTripBody } from '@driver/contract';
+import type { AcceptTripBody, ChangeStatusBody, UpdateLocationBody } from '@driver/contract';
 import { print } from '../helpers/log';
 import { Controller } from '../helpers/navigator_controller';
 import type { Notifier } from '../helpers/Notifier';
@@ -26,17 +26,6 @@ export const LOCATION_DENIED_FOREVER = 'Location permissions are permanetly deni
 /** Why the home map cannot locate the driver; never shown, the map just stays loading. */
 export class LocationUnavailable extends Error {
   override name = 'LocationUnavailable';
-}
-
-interface UpdateLocationBody {
-  id: number;
-  latitude: number;
-  longitude: number;
-}
-
-interface UpdateStatusBody {
-  id: number;
-  status: boolean;
 }
 
 function pointOf(position: GeoPosition): MapPoint {
@@ -231,7 +220,7 @@ export class HomeController extends Controller {
   }
 
   /** The switch shows what the backend confirmed: the held record changes only on its reply. */
-  UpdateStatus(body: UpdateStatusBody): void {
+  UpdateStatus(body: ChangeStatusBody): void {
     this.refresh();
     void ChangeStatus(body).then(
       (driver) => {
