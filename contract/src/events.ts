@@ -78,12 +78,32 @@ export const EVENT_VOCABULARY: readonly { event: string; direction: EventDirecti
   { event: 'new_trip', direction: 'received', payload: 'trip' },
   { event: 'trip_cancelled', direction: 'received', payload: 'trip' },
   { event: 'new_message', direction: 'received', payload: 'chat message' },
-  { event: 'call_request', direction: 'received', payload: 'id, room_id, target_model, target_id, driver_id, trip_id' },
-  { event: 'call_request', direction: 'sent', payload: 'room_id, status ("requesting"), target_id, target_model ("rider")' },
-  { event: 'ringing_feedback', direction: 'sent', payload: 'room_id, status ("ringing"), target_id, target_model ("rider")' },
+  {
+    event: 'call_request',
+    direction: 'received',
+    payload: 'id, room_id, target_model, target_id, driver_id, trip_id',
+  },
+  {
+    event: 'call_request',
+    direction: 'sent',
+    payload: 'room_id, status ("requesting"), target_id, target_model ("rider")',
+  },
+  {
+    event: 'ringing_feedback',
+    direction: 'sent',
+    payload: 'room_id, status ("ringing"), target_id, target_model ("rider")',
+  },
   { event: 'ringing_feedback', direction: 'received', payload: 'call request' },
-  { event: 'answered_feedback', direction: 'sent', payload: 'room_id, status ("answered"), target_id, target_model ("rider")' },
-  { event: 'end_call', direction: 'sent', payload: 'room_id, status ("requesting"), target_id, target_model ("rider")' },
+  {
+    event: 'answered_feedback',
+    direction: 'sent',
+    payload: 'room_id, status ("answered"), target_id, target_model ("rider")',
+  },
+  {
+    event: 'end_call',
+    direction: 'sent',
+    payload: 'room_id, status ("requesting"), target_id, target_model ("rider")',
+  },
   { event: 'call_ended', direction: 'received', payload: 'call request' },
   { event: 'call_rejected', direction: 'received', payload: 'call request' },
 ];

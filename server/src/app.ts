@@ -77,17 +77,21 @@ export async function buildServer(options: ServerOptions): Promise<RunningServer
     settingsToken: options.settingsToken ?? DEFAULT_SETTINGS_TOKEN,
     events: hub,
     sms: new SmsOutbox(),
+    log,
   });
 
   const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT });
 
   app.addHook('onResponse', async (request, reply) => {
-    log(`${request.method} ${request.url.split('?')[0] ?? ''} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)}ms`);
+    log(
+      `${request.method} ${request.url.split('?')[0] ?? ''} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)}ms`,
+    );
   });
 
   app.setErrorHandler((error: FastifyError | Error, request, reply) => {
     const { status, body } = errorReply(error);
-    if (status >= 500) log(`error on ${request.method} ${request.url.split('?')[0] ?? ''}: ${error.stack ?? error.message}`);
+    if (status >= 500)
+      log(`error on ${request.method} ${request.url.split('?')[0] ?? ''}: ${error.stack ?? error.message}`);
     return reply.code(status).send(body);
   });
 

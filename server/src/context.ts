@@ -28,8 +28,16 @@ export interface ConnectionInfo {
 
 /** Delivers socket events to every connection of a driver or a rider. */
 export interface EventHub {
-  toDriver<E extends ServerEventName>(driverId: number, event: E, payload: Parameters<ServerToClientEvents[E]>[0]): void;
-  toRider<E extends ServerEventName>(riderId: number, event: E, payload: Parameters<ServerToClientEvents[E]>[0]): void;
+  toDriver<E extends ServerEventName>(
+    driverId: number,
+    event: E,
+    payload: Parameters<ServerToClientEvents[E]>[0],
+  ): void;
+  toRider<E extends ServerEventName>(
+    riderId: number,
+    event: E,
+    payload: Parameters<ServerToClientEvents[E]>[0],
+  ): void;
   /** Closes the connections that authenticated with the token of this hash. */
   closeSession(tokenHash: string): void;
   /** The open connections of drivers or of riders. */
@@ -56,6 +64,8 @@ export interface ServerContext {
   events: EventHub;
   /** Where one-time codes are "sent": the console's outbox. */
   sms: SmsOutbox;
+  /** A diagnostic line for the operator; never a body, header, token or code. */
+  log(line: string): void;
   /** The fixed value the app sends as "x-access-token" on "settings". */
   settingsToken: string;
   /** Issues a new token for a driver or rider; only its hash is stored. */
@@ -87,6 +97,7 @@ export interface ContextOptions {
   settingsToken: string;
   events?: EventHub;
   sms: SmsOutbox;
+  log?: (line: string) => void;
 }
 
 export function createContext(options: ContextOptions): ServerContext {
@@ -102,6 +113,7 @@ export function createContext(options: ContextOptions): ServerContext {
     now: () => clock.now(),
     events: options.events ?? silentHub,
     sms: options.sms,
+    log: options.log ?? (() => undefined),
     settingsToken: options.settingsToken,
     issueToken(role, subjectId) {
       const token = randomBytes(32).toString('base64url');
@@ -117,7 +129,10 @@ export function createContext(options: ContextOptions): ServerContext {
       return findSession.get(hashToken(token), clock.now() - SESSION_LIFETIME_MS);
     },
     revokeToken(tokenHash) {
-      db.prepare('UPDATE sessions SET revoked_at = ? WHERE token_hash = ? AND revoked_at IS NULL').run(clock.now(), tokenHash);
+      db.prepare('UPDATE sessions SET revoked_at = ? WHERE token_hash = ? AND revoked_at IS NULL').run(
+        clock.now(),
+        tokenHash,
+      );
     },
     driverFromToken(request) {
       const token = tokenOf(request);

@@ -21,12 +21,15 @@ function int(options: { min?: number; max?: number } = {}): Check<number> {
 function number(options: { min: number; max: number }): Check<number> {
   return (value, name) => {
     if (typeof value !== 'number' || !Number.isFinite(value)) throw bad(name, 'a number');
-    if (value < options.min || value > options.max) throw bad(name, `between ${options.min} and ${options.max}`);
+    if (value < options.min || value > options.max)
+      throw bad(name, `between ${options.min} and ${options.max}`);
     return value;
   };
 }
 
-function string(options: { min?: number; max?: number; pattern?: RegExp; what?: string } = {}): Check<string> {
+function string(
+  options: { min?: number; max?: number; pattern?: RegExp; what?: string } = {},
+): Check<string> {
   const { min = 0, max = 500, pattern, what = 'a text' } = options;
   return (value, name) => {
     if (typeof value !== 'string') throw bad(name, what);
@@ -80,7 +83,11 @@ export const v = {
   longitude: number({ min: -180, max: 180 }),
   string,
   /** A mobile number in E.164 form: "+", country code, subscriber number. */
-  phone: string({ pattern: /^\+[1-9]\d{6,14}$/, max: 16, what: 'a mobile number in international form (+27...)' }),
+  phone: string({
+    pattern: /^\+[1-9]\d{6,14}$/,
+    max: 16,
+    what: 'a mobile number in international form (+27...)',
+  }),
   boolean,
   optional,
   object,
@@ -94,7 +101,8 @@ export function parseBody<S extends Shape>(request: FastifyRequest, shape: S): P
 /** A decimal id in the path, e.g. "trip_history/3". */
 export function parseIdParam(request: FastifyRequest, name: string): number {
   const params = request.params;
-  const raw = typeof params === 'object' && params !== null ? new Map(Object.entries(params)).get(name) : undefined;
+  const raw =
+    typeof params === 'object' && params !== null ? new Map(Object.entries(params)).get(name) : undefined;
   if (typeof raw !== 'string' || !/^\d{1,15}$/.test(raw)) throw bad(name, 'a whole number');
   const value = Number(raw);
   if (value < 1) throw bad(name, 'a positive whole number');

@@ -5,8 +5,25 @@ import type { Stack } from './rest_fixture';
 import { lineUp } from './trip_fixture';
 
 // Seed: driver 1 is +27821234567; driver 2 is another driver; rider 1 exists.
-const TABLES = ['drivers', 'trips', 'trip_offers', 'sessions', 'otp_codes', 'rider_ratings', 'earnings', 'earning_trips'];
-const DISTANCE = { index: 0, duration: '9 mins', destination: 'B', distance: '4.1 km', origin: 'A', mode: 'driving', durationValue: 540 };
+const TABLES = [
+  'drivers',
+  'trips',
+  'trip_offers',
+  'sessions',
+  'otp_codes',
+  'rider_ratings',
+  'earnings',
+  'earning_trips',
+];
+const DISTANCE = {
+  index: 0,
+  duration: '9 mins',
+  destination: 'B',
+  distance: '4.1 km',
+  origin: 'A',
+  mode: 'driving',
+  durationValue: 540,
+};
 
 // The cases are built before the stack starts: the trip lined up first gets the id after the seed's six.
 const trip = 7;
@@ -53,12 +70,17 @@ describe('a request for a driver needs that driver’s token', () => {
     ['a rider’s token', () => stack.tokenFor('rider', 1), 401],
     ['another driver’s token', () => stack.tokenFor('driver', 2), 403],
   ];
-  const cases = driverRequests().flatMap(([path, body]) => tokens.map(([label, token, status]) => [path, label, body, token, status] as const));
+  const cases = driverRequests().flatMap(([path, body]) =>
+    tokens.map(([label, token, status]) => [path, label, body, token, status] as const),
+  );
 
   it.each(cases)('%s with %s', async (path, _label, body, token, status) => {
     const sent = token();
     const before = stack.snapshot(...TABLES);
-    expectRefused(await stack.request('POST', path, sent === undefined ? { body } : { body, token: sent }), status);
+    expectRefused(
+      await stack.request('POST', path, sent === undefined ? { body } : { body, token: sent }),
+      status,
+    );
     expect(stack.snapshot(...TABLES)).toEqual(before);
   });
 
@@ -87,14 +109,34 @@ describe('bad input is refused with a message and changes nothing', () => {
   });
 
   it.each([
-    ['a route estimate that is not an object', TRIP_PATHS.acceptTrip, { driver_id: 1, trip_id: trip, distance: 'far' }],
-    ['a route estimate with a wrong member', TRIP_PATHS.acceptTrip, { driver_id: 1, trip_id: trip, distance: { ...DISTANCE, durationValue: '540' } }],
-    ['a latitude out of range', TRIP_PATHS.pollTrip, { trip_id: trip, id: 1, longitude: 18.42, latitude: 91 }],
-    ['a fractional id', TRIP_PATHS.pollTrip, { trip_id: trip + 0.5, id: 1, longitude: 18.42, latitude: -33.92 }],
+    [
+      'a route estimate that is not an object',
+      TRIP_PATHS.acceptTrip,
+      { driver_id: 1, trip_id: trip, distance: 'far' },
+    ],
+    [
+      'a route estimate with a wrong member',
+      TRIP_PATHS.acceptTrip,
+      { driver_id: 1, trip_id: trip, distance: { ...DISTANCE, durationValue: '540' } },
+    ],
+    [
+      'a latitude out of range',
+      TRIP_PATHS.pollTrip,
+      { trip_id: trip, id: 1, longitude: 18.42, latitude: 91 },
+    ],
+    [
+      'a fractional id',
+      TRIP_PATHS.pollTrip,
+      { trip_id: trip + 0.5, id: 1, longitude: 18.42, latitude: -33.92 },
+    ],
     ['a rating of zero stars', TRIP_PATHS.rateTrip, { rider_id: 1, driver_id: 1, trip_id: trip, rating: 0 }],
     ['a number not in international form', ACCOUNT_PATHS.checkAccount, { email: '0821234567' }],
     ['a code of five digits', ACCOUNT_PATHS.confirmOtp, { email: '+27821234567', otp: 12345 }],
-    ['an empty first name', ACCOUNT_PATHS.updateAccount, { firstname: ' ', lastname: 'Nkosi', email: '+27821234567' }],
+    [
+      'an empty first name',
+      ACCOUNT_PATHS.updateAccount,
+      { firstname: ' ', lastname: 'Nkosi', email: '+27821234567' },
+    ],
   ])('refuses %s', async (_label, path, body) => {
     const before = stack.snapshot(...TABLES);
     expectRefused(await stack.request('POST', path, { body, token: own }), 400);

@@ -33,7 +33,9 @@ const post = (path: string, body: unknown, token?: string) =>
 async function signIn(number: string): Promise<{ id: number; token: string }> {
   stack.clock.ms += CODE_RULES.resendAfterMs; // past the resend throttle of an earlier sign-in
   await post(ACCOUNT_PATHS.checkAccount, { email: number });
-  const user = UserModel.fromJson(dataOf(await post(ACCOUNT_PATHS.confirmOtp, { email: number, otp: lastCode(number) })));
+  const user = UserModel.fromJson(
+    dataOf(await post(ACCOUNT_PATHS.confirmOtp, { email: number, otp: lastCode(number) })),
+  );
   if (user.id === undefined || user.access_token === undefined) throw new Error('sign-in gave no driver');
   return { id: user.id, token: user.access_token };
 }
@@ -50,7 +52,9 @@ describe('signing in', () => {
     expect(confirmed).not.toHaveProperty('otp');
 
     // The token restores the session and is stored only as its hash.
-    const restored = UserModel.fromJson(dataOf(await post(ACCOUNT_PATHS.biometricLogin, { id: 1 }, user.access_token)));
+    const restored = UserModel.fromJson(
+      dataOf(await post(ACCOUNT_PATHS.biometricLogin, { id: 1 }, user.access_token)),
+    );
     expect(restored).toMatchObject({ id: 1, access_token: user.access_token });
     const stored = JSON.stringify(stack.snapshot('sessions', 'otp_codes'));
     expect(stored).not.toContain(user.access_token);
@@ -61,16 +65,31 @@ describe('signing in', () => {
     const checked = await post(ACCOUNT_PATHS.checkAccount, { email: NEW });
     expect(checked).toEqual({ status: 202, json: { data: null, message: 'create_account' } });
 
-    const created = UserModel.fromJson(dataOf(await post(ACCOUNT_PATHS.confirmOtp, { email: NEW, otp: lastCode(NEW) })));
+    const created = UserModel.fromJson(
+      dataOf(await post(ACCOUNT_PATHS.confirmOtp, { email: NEW, otp: lastCode(NEW) })),
+    );
     expect(created).toMatchObject({ email: NEW, name: undefined, lastname: undefined, country_id: 1 });
     const token = created.access_token ?? '';
 
-    const named = await post(ACCOUNT_PATHS.updateAccount, { firstname: 'Zanele', lastname: 'Mthembu', email: NEW }, token);
-    expect(UserModel.fromJson(dataOf(named))).toMatchObject({ id: created.id, name: 'Zanele', lastname: 'Mthembu' });
+    const named = await post(
+      ACCOUNT_PATHS.updateAccount,
+      { firstname: 'Zanele', lastname: 'Mthembu', email: NEW },
+      token,
+    );
+    expect(UserModel.fromJson(dataOf(named))).toMatchObject({
+      id: created.id,
+      name: 'Zanele',
+      lastname: 'Mthembu',
+    });
 
     // The token is this driver's: it cannot rename another account.
-    expectRefused(await post(ACCOUNT_PATHS.updateAccount, { firstname: 'X', lastname: 'Y', email: KNOWN }, token), 403);
-    expect(stack.snapshot('drivers')).toMatchObject({ drivers: expect.arrayContaining([expect.objectContaining({ id: 1, name: 'Thabo' })]) });
+    expectRefused(
+      await post(ACCOUNT_PATHS.updateAccount, { firstname: 'X', lastname: 'Y', email: KNOWN }, token),
+      403,
+    );
+    expect(stack.snapshot('drivers')).toMatchObject({
+      drivers: expect.arrayContaining([expect.objectContaining({ id: 1, name: 'Thabo' })]),
+    });
   });
 
   it('refuses to restore a session with a token that is not the driver’s', async () => {
@@ -91,27 +110,47 @@ describe('one-time code limits', () => {
 
   const OTHER = '+27831112222';
   it.each([
-    ['expires after its lifetime', async (code: number) => {
-      stack.clock.ms += CODE_RULES.lifetimeMs;
-      return [KNOWN, code] as const;
-    }, 401],
-    ['allows only a few attempts', async (code: number) => {
-      for (let i = 0; i < CODE_RULES.maxAttempts; i++) await confirm(wrong(code));
-      return [KNOWN, code] as const;
-    }, 429],
-    ['is used once', async (code: number) => {
-      dataOf(await confirm(code));
-      return [KNOWN, code] as const;
-    }, 401],
-    ['is replaced by a resent code', async (code: number) => {
-      stack.clock.ms += CODE_RULES.resendAfterMs;
-      expect((await post(ACCOUNT_PATHS.resendOtp, { email: KNOWN })).status).toBe(201);
-      return [KNOWN, lastCode(KNOWN) === code ? wrong(code) : code] as const;
-    }, 401],
-    ['belongs to its number only', async (code: number) => {
-      await post(ACCOUNT_PATHS.checkAccount, { email: OTHER });
-      return [OTHER, lastCode(OTHER) === code ? wrong(code) : code] as const;
-    }, 401],
+    [
+      'expires after its lifetime',
+      async (code: number) => {
+        stack.clock.ms += CODE_RULES.lifetimeMs;
+        return [KNOWN, code] as const;
+      },
+      401,
+    ],
+    [
+      'allows only a few attempts',
+      async (code: number) => {
+        for (let i = 0; i < CODE_RULES.maxAttempts; i++) await confirm(wrong(code));
+        return [KNOWN, code] as const;
+      },
+      429,
+    ],
+    [
+      'is used once',
+      async (code: number) => {
+        dataOf(await confirm(code));
+        return [KNOWN, code] as const;
+      },
+      401,
+    ],
+    [
+      'is replaced by a resent code',
+      async (code: number) => {
+        stack.clock.ms += CODE_RULES.resendAfterMs;
+        expect((await post(ACCOUNT_PATHS.resendOtp, { email: KNOWN })).status).toBe(201);
+        return [KNOWN, lastCode(KNOWN) === code ? wrong(code) : code] as const;
+      },
+      401,
+    ],
+    [
+      'belongs to its number only',
+      async (code: number) => {
+        await post(ACCOUNT_PATHS.checkAccount, { email: OTHER });
+        return [OTHER, lastCode(OTHER) === code ? wrong(code) : code] as const;
+      },
+      401,
+    ],
   ])('a code %s', async (_label, spoil, status) => {
     const [email, otp] = await spoil(await start());
     expectRefused(await post(ACCOUNT_PATHS.confirmOtp, { email, otp }), status);
@@ -171,12 +210,23 @@ describe('signing out', () => {
 describe('position and availability', () => {
   it('keeps what the driver reports and answers with the driver record', async () => {
     const { token } = await signIn(KNOWN);
-    const online = UserModel.fromJson(dataOf(await post(DRIVER_PATHS.changeStatus, { id: 1, status: true }, token)));
+    const online = UserModel.fromJson(
+      dataOf(await post(DRIVER_PATHS.changeStatus, { id: 1, status: true }, token)),
+    );
     expect(online.online_status).toBe(true);
     // A whole-number coordinate is a coordinate.
-    const moved = UserModel.fromJson(dataOf(await post(DRIVER_PATHS.updateLocation, { id: 1, latitude: -34, longitude: 18.4637 }, token)));
-    expect(moved).toMatchObject({ latitude: -34, longitude: 18.4637, online_status: true, access_token: undefined });
-    const offline = UserModel.fromJson(dataOf(await post(DRIVER_PATHS.changeStatus, { id: 1, status: false }, token)));
+    const moved = UserModel.fromJson(
+      dataOf(await post(DRIVER_PATHS.updateLocation, { id: 1, latitude: -34, longitude: 18.4637 }, token)),
+    );
+    expect(moved).toMatchObject({
+      latitude: -34,
+      longitude: 18.4637,
+      online_status: true,
+      access_token: undefined,
+    });
+    const offline = UserModel.fromJson(
+      dataOf(await post(DRIVER_PATHS.changeStatus, { id: 1, status: false }, token)),
+    );
     expect(offline.online_status).toBe(false);
   });
 });
@@ -192,13 +242,14 @@ describe('settings', () => {
     expect(data.terms_link).toBe(`${stack.server.url}/legal/terms`);
   });
 
-  it.each([['no token', undefined], ['a wrong token', '000000'], ['a driver token', 'driver']])(
-    'refuses %s',
-    async (_label, token) => {
-      const sent = token === 'driver' ? stack.tokenFor('driver', 1) : token;
-      expectRefused(await stack.request('GET', SETTINGS_PATH, sent === undefined ? {} : { token: sent }), 401);
-    },
-  );
+  it.each([
+    ['no token', undefined],
+    ['a wrong token', '000000'],
+    ['a driver token', 'driver'],
+  ])('refuses %s', async (_label, token) => {
+    const sent = token === 'driver' ? stack.tokenFor('driver', 1) : token;
+    expectRefused(await stack.request('GET', SETTINGS_PATH, sent === undefined ? {} : { token: sent }), 401);
+  });
 });
 
 describe('the request log', () => {

@@ -20,17 +20,26 @@ afterEach(() => {
 afterAll(() => stack.close());
 
 async function as(role: 'driver' | 'rider', id: number, setUsername?: string): Promise<Peer> {
-  const peer = await connect(stack.server.url, { token: stack.tokenFor(role, id), ...(setUsername ? { setUsername } : {}) });
+  const peer = await connect(stack.server.url, {
+    token: stack.tokenFor(role, id),
+    ...(setUsername ? { setUsername } : {}),
+  });
   peers.push(peer);
   return peer;
 }
 
-const idOf = (payload: unknown): unknown => (typeof payload === 'object' && payload !== null && 'id' in payload ? payload.id : undefined);
+const idOf = (payload: unknown): unknown =>
+  typeof payload === 'object' && payload !== null && 'id' in payload ? payload.id : undefined;
 
 /** Driver 1 runs a trip for rider 1; gives its id. */
 async function runningTrip(): Promise<number> {
   const { id } = await dispatch(stack, [1]);
-  dataOf(await stack.request('POST', TRIP_PATHS.acceptTrip, { body: { driver_id: 1, trip_id: id, distance: null }, token: stack.tokenFor('driver', 1) }));
+  dataOf(
+    await stack.request('POST', TRIP_PATHS.acceptTrip, {
+      body: { driver_id: 1, trip_id: id, distance: null },
+      token: stack.tokenFor('driver', 1),
+    }),
+  );
   return id;
 }
 
@@ -77,11 +86,22 @@ describe('trip events', () => {
     const [driver, rider] = await Promise.all([as('driver', 1), as('rider', 1)]);
     const byRider = await runningTrip();
     dataOf(await sim(stack, `trips/${byRider}/cancel`, {}));
-    expect(TripModel.fromJson(await driver.next('trip_cancelled'))).toMatchObject({ id: byRider, status: 'rider_cancelled' });
+    expect(TripModel.fromJson(await driver.next('trip_cancelled'))).toMatchObject({
+      id: byRider,
+      status: 'rider_cancelled',
+    });
 
     const byDriver = await runningTrip();
-    dataOf(await stack.request('POST', TRIP_PATHS.cancelTrip, { body: { id: byDriver, reason_id: 2 }, token: stack.tokenFor('driver', 1) }));
-    expect(TripModel.fromJson(await rider.next('trip_cancelled'))).toMatchObject({ id: byDriver, status: 'driver_cancelled' });
+    dataOf(
+      await stack.request('POST', TRIP_PATHS.cancelTrip, {
+        body: { id: byDriver, reason_id: 2 },
+        token: stack.tokenFor('driver', 1),
+      }),
+    );
+    expect(TripModel.fromJson(await rider.next('trip_cancelled'))).toMatchObject({
+      id: byDriver,
+      status: 'driver_cancelled',
+    });
   });
 });
 
@@ -91,7 +111,10 @@ describe('rider chat', () => {
     const trip = await runningTrip();
     dataOf(await sim(stack, `trips/${trip}/messages`, { message: 'I am by the red door' }));
     const received = await driver.next('new_message');
-    expect(ChatModel.fromJson(received)).toMatchObject({ message: 'I am by the red door', sender_model: 'rider' });
+    expect(ChatModel.fromJson(received)).toMatchObject({
+      message: 'I am by the red door',
+      sender_model: 'rider',
+    });
     stack.server.ctx.db.prepare(`UPDATE trips SET status = 'completed' WHERE id = ?`).run(trip);
   });
 });
@@ -111,14 +134,31 @@ describe('call routing', () => {
   const connectAll = async () => {
     [driver, rider, bystander] = await Promise.all([as('driver', 1), as('rider', 1), as('rider', 2)]);
   };
-  const toRider = (room: string, status: string, target = 1) => ({ room_id: room, status, target_id: target, target_model: 'rider' });
-  const toDriver = (room: string, target = 1) => ({ room_id: room, target_id: target, target_model: 'driver' });
+  const toRider = (room: string, status: string, target = 1) => ({
+    room_id: room,
+    status,
+    target_id: target,
+    target_model: 'rider',
+  });
+  const toDriver = (room: string, target = 1) => ({
+    room_id: room,
+    target_id: target,
+    target_model: 'driver',
+  });
 
   it.each(DRIVER_CALL_EVENTS)('relays the driver’s %s to the trip’s rider', async (event) => {
     await connectAll();
-    expect(await driver.socket.emitWithAck(event, toRider('room-d', 'requesting'))).toEqual({ accepted: true });
+    expect(await driver.socket.emitWithAck(event, toRider('room-d', 'requesting'))).toEqual({
+      accepted: true,
+    });
     const payload = await rider.next(event);
-    expect(payload).toMatchObject({ room_id: 'room-d', target_model: 'rider', target_id: 1, driver_id: 1, trip_id: trip });
+    expect(payload).toMatchObject({
+      room_id: 'room-d',
+      target_model: 'rider',
+      target_id: 1,
+      driver_id: 1,
+      trip_id: trip,
+    });
     expect(CallRequest.fromJson(payload).room_id).toBe('room-d');
   });
 
@@ -126,23 +166,52 @@ describe('call routing', () => {
     await connectAll();
     expect(await rider.socket.emitWithAck(event, toDriver('room-r'))).toEqual({ accepted: true });
     const payload = await driver.next(event);
-    expect(payload).toMatchObject({ room_id: 'room-r', target_model: 'driver', target_id: 1, driver_id: 1, trip_id: trip });
+    expect(payload).toMatchObject({
+      room_id: 'room-r',
+      target_model: 'driver',
+      target_id: 1,
+      driver_id: 1,
+      trip_id: trip,
+    });
     expect(CallRequest.fromJson(payload)).toMatchObject({ room_id: 'room-r', status: 'requesting' });
   });
 
   it.each([
-    ['to a rider the driver has no trip with', () => driver.socket.emitWithAck('call_request', toRider('room-x', 'requesting', 2))],
-    ['aimed at a driver', () => driver.socket.emitWithAck('call_request', { ...toRider('room-x', 'requesting'), target_model: 'driver' })],
-    ['without a room', () => driver.socket.emitWithAck('call_request', { status: 'requesting', target_id: 1, target_model: 'rider' })],
+    [
+      'to a rider the driver has no trip with',
+      () => driver.socket.emitWithAck('call_request', toRider('room-x', 'requesting', 2)),
+    ],
+    [
+      'aimed at a driver',
+      () =>
+        driver.socket.emitWithAck('call_request', {
+          ...toRider('room-x', 'requesting'),
+          target_model: 'driver',
+        }),
+    ],
+    [
+      'without a room',
+      () =>
+        driver.socket.emitWithAck('call_request', {
+          status: 'requesting',
+          target_id: 1,
+          target_model: 'rider',
+        }),
+    ],
     ['that is not an object', () => driver.socket.emitWithAck('call_request', 'ring ring')],
-    ['from a rider to a driver who is not theirs', () => bystander.socket.emitWithAck('call_request', toDriver('room-x'))],
+    [
+      'from a rider to a driver who is not theirs',
+      () => bystander.socket.emitWithAck('call_request', toDriver('room-x')),
+    ],
   ])('drops a call %s', async (_label, send) => {
     await connectAll();
     expect(await send()).toEqual({ accepted: false });
     // The channel still works for the trip's pair.
     driver.socket.emit('call_request', toRider('room-ok', 'requesting'));
     expect(await rider.next('call_request')).toMatchObject({ room_id: 'room-ok' });
-    const seen = [...rider.received, ...bystander.received, ...driver.received].map((r) => JSON.stringify(r.payload));
+    const seen = [...rider.received, ...bystander.received, ...driver.received].map((r) =>
+      JSON.stringify(r.payload),
+    );
     expect(seen.filter((text) => text.includes('room-x'))).toEqual([]);
   });
 });

@@ -24,7 +24,9 @@ describe('the data folder', () => {
 
     const second = await buildServer({ dataDir: join(dataDir, 'nested') });
     try {
-      expect(second.ctx.db.prepare('SELECT name FROM drivers WHERE id = 1').get()).toEqual({ name: 'Renamed' });
+      expect(second.ctx.db.prepare('SELECT name FROM drivers WHERE id = 1').get()).toEqual({
+        name: 'Renamed',
+      });
       expect(second.ctx.db.prepare('SELECT count(*) AS n FROM drivers').get()).toEqual(drivers);
       expect(second.ctx.db.prepare('SELECT id FROM migrations').all()).toEqual([{ id: 1 }]);
       expect(second.ctx.db.pragma('journal_mode', { simple: true })).toBe('wal');
@@ -85,19 +87,39 @@ describe('the simulation', () => {
   });
 
   it('schedules a trip that the driver’s poll then reports as upcoming', async () => {
-    const reply = await sim(stack, 'upcoming', { driver_id: 2, rider_id: 1, pickup: PICKUP, destination: DESTINATION, fare: '120.00', payment: 'card' });
+    const reply = await sim(stack, 'upcoming', {
+      driver_id: 2,
+      rider_id: 1,
+      pickup: PICKUP,
+      destination: DESTINATION,
+      fare: '120.00',
+      payment: 'card',
+    });
     const scheduled = TripModel.fromJson(reply.json.data);
     expect(scheduled).toMatchObject({ status: 'pending', amount: 120, payment_method: { name: 'card' } });
     expect(scheduled.card?.number).toBe('4242');
-    const polled = await stack.request('POST', TRIP_PATHS.pollUpcomingTrip, { body: { driver_id: 2 }, token: stack.tokenFor('driver', 2) });
+    const polled = await stack.request('POST', TRIP_PATHS.pollUpcomingTrip, {
+      body: { driver_id: 2 },
+      token: stack.tokenFor('driver', 2),
+    });
     expect(TripModel.fromJson(dataOf(polled)).id).toBe(scheduled.id);
   });
 
   it('finds pickups by name in the gazetteer', async () => {
     const places = listOf({ status: 200, json: (await sim(stack, 'places?q=Stellenbosch')).json });
-    expect(places[0]).toMatchObject({ address: expect.stringContaining('Stellenbosch'), latitude: expect.any(Number) });
-    const reply = await sim(stack, 'trips', { rider_id: 1, driver_ids: [1], pickup: { search: 'Stellenbosch' }, destination: DESTINATION });
-    expect(reply.json.data).toMatchObject({ trip: { pickup: { address: expect.stringContaining('Stellenbosch') } } });
+    expect(places[0]).toMatchObject({
+      address: expect.stringContaining('Stellenbosch'),
+      latitude: expect.any(Number),
+    });
+    const reply = await sim(stack, 'trips', {
+      rider_id: 1,
+      driver_ids: [1],
+      pickup: { search: 'Stellenbosch' },
+      destination: DESTINATION,
+    });
+    expect(reply.json.data).toMatchObject({
+      trip: { pickup: { address: expect.stringContaining('Stellenbosch') } },
+    });
   });
 
   it.each([
@@ -105,7 +127,12 @@ describe('the simulation', () => {
     ['an unknown driver', 'trips', { rider_id: 1, driver_ids: [999] }, 404],
     ['a fare that is not an amount', 'trips', { rider_id: 1, driver_ids: [1], fare: '12,50' }, 400],
     ['half a coordinate', 'trips', { rider_id: 1, driver_ids: [1], pickup: { latitude: -33.9 } }, 400],
-    ['card payment for a rider without a card', 'trips', { rider_id: 2, driver_ids: [1], payment: 'card' }, 409],
+    [
+      'card payment for a rider without a card',
+      'trips',
+      { rider_id: 2, driver_ids: [1], payment: 'card' },
+      409,
+    ],
     ['a place nobody knows', 'trips', { rider_id: 1, driver_ids: [1], pickup: { search: 'Qqqxzv' } }, 404],
     ['an upcoming trip without a driver', 'upcoming', { rider_id: 1 }, 400],
     ['cancelling an unknown trip', 'trips/999/cancel', {}, 404],

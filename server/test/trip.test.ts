@@ -28,15 +28,24 @@ describe('the road of one trip', () => {
   it('runs an offer from acceptance to the rating, paying the driver on completion', async () => {
     const offered = await dispatch(stack, [1, 2]);
     const earningBefore = stack.server.ctx.db
-      .prepare<[], { amount_cents: number }>(`SELECT amount_cents FROM earnings WHERE driver_id = 1 AND status = 'pending'`)
+      .prepare<[], { amount_cents: number }>(
+        `SELECT amount_cents FROM earnings WHERE driver_id = 1 AND status = 'pending'`,
+      )
       .get();
 
-    const reply = await post(TRIP_PATHS.acceptTrip, { driver_id: 1, trip_id: offered.id, distance: offered.distance }, one);
+    const reply = await post(
+      TRIP_PATHS.acceptTrip,
+      { driver_id: 1, trip_id: offered.id, distance: offered.distance },
+      one,
+    );
     expect(dataOf(reply)).toMatchObject({ driver_id: 1 });
     const accepted = trip(reply);
     expect(accepted).toMatchObject({ id: offered.id, status: 'driving_to_rider' });
     expect(accepted.distance?.toMap2()).toEqual(offered.distance);
-    expectRefused(await post(TRIP_PATHS.acceptTrip, { driver_id: 2, trip_id: offered.id, distance: null }, two), 409);
+    expectRefused(
+      await post(TRIP_PATHS.acceptTrip, { driver_id: 2, trip_id: offered.id, distance: null }, two),
+      409,
+    );
 
     expect(trip(await post(TRIP_PATHS.currentTrip, { driver_id: 1 }, one)).id).toBe(offered.id);
     expect((await post(TRIP_PATHS.currentTrip, { driver_id: 2 }, two)).status).toBe(202);
@@ -54,20 +63,37 @@ describe('the road of one trip', () => {
     expect((await post(TRIP_PATHS.currentTrip, { driver_id: 1 }, one)).status).toBe(202);
 
     const earningAfter = stack.server.ctx.db
-      .prepare<[], { amount_cents: number }>(`SELECT amount_cents FROM earnings WHERE driver_id = 1 AND status = 'pending'`)
+      .prepare<[], { amount_cents: number }>(
+        `SELECT amount_cents FROM earnings WHERE driver_id = 1 AND status = 'pending'`,
+      )
       .get();
-    expect((earningAfter?.amount_cents ?? 0) - (earningBefore?.amount_cents ?? 0)).toBe(Math.round(completed.amount * 100));
-    expect(stack.server.ctx.db.prepare('SELECT 1 FROM earning_trips WHERE trip_id = ?').get(offered.id)).toBeDefined();
+    expect((earningAfter?.amount_cents ?? 0) - (earningBefore?.amount_cents ?? 0)).toBe(
+      Math.round(completed.amount * 100),
+    );
+    expect(
+      stack.server.ctx.db.prepare('SELECT 1 FROM earning_trips WHERE trip_id = ?').get(offered.id),
+    ).toBeDefined();
 
     const rated = RiderRatingModel.fromJson(
-      dataOf(await post(TRIP_PATHS.rateTrip, { rider_id: 1, driver_id: 1, trip_id: offered.id, rating: 4 }, one)),
+      dataOf(
+        await post(TRIP_PATHS.rateTrip, { rider_id: 1, driver_id: 1, trip_id: offered.id, rating: 4 }, one),
+      ),
     );
     expect(rated).toBeInstanceOf(RiderRatingModel);
-    expectRefused(await post(TRIP_PATHS.rateTrip, { rider_id: 1, driver_id: 1, trip_id: offered.id, rating: 5 }, one), 409);
+    expectRefused(
+      await post(TRIP_PATHS.rateTrip, { rider_id: 1, driver_id: 1, trip_id: offered.id, rating: 5 }, one),
+      409,
+    );
 
-    const history = listOf(await stack.request('GET', `${TRIP_PATHS.tripHistory}1`, { token: one })).map(TripModel.fromJson);
+    const history = listOf(await stack.request('GET', `${TRIP_PATHS.tripHistory}1`, { token: one })).map(
+      TripModel.fromJson,
+    );
     expect(history[0]).toMatchObject({ id: offered.id, status: 'completed' });
-    expect(history.every((t) => ['completed', 'driver_cancelled', 'rider_cancelled', 'driver_not_found'].includes(t.status ?? ''))).toBe(true);
+    expect(
+      history.every((t) =>
+        ['completed', 'driver_cancelled', 'rider_cancelled', 'driver_not_found'].includes(t.status ?? ''),
+      ),
+    ).toBe(true);
   });
 });
 
@@ -87,7 +113,11 @@ describe('the state machine', () => {
     [TRIP_PATHS.pickupArrival, (id) => ({ id }), ['driving_to_rider']],
     [TRIP_PATHS.startTrip, (id) => ({ id }), ['arrived_at_pickup_point']],
     [TRIP_PATHS.completeTrip, (id) => ({ id, driver_id: 1 }), ['trip_in_progress']],
-    [TRIP_PATHS.cancelTrip, (id) => ({ id, reason_id: 1 }), ['pending', 'driving_to_rider', 'arrived_at_pickup_point', 'trip_in_progress']],
+    [
+      TRIP_PATHS.cancelTrip,
+      (id) => ({ id, reason_id: 1 }),
+      ['pending', 'driving_to_rider', 'arrived_at_pickup_point', 'trip_in_progress'],
+    ],
     [TRIP_PATHS.rateTrip, (id) => ({ rider_id: 1, driver_id: 1, trip_id: id, rating: 3 }), ['completed']],
   ];
   const cases = ACTIONS.flatMap(([path, body, allowed]) =>
@@ -128,7 +158,9 @@ describe('the state machine', () => {
     stack.clock.ms += 8 * 60_000 + 30_000; // 8 whole minutes; the seeded meeting time is 5
     const started = trip(await post(TRIP_PATHS.startTrip, { id }, one));
     const perMinute = stack.server.ctx.db
-      .prepare<[number], { cents: number }>('SELECT waiting_fee_per_minute_cents AS cents FROM trips WHERE id = ?')
+      .prepare<[number], { cents: number }>(
+        'SELECT waiting_fee_per_minute_cents AS cents FROM trips WHERE id = ?',
+      )
       .get(id)?.cents;
     expect(started.waiting_time).toBe(3);
     expect(started.waiting_fee).toBeCloseTo((3 * (perMinute ?? NaN)) / 100);
@@ -138,9 +170,17 @@ describe('the state machine', () => {
   it('refuses a rating for another rider or out of range', async () => {
     const id = await lineUp(stack, 1);
     setStatus(stack, id, 'completed');
-    expectRefused(await post(TRIP_PATHS.rateTrip, { rider_id: 2, driver_id: 1, trip_id: id, rating: 4 }, one), 409);
-    expectRefused(await post(TRIP_PATHS.rateTrip, { rider_id: 1, driver_id: 1, trip_id: id, rating: 6 }, one), 400);
-    expect(stack.server.ctx.db.prepare('SELECT 1 FROM rider_ratings WHERE trip_id = ?').get(id)).toBeUndefined();
+    expectRefused(
+      await post(TRIP_PATHS.rateTrip, { rider_id: 2, driver_id: 1, trip_id: id, rating: 4 }, one),
+      409,
+    );
+    expectRefused(
+      await post(TRIP_PATHS.rateTrip, { rider_id: 1, driver_id: 1, trip_id: id, rating: 6 }, one),
+      400,
+    );
+    expect(
+      stack.server.ctx.db.prepare('SELECT 1 FROM rider_ratings WHERE trip_id = ?').get(id),
+    ).toBeUndefined();
   });
 });
 
@@ -148,7 +188,9 @@ describe('offers', () => {
   // Each case starts with both drivers free.
   afterEach(() => {
     stack.server.ctx.db
-      .prepare(`UPDATE trips SET status = 'driver_not_found' WHERE status IN ('driving_to_rider', 'arrived_at_pickup_point', 'trip_in_progress')`)
+      .prepare(
+        `UPDATE trips SET status = 'driver_not_found' WHERE status IN ('driving_to_rider', 'arrived_at_pickup_point', 'trip_in_progress')`,
+      )
       .run();
   });
 
@@ -157,21 +199,33 @@ describe('offers', () => {
 
   it.each([
     ['not made to this driver', async () => (await dispatch(stack, [2])).id, 403],
-    ['taken by another driver', async () => {
-      const { id } = await dispatch(stack, [1, 2]);
-      dataOf(await accept(id, 2, two));
-      return id;
-    }, 409],
-    ['withdrawn by the rider', async () => {
-      const { id } = await dispatch(stack, [1]);
-      dataOf(await sim(stack, `trips/${id}/cancel`, {}));
-      return id;
-    }, 409],
-    ['that found no driver in time', async () => {
-      const { id } = await dispatch(stack, [1]);
-      dataOf(await sim(stack, `trips/${id}/expire`, {}));
-      return id;
-    }, 409],
+    [
+      'taken by another driver',
+      async () => {
+        const { id } = await dispatch(stack, [1, 2]);
+        dataOf(await accept(id, 2, two));
+        return id;
+      },
+      409,
+    ],
+    [
+      'withdrawn by the rider',
+      async () => {
+        const { id } = await dispatch(stack, [1]);
+        dataOf(await sim(stack, `trips/${id}/cancel`, {}));
+        return id;
+      },
+      409,
+    ],
+    [
+      'that found no driver in time',
+      async () => {
+        const { id } = await dispatch(stack, [1]);
+        dataOf(await sim(stack, `trips/${id}/expire`, {}));
+        return id;
+      },
+      409,
+    ],
     ['unknown', async () => 99_999, 404],
   ])('an offer %s is refused', async (_label, prepare, status) => {
     const id = await prepare();
@@ -186,7 +240,13 @@ describe('offers', () => {
     const next = await dispatch(stack, [1]);
     expectRefused(await accept(next.id, 1, one), 409);
 
-    const lined = trip(await post(TRIP_PATHS.acceptAnotherTrip, { driver_id: 1, trip_id: next.id, distance: next.distance }, one));
+    const lined = trip(
+      await post(
+        TRIP_PATHS.acceptAnotherTrip,
+        { driver_id: 1, trip_id: next.id, distance: next.distance },
+        one,
+      ),
+    );
     expect(lined).toMatchObject({ id: next.id, status: 'pending' });
     expect(tripRow(stack, next.id)).toMatchObject({ driver_id: 1 });
     expect(trip(await post(TRIP_PATHS.pollUpcomingTrip, { driver_id: 1 }, one)).id).toBe(next.id);
@@ -202,14 +262,24 @@ describe('offers', () => {
     const { id } = await dispatch(stack, [1]);
     trip(await accept(id, 1, one));
     dataOf(await sim(stack, `trips/${id}/cancel`, {}));
-    const polled = trip(await post(TRIP_PATHS.pollTrip, { trip_id: id, id: 1, longitude: 18.42, latitude: -33.92 }, one));
+    const polled = trip(
+      await post(TRIP_PATHS.pollTrip, { trip_id: id, id: 1, longitude: 18.42, latitude: -33.92 }, one),
+    );
     expect(polled.status).toBe('rider_cancelled');
-    expect(stack.server.ctx.db.prepare('SELECT latitude, longitude FROM drivers WHERE id = 1').get()).toEqual({
-      latitude: -33.92,
-      longitude: 18.42,
-    });
-    expectRefused(await post(TRIP_PATHS.pollTrip, { trip_id: id, id: 2, longitude: 0, latitude: 0 }, two), 403);
-    expectRefused(await post(TRIP_PATHS.pollTrip, { trip_id: 99_999, id: 1, longitude: 0, latitude: 0 }, one), 404);
+    expect(stack.server.ctx.db.prepare('SELECT latitude, longitude FROM drivers WHERE id = 1').get()).toEqual(
+      {
+        latitude: -33.92,
+        longitude: 18.42,
+      },
+    );
+    expectRefused(
+      await post(TRIP_PATHS.pollTrip, { trip_id: id, id: 2, longitude: 0, latitude: 0 }, two),
+      403,
+    );
+    expectRefused(
+      await post(TRIP_PATHS.pollTrip, { trip_id: 99_999, id: 1, longitude: 0, latitude: 0 }, one),
+      404,
+    );
   });
 
   it('sends the offer to the drivers that were online when none is named', async () => {
@@ -217,13 +287,18 @@ describe('offers', () => {
     const reply = await sim(stack, 'trips', { rider_id: 1, pickup: DESTINATION, destination: DESTINATION });
     expect(reply.json.data).toMatchObject({ offered_to: [2] });
     stack.server.ctx.db.prepare('UPDATE drivers SET online_status = 0').run();
-    expect(await sim(stack, 'trips', { rider_id: 1 })).toMatchObject({ status: 409, json: { message: 'No driver is online' } });
+    expect(await sim(stack, 'trips', { rider_id: 1 })).toMatchObject({
+      status: 409,
+      json: { message: 'No driver is online' },
+    });
   });
 });
 
 describe('lists', () => {
   it('serves the cancellation reasons and the vehicle classes of a country as the app reads them', async () => {
-    const reasons = listOf(await stack.request('GET', TRIP_PATHS.cancellationReasons)).map(CancellationReason.fromJson);
+    const reasons = listOf(await stack.request('GET', TRIP_PATHS.cancellationReasons)).map(
+      CancellationReason.fromJson,
+    );
     expect(reasons.length).toBeGreaterThan(3);
     const vehicles = listOf(await stack.request('GET', `${TRIP_PATHS.vehicles}1`)).map(VehicleModel.fromJson);
     expect(vehicles.map((vehicle) => vehicle.name)).toEqual(['Economy', 'Comfort', 'XL']);

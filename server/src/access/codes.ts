@@ -20,12 +20,16 @@ export type VerifyResult = 'ok' | 'wrong' | 'expired' | 'locked' | 'none';
  */
 const key = randomBytes(32);
 const digest = (email: string, code: number): Buffer =>
-  createHmac('sha256', key).update(`${email}:${String(code).padStart(4, '0')}`).digest();
+  createHmac('sha256', key)
+    .update(`${email}:${String(code).padStart(4, '0')}`)
+    .digest();
 
 export function issueCode(ctx: ServerContext, email: string, appName: string): IssueResult {
   const now = ctx.now();
   const recent = ctx.db
-    .prepare<[string, number], OtpCodeRow>('SELECT * FROM otp_codes WHERE email = ? AND created_at > ? ORDER BY id DESC')
+    .prepare<[string, number], OtpCodeRow>(
+      'SELECT * FROM otp_codes WHERE email = ? AND created_at > ? ORDER BY id DESC',
+    )
     .all(email, now - 3_600_000);
   const last = recent[0];
   if (last && now - last.created_at < CODE_RULES.resendAfterMs) {
@@ -44,14 +48,20 @@ export function issueCode(ctx: ServerContext, email: string, appName: string): I
       .run(email, digest(email, code).toString('hex'), now, now + CODE_RULES.lifetimeMs);
   })();
   const minutes = CODE_RULES.lifetimeMs / 60_000;
-  ctx.sms.send(email, `${appName}: your code is ${String(code).padStart(4, '0')}. It expires in ${minutes} minutes.`, now);
+  ctx.sms.send(
+    email,
+    `${appName}: your code is ${String(code).padStart(4, '0')}. It expires in ${minutes} minutes.`,
+    now,
+  );
   return { ok: true };
 }
 
 export function verifyCode(ctx: ServerContext, email: string, code: number): VerifyResult {
   const now = ctx.now();
   const row = ctx.db
-    .prepare<[string], OtpCodeRow>('SELECT * FROM otp_codes WHERE email = ? AND used_at IS NULL ORDER BY id DESC LIMIT 1')
+    .prepare<[string], OtpCodeRow>(
+      'SELECT * FROM otp_codes WHERE email = ? AND used_at IS NULL ORDER BY id DESC LIMIT 1',
+    )
     .get(email);
   if (!row) return 'none';
   if (now >= row.expires_at) return 'expired';

@@ -78,7 +78,8 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
   app.post(`/${ACCOUNT_PATHS.updateAccount}`, async (request, reply) => {
     const body = parseBody(request, { firstname: name, lastname: name, email: v.phone });
     const session = ctx.driverFromToken(request);
-    if (session.driver.email !== body.email) throw new HttpError(403, 'This number belongs to another driver');
+    if (session.driver.email !== body.email)
+      throw new HttpError(403, 'This number belongs to another driver');
     ctx.db
       .prepare('UPDATE drivers SET name = ?, lastname = ?, is_account_verified = 1 WHERE id = ?')
       .run(body.firstname, body.lastname, session.driver.id);

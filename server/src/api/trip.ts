@@ -16,7 +16,8 @@ import {
 } from '../trips/machine';
 import { activeTripOf, ENDED, upcomingTripOf } from '../trips/queries';
 
-const distance = (value: unknown, name: string) => (value === undefined || value === null ? null : readDistance(value, name));
+const distance = (value: unknown, name: string) =>
+  value === undefined || value === null ? null : readDistance(value, name);
 const offerBody = { driver_id: v.id, trip_id: v.id, distance };
 
 /** The free waiting time at the pickup point, from the settings' "meeting_time". */
@@ -87,20 +88,22 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     ctx.requireDriver(request, body.driver_id);
     const rated = db.transaction(() => {
       const row = driversTrip(db, body.trip_id, body.driver_id);
-      if (row.status !== 'completed') throw new HttpError(409, `Only a completed trip can be rated; it is ${row.status}`);
+      if (row.status !== 'completed')
+        throw new HttpError(409, `Only a completed trip can be rated; it is ${row.status}`);
       if (row.rider_id !== body.rider_id) throw new HttpError(409, 'That rider did not take this trip');
       if (db.prepare('SELECT 1 FROM rider_ratings WHERE trip_id = ?').get(row.id)) {
         throw new HttpError(409, 'This trip has already been rated');
       }
       const id = Number(
         db
-          .prepare('INSERT INTO rider_ratings (trip_id, rider_id, driver_id, rating, created_at) VALUES (?, ?, ?, ?, ?)')
+          .prepare(
+            'INSERT INTO rider_ratings (trip_id, rider_id, driver_id, rating, created_at) VALUES (?, ?, ?, ?, ?)',
+          )
           .run(row.id, row.rider_id, body.driver_id, body.rating, ctx.now()).lastInsertRowid,
       );
-      db.prepare('UPDATE riders SET rating_sum = rating_sum + ?, rating_count = rating_count + 1 WHERE id = ?').run(
-        body.rating,
-        row.rider_id,
-      );
+      db.prepare(
+        'UPDATE riders SET rating_sum = rating_sum + ?, rating_count = rating_count + 1 WHERE id = ?',
+      ).run(body.rating, row.rider_id);
       return { id, rating: body.rating, rider_id: row.rider_id };
     })();
     return created(reply, rated);
@@ -121,7 +124,12 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
   });
 
   app.post(`/${TRIP_PATHS.pollTrip}`, async (request, reply) => {
-    const body = parseBody(request, { trip_id: v.id, id: v.id, longitude: v.longitude, latitude: v.latitude });
+    const body = parseBody(request, {
+      trip_id: v.id,
+      id: v.id,
+      longitude: v.longitude,
+      latitude: v.latitude,
+    });
     const { driver } = ctx.requireDriver(request, body.id);
     db.prepare('UPDATE drivers SET latitude = ?, longitude = ?, position_at = ? WHERE id = ?').run(
       body.latitude,
@@ -133,7 +141,9 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
   });
 
   app.get(`/${TRIP_PATHS.cancellationReasons}`, async (_request, reply) => {
-    const rows = db.prepare<[], CancellationReasonRow>('SELECT * FROM cancellation_reasons ORDER BY position').all();
+    const rows = db
+      .prepare<[], CancellationReasonRow>('SELECT * FROM cancellation_reasons ORDER BY position')
+      .all();
     return listed(
       reply,
       rows.map((row) => ({ id: row.id, reason: row.reason })),
@@ -144,7 +154,9 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     const driverId = parseIdParam(request, 'driverId');
     ctx.requireDriver(request, driverId);
     const rows = db
-      .prepare<[number], TripRow>(`SELECT * FROM trips WHERE driver_id = ? AND status IN ${ENDED} ORDER BY created_at DESC`)
+      .prepare<[number], TripRow>(
+        `SELECT * FROM trips WHERE driver_id = ? AND status IN ${ENDED} ORDER BY created_at DESC`,
+      )
       .all(driverId);
     return listed(
       reply,
@@ -156,7 +168,9 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     // A driver record without a country asks for "vehicles/null": there is nothing to price.
     if (request.params.countryId === 'null') return listed(reply, []);
     const countryId = parseIdParam(request, 'countryId');
-    const rows = db.prepare<[number], VehicleRow>('SELECT * FROM vehicles WHERE country_id = ? ORDER BY id').all(countryId);
+    const rows = db
+      .prepare<[number], VehicleRow>('SELECT * FROM vehicles WHERE country_id = ? ORDER BY id')
+      .all(countryId);
     return listed(
       reply,
       rows.map((row) => vehicleJson(db, row)),

@@ -16,7 +16,9 @@ export function openDatabase(dataDir: string, now: number): Db {
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 2000');
   migrate(db);
-  const { count } = db.prepare<[], { count: number }>('SELECT count(*) AS count FROM drivers').get() ?? { count: 0 };
+  const { count } = db.prepare<[], { count: number }>('SELECT count(*) AS count FROM drivers').get() ?? {
+    count: 0,
+  };
   if (count === 0) db.transaction(() => seed(db, now))();
   return db;
 }

@@ -188,36 +188,84 @@ export function seed(db: Database, now: number): void {
     'Problem with my vehicle',
     'Too many passengers or too much luggage',
   ];
-  reasons.forEach((reason, index) => insert('INSERT INTO cancellation_reasons (reason, position) VALUES (?, ?)', reason, index));
+  reasons.forEach((reason, index) =>
+    insert('INSERT INTO cancellation_reasons (reason, position) VALUES (?, ?)', reason, index),
+  );
 
   const trips: SeedTrip[] = [
     {
-      rider: 1, driver: 1, vehicle: 1, status: 'completed', fare: 8650, distanceM: 6800, method: 1, daysAgo: 1, rating: 5,
+      rider: 1,
+      driver: 1,
+      vehicle: 1,
+      status: 'completed',
+      fare: 8650,
+      distanceM: 6800,
+      method: 1,
+      daysAgo: 1,
+      rating: 5,
       pickup: ['V&A Waterfront, Cape Town', -33.9036, 18.4208],
       destination: ['Kloof Street, Gardens, Cape Town', -33.9321, 18.4105],
     },
     {
-      rider: 1, driver: 1, vehicle: 1, status: 'completed', fare: 15420, distanceM: 14200, method: 2, card: 2, daysAgo: 2,
+      rider: 1,
+      driver: 1,
+      vehicle: 1,
+      status: 'completed',
+      fare: 15420,
+      distanceM: 14200,
+      method: 2,
+      card: 2,
+      daysAgo: 2,
       pickup: ['Cape Town International Airport', -33.9715, 18.6021],
       destination: ['Long Street, Cape Town City Centre', -33.9222, 18.4174],
     },
     {
-      rider: 1, driver: 1, vehicle: 1, status: 'rider_cancelled', fare: 6100, distanceM: 4200, method: 1, daysAgo: 3,
+      rider: 1,
+      driver: 1,
+      vehicle: 1,
+      status: 'rider_cancelled',
+      fare: 6100,
+      distanceM: 4200,
+      method: 1,
+      daysAgo: 3,
       pickup: ['Sea Point Promenade, Cape Town', -33.9133, 18.3876],
       destination: ['Camps Bay Beach, Cape Town', -33.9506, 18.3776],
     },
     {
-      rider: 2, driver: 1, vehicle: 1, status: 'driver_cancelled', fare: 7300, distanceM: 5100, method: 1, daysAgo: 9, reason: 4,
+      rider: 2,
+      driver: 1,
+      vehicle: 1,
+      status: 'driver_cancelled',
+      fare: 7300,
+      distanceM: 5100,
+      method: 1,
+      daysAgo: 9,
+      reason: 4,
       pickup: ['Observatory, Cape Town', -33.9387, 18.4714],
       destination: ['Rondebosch, Cape Town', -33.9628, 18.4763],
     },
     {
-      rider: 1, driver: 2, vehicle: 4, status: 'completed', fare: 11200, distanceM: 9300, method: 1, daysAgo: 2, rating: 4,
+      rider: 1,
+      driver: 2,
+      vehicle: 4,
+      status: 'completed',
+      fare: 11200,
+      distanceM: 9300,
+      method: 1,
+      daysAgo: 2,
+      rating: 4,
       pickup: ['Sandton City, Johannesburg', -26.1076, 28.0567],
       destination: ['Rosebank Mall, Johannesburg', -26.1456, 28.0436],
     },
     {
-      rider: 3, driver: 3, vehicle: 7, status: 'completed', fare: 65000, distanceM: 11800, method: 1, daysAgo: 4,
+      rider: 3,
+      driver: 3,
+      vehicle: 7,
+      status: 'completed',
+      fare: 65000,
+      distanceM: 11800,
+      method: 1,
+      daysAgo: 4,
       pickup: ['Westlands, Nairobi', -1.2676, 36.8108],
       destination: ['Jomo Kenyatta International Airport, Nairobi', -1.3192, 36.9278],
     },
@@ -225,8 +273,14 @@ export function seed(db: Database, now: number): void {
   const earningFor = new Map<number, number>();
   for (const t of trips) {
     const created = now - t.daysAgo * DAY;
-    const pickup = insert('INSERT INTO trip_points (address, latitude, longitude) VALUES (?, ?, ?)', ...t.pickup);
-    const destination = insert('INSERT INTO trip_points (address, latitude, longitude) VALUES (?, ?, ?)', ...t.destination);
+    const pickup = insert(
+      'INSERT INTO trip_points (address, latitude, longitude) VALUES (?, ?, ?)',
+      ...t.pickup,
+    );
+    const destination = insert(
+      'INSERT INTO trip_points (address, latitude, longitude) VALUES (?, ?, ?)',
+      ...t.destination,
+    );
     const started = t.status === 'completed' ? created + 9 * MINUTE : null;
     const tripId = insert(
       `INSERT INTO trips (rider_id, driver_id, vehicle_id, pickup_id, destination_id, payment_method_id, card_id,
@@ -293,12 +347,52 @@ export function seed(db: Database, now: number): void {
   }
 
   const notifications: [number, string, string, string, number, number, number][] = [
-    [1, 'Welcome to Kaya Driver', 'Your account is <b>verified</b>. Go online to start receiving trips.', 'account', 1, 1, 30],
-    [1, 'Weekly payout sent', 'Your payout of <b>R 2019.00</b> is on its way to your bank account.', 'earning', 4, 0, 13],
-    [1, 'Busy weekend ahead', 'Demand is high around the V&amp;A Waterfront on Saturday evening.', 'general', 0, 0, 2],
-    [2, 'Welcome to Kaya Driver', 'Your account is <b>verified</b>. Go online to start receiving trips.', 'account', 2, 1, 40],
+    [
+      1,
+      'Welcome to Kaya Driver',
+      'Your account is <b>verified</b>. Go online to start receiving trips.',
+      'account',
+      1,
+      1,
+      30,
+    ],
+    [
+      1,
+      'Weekly payout sent',
+      'Your payout of <b>R 2019.00</b> is on its way to your bank account.',
+      'earning',
+      4,
+      0,
+      13,
+    ],
+    [
+      1,
+      'Busy weekend ahead',
+      'Demand is high around the V&amp;A Waterfront on Saturday evening.',
+      'general',
+      0,
+      0,
+      2,
+    ],
+    [
+      2,
+      'Welcome to Kaya Driver',
+      'Your account is <b>verified</b>. Go online to start receiving trips.',
+      'account',
+      2,
+      1,
+      40,
+    ],
     [2, 'Card added', 'Your card ending in 4821 is now your default payment method.', 'payment', 1, 0, 5],
-    [3, 'Karibu!', 'Your account is ready. Go online to start receiving trips in Nairobi.', 'account', 3, 0, 10],
+    [
+      3,
+      'Karibu!',
+      'Your account is ready. Go online to start receiving trips in Nairobi.',
+      'account',
+      3,
+      0,
+      10,
+    ],
   ];
   for (const [user, title, body, action, actionId, read, daysAgo] of notifications) {
     insert(
@@ -315,12 +409,30 @@ export function seed(db: Database, now: number): void {
   }
 
   const faqs: [string, string][] = [
-    ['How do I go online?', 'Open the home screen and flip the switch at the top to <b>Online</b>. You will start receiving trip offers near you.'],
-    ['How are my earnings paid?', 'Earnings are collected every week and paid into the bank account on your profile.'],
-    ['What if the rider does not show up?', 'Wait at the pickup point, call or message the rider, and cancel with the reason <i>Rider is not at the pickup point</i> if they do not arrive.'],
-    ['How do I change my payment method?', 'Open <b>Payment</b> from the route preview and choose cash or one of your cards.'],
-    ['Can I cancel a trip after accepting it?', 'Yes. Open the trip panel, tap <b>Cancel Ride</b> and choose a reason. Frequent cancellations lower your standing.'],
-    ['Who do I call in an emergency?', 'Call the local emergency number first, then our help line from this page.'],
+    [
+      'How do I go online?',
+      'Open the home screen and flip the switch at the top to <b>Online</b>. You will start receiving trip offers near you.',
+    ],
+    [
+      'How are my earnings paid?',
+      'Earnings are collected every week and paid into the bank account on your profile.',
+    ],
+    [
+      'What if the rider does not show up?',
+      'Wait at the pickup point, call or message the rider, and cancel with the reason <i>Rider is not at the pickup point</i> if they do not arrive.',
+    ],
+    [
+      'How do I change my payment method?',
+      'Open <b>Payment</b> from the route preview and choose cash or one of your cards.',
+    ],
+    [
+      'Can I cancel a trip after accepting it?',
+      'Yes. Open the trip panel, tap <b>Cancel Ride</b> and choose a reason. Frequent cancellations lower your standing.',
+    ],
+    [
+      'Who do I call in an emergency?',
+      'Call the local emergency number first, then our help line from this page.',
+    ],
   ];
   faqs.forEach(([question, response], index) =>
     insert('INSERT INTO faqs (question, response, position) VALUES (?, ?, ?)', question, response, index),

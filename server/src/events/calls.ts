@@ -16,7 +16,12 @@ export interface CallLeg {
  * up for this rider. Without one, call messages are dropped, so a connection
  * cannot ring strangers.
  */
-export function linkingTrip(ctx: ServerContext, driverId: number, riderId: number, tripId?: number): TripRow | undefined {
+export function linkingTrip(
+  ctx: ServerContext,
+  driverId: number,
+  riderId: number,
+  tripId?: number,
+): TripRow | undefined {
   return ctx.db
     .prepare<[number, number, number, number], TripRow>(
       `SELECT * FROM trips WHERE driver_id = ? AND rider_id = ? AND (? = 0 OR id = ?)
@@ -53,7 +58,8 @@ export function recordCall(
   } else {
     db.prepare('UPDATE calls SET status = ? WHERE id = ?').run(leg.status, call.id);
   }
-  const target = caller === 'driver' ? { model: 'rider', id: leg.riderId } : { model: 'driver', id: leg.driverId };
+  const target =
+    caller === 'driver' ? { model: 'rider', id: leg.riderId } : { model: 'driver', id: leg.driverId };
   return {
     id: call?.id ?? null,
     room_id: leg.roomId,

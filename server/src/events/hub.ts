@@ -11,7 +11,12 @@ export interface ConnectionData {
   username?: string;
 }
 
-export type EventServer = Server<ClientToServerEvents, ServerToClientEvents, Record<string, never>, ConnectionData>;
+export type EventServer = Server<
+  ClientToServerEvents,
+  ServerToClientEvents,
+  Record<string, never>,
+  ConnectionData
+>;
 
 export const roomOf = (role: Role, id: number): string => `${role}:${id}`;
 export const sessionRoom = (tokenHash: string): string => `session:${tokenHash}`;
@@ -24,17 +29,29 @@ export class SocketHub implements EventHub {
     this.io = io;
   }
 
-  private emit<E extends ServerEventName>(room: string, event: E, payload: Parameters<ServerToClientEvents[E]>[0]): void {
+  private emit<E extends ServerEventName>(
+    room: string,
+    event: E,
+    payload: Parameters<ServerToClientEvents[E]>[0],
+  ): void {
     // socket.io's typed emit cannot follow a generic event name to its payload.
     const args = [payload] as Parameters<ServerToClientEvents[E]>;
     this.io?.to(room).emit(event, ...args);
   }
 
-  toDriver<E extends ServerEventName>(driverId: number, event: E, payload: Parameters<ServerToClientEvents[E]>[0]): void {
+  toDriver<E extends ServerEventName>(
+    driverId: number,
+    event: E,
+    payload: Parameters<ServerToClientEvents[E]>[0],
+  ): void {
     this.emit(roomOf('driver', driverId), event, payload);
   }
 
-  toRider<E extends ServerEventName>(riderId: number, event: E, payload: Parameters<ServerToClientEvents[E]>[0]): void {
+  toRider<E extends ServerEventName>(
+    riderId: number,
+    event: E,
+    payload: Parameters<ServerToClientEvents[E]>[0],
+  ): void {
     this.emit(roomOf('rider', riderId), event, payload);
   }
 

@@ -8,7 +8,10 @@ import { linkingTrip, recordCall } from './calls';
 import type { ConnectionData, EventServer, SocketHub } from './hub';
 import { roomOf, sessionRoom } from './hub';
 
-const checkAuth = v.object({ token: v.string({ min: 1, max: 200 }), setUsername: v.optional(v.string({ max: 200 })) });
+const checkAuth = v.object({
+  token: v.string({ min: 1, max: 200 }),
+  setUsername: v.optional(v.string({ max: 200 })),
+});
 const checkUsername = v.object({
   username: v.string({ max: 200 }),
   type: v.oneOf(['driver']),
@@ -43,12 +46,31 @@ function split(args: unknown[]): { payload: unknown; ack: AckFn } {
   return { payload: typeof args[0] === 'function' ? undefined : args[0], ack };
 }
 
+/** A failure inside a handler is logged and refused; it must not take the process down. */
+function guarded(ctx: ServerContext, event: string, handle: (payload: unknown, ack: AckFn) => void) {
+  return (...args: unknown[]): void => {
+    const { payload, ack } = split(args);
+    try {
+      handle(payload, ack);
+    } catch (error) {
+      ctx.log(
+        `error in the "${event}" handler: ${error instanceof Error ? (error.stack ?? error.message) : 'unknown'}`,
+      );
+      ack({ accepted: false });
+    }
+  };
+}
+
 function authenticate(ctx: ServerContext, auth: unknown): ConnectionData | undefined {
   const parsed = read(checkAuth, auth);
   if (!parsed) return undefined;
   const session = ctx.sessionOf(parsed.token);
   if (!session) return undefined;
-  const data: ConnectionData = { role: session.role, id: session.subject_id, tokenHash: hashToken(parsed.token) };
+  const data: ConnectionData = {
+    role: session.role,
+    id: session.subject_id,
+    tokenHash: hashToken(parsed.token),
+  };
   if (parsed.setUsername !== undefined) data.username = parsed.setUsername;
   return data;
 }
@@ -73,36 +95,60 @@ export function attachEventServer(httpServer: HttpServer, ctx: ServerContext, hu
     void socket.join([roomOf(self.role, self.id), sessionRoom(self.tokenHash)]);
 
     if (self.role === 'driver') {
-      socket.on('change_username', (...args: unknown[]) => {
-        const { payload, ack } = split(args);
-        const parsed = read(checkUsername, payload);
-        // Only the authenticated driver's own id is honoured.
-        const accepted = parsed !== undefined && parsed.user_id === self.id;
-        if (accepted) self.username = parsed.username;
-        ack({ accepted });
-      });
+      socket.on(
+        'change_username',
+        guarded(ctx, 'change_username', (payload, ack) => {
+          const parsed = read(checkUsername, payload);
+          // Only the authenticated driver's own id is honoured.
+          const accepted = parsed !== undefined && parsed.user_id === self.id;
+          if (accepted) self.username = parsed.username;
+          ack({ accepted });
+        }),
+      );
       for (const event of DRIVER_CALL_EVENTS) {
-        socket.on(event, (...args: unknown[]) => {
-          const { payload, ack } = split(args);
-          const call = read(driverCall, payload);
-          const trip = call && linkingTrip(ctx, self.id, call.target_id);
-          if (!call || !trip) return ack({ accepted: false });
-          const leg = { driverId: self.id, riderId: call.target_id, roomId: call.room_id, status: call.status ?? event };
-          hub.toRider(call.target_id, event, recordCall(ctx, leg, 'driver', event === 'call_request', trip));
-          ack({ accepted: true });
-        });
+        socket.on(
+          event,
+          guarded(ctx, event, (payload, ack) => {
+            const call = read(driverCall, payload);
+            const trip = call && linkingTrip(ctx, self.id, call.target_id);
+            if (!call || !trip) return ack({ accepted: false });
+            const leg = {
+              driverId: self.id,
+              riderId: call.target_id,
+              roomId: call.room_id,
+              status: call.status ?? event,
+            };
+            hub.toRider(
+              call.target_id,
+              event,
+              recordCall(ctx, leg, 'driver', event === 'call_request', trip),
+            );
+            ack({ accepted: true });
+          }),
+        );
       }
     } else {
       for (const event of RIDER_CALL_EVENTS) {
-        socket.on(event, (...args: unknown[]) => {
-          const { payload, ack } = split(args);
-          const call = read(riderCall, payload);
-          const trip = call && linkingTrip(ctx, call.target_id, self.id, call.trip_id);
-          if (!call || !trip) return ack({ accepted: false });
-          const leg = { driverId: call.target_id, riderId: self.id, roomId: call.room_id, status: call.status ?? event };
-          hub.toDriver(call.target_id, event, recordCall(ctx, leg, 'rider', event === 'call_request', trip));
-          ack({ accepted: true });
-        });
+        socket.on(
+          event,
+          guarded(ctx, event, (payload, ack) => {
+            const call = read(riderCall, payload);
+            const trip = call && linkingTrip(ctx, call.target_id, self.id, call.trip_id);
+            if (!call || !trip) return ack({ accepted: false });
+            const leg = {
+              driverId: call.target_id,
+              riderId: self.id,
+              roomId: call.room_id,
+              status: call.status ?? event,
+            };
+            hub.toDriver(
+              call.target_id,
+              event,
+              recordCall(ctx, leg, 'rider', event === 'call_request', trip),
+            );
+            ack({ accepted: true });
+          }),
+        );
       }
     }
   });

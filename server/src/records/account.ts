@@ -49,12 +49,21 @@ export function addressJson(row: AddressRow): AddressJson {
 }
 
 function carJson(row: DriverCarRow): DriverCarJson {
-  return { id: row.id, seats: row.seats, model: row.model, color: row.color, brand: row.brand, condition: row.condition };
+  return {
+    id: row.id,
+    seats: row.seats,
+    model: row.model,
+    color: row.color,
+    brand: row.brand,
+    condition: row.condition,
+  };
 }
 
 /** A driver's payment method with that driver's cards of it. */
 export function driverPaymentMethod(db: Db, driverId: number, methodId: number): PaymentMethodJson | null {
-  const method = db.prepare<[number], PaymentMethodRow>('SELECT * FROM payment_methods WHERE id = ?').get(methodId);
+  const method = db
+    .prepare<[number], PaymentMethodRow>('SELECT * FROM payment_methods WHERE id = ?')
+    .get(methodId);
   if (!method) return null;
   const cards = db
     .prepare<[number, number], CardRow>(
@@ -79,7 +88,9 @@ export function userJson(db: Db, driver: DriverRow, accessToken?: string): UserJ
       .get(driver.id, kind);
     return row ? addressJson(row) : null;
   };
-  const car = db.prepare<[number], DriverCarRow>('SELECT * FROM driver_cars WHERE driver_id = ?').get(driver.id);
+  const car = db
+    .prepare<[number], DriverCarRow>('SELECT * FROM driver_cars WHERE driver_id = ?')
+    .get(driver.id);
   const record: UserJson = {
     id: driver.id,
     account_number: driver.account_number,

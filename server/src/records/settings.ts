@@ -17,7 +17,8 @@ export function settingsJson(db: Db, origin: string): SettingsJson {
   for (const key of SETTINGS_KEYS) {
     const value = stored.get(key);
     if (value === undefined) continue;
-    out[key] = LINK_KEYS.has(key) && typeof value === 'string' && value.startsWith('/') ? origin + value : value;
+    out[key] =
+      LINK_KEYS.has(key) && typeof value === 'string' && value.startsWith('/') ? origin + value : value;
   }
   return out;
 }

@@ -33,7 +33,13 @@ export function tripStatus(value: string): TripStatus {
 }
 
 function pointJson(row: TripPointRow): DestinationJson {
-  return { id: row.id, address: row.address, latitude: row.latitude, longitude: row.longitude, place_id: row.place_id };
+  return {
+    id: row.id,
+    address: row.address,
+    latitude: row.latitude,
+    longitude: row.longitude,
+    place_id: row.place_id,
+  };
 }
 
 /** The rider as a driver sees them: no number, token or code. */

@@ -98,9 +98,12 @@ export function registerSim(app: FastifyInstance, ctx: ServerContext): void {
   }
 
   const origin = (d: DriverRow | undefined, r: RiderRow): TripEnd => {
-    if (d?.latitude != null && d.longitude != null) return { address: '', latitude: d.latitude, longitude: d.longitude };
+    if (d?.latitude != null && d.longitude != null)
+      return { address: '', latitude: d.latitude, longitude: d.longitude };
     const country = db
-      .prepare<[number], { latitude: number; longitude: number }>('SELECT latitude, longitude FROM countries WHERE id = ?')
+      .prepare<[number], { latitude: number; longitude: number }>(
+        'SELECT latitude, longitude FROM countries WHERE id = ?',
+      )
       .get(r.country_id ?? 1);
     return { address: '', latitude: country?.latitude ?? 0, longitude: country?.longitude ?? 0 };
   };
@@ -117,7 +120,9 @@ export function registerSim(app: FastifyInstance, ctx: ServerContext): void {
         number: d.email,
         online: d.online_status === 1,
         connected: connections.some((c) => c.id === d.id),
-        connected_as: connections.flatMap((c) => (c.id === d.id && c.username !== undefined ? [c.username] : [])),
+        connected_as: connections.flatMap((c) =>
+          c.id === d.id && c.username !== undefined ? [c.username] : [],
+        ),
         latitude: d.latitude,
         longitude: d.longitude,
         position_at: d.position_at === null ? null : dbTime(d.position_at),
@@ -132,7 +137,13 @@ export function registerSim(app: FastifyInstance, ctx: ServerContext): void {
     const rows = db.prepare<[], RiderRow>('SELECT * FROM riders ORDER BY id').all();
     return listed(
       reply,
-      rows.map((r) => ({ id: r.id, name: r.name, lastname: r.lastname, number: r.email, connected: connections.some((c) => c.id === r.id) })),
+      rows.map((r) => ({
+        id: r.id,
+        name: r.name,
+        lastname: r.lastname,
+        number: r.email,
+        connected: connections.some((c) => c.id === r.id),
+      })),
     );
   });
 
@@ -152,7 +163,9 @@ export function registerSim(app: FastifyInstance, ctx: ServerContext): void {
     );
   });
 
-  app.get('/sim/trips/:tripId', async (request, reply) => created(reply, tripJson(db, trip(parseIdParam(request, 'tripId')))));
+  app.get('/sim/trips/:tripId', async (request, reply) =>
+    created(reply, tripJson(db, trip(parseIdParam(request, 'tripId')))),
+  );
 
   /** A rider asks for a ride; the offer goes to the drivers named, or to every online driver. */
   app.post('/sim/trips', async (request, reply) => {
@@ -172,14 +185,22 @@ export function registerSim(app: FastifyInstance, ctx: ServerContext): void {
       payment: body.payment ?? 'cash',
       fareCents: toCents(body.fare),
     });
-    const offer = offerTrip(ctx, row, targets.map((d) => d.id));
+    const offer = offerTrip(
+      ctx,
+      row,
+      targets.map((d) => d.id),
+    );
     return created(reply, { trip: offer, offered_to: targets.map((d) => d.id) });
   });
 
   app.post('/sim/trips/:tripId/offer', async (request, reply) => {
     const row = trip(parseIdParam(request, 'tripId'));
     const body = parseBody(request, { driver_ids: idList });
-    const offer = offerTrip(ctx, row, body.driver_ids.map(driver).map((d) => d.id));
+    const offer = offerTrip(
+      ctx,
+      row,
+      body.driver_ids.map(driver).map((d) => d.id),
+    );
     return created(reply, { trip: offer, offered_to: body.driver_ids });
   });
 
@@ -236,7 +257,8 @@ export function registerSim(app: FastifyInstance, ctx: ServerContext): void {
 
   app.get('/sim/places', async (request, reply) => {
     const query = request.query;
-    const text = typeof query === 'object' && query !== null ? new Map(Object.entries(query)).get('q') : undefined;
+    const text =
+      typeof query === 'object' && query !== null ? new Map(Object.entries(query)).get('q') : undefined;
     const search = v.string({ min: 2, max: 100 })(text, 'q');
     const places = await placeLookup();
     if (!places) return listed(reply, []);

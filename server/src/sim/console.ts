@@ -11,6 +11,8 @@ const FILES = {
 export function registerConsole(app: FastifyInstance): void {
   for (const [path, [file, type]] of Object.entries(FILES)) {
     const content = readFileSync(new URL(`./console/${file}`, import.meta.url));
-    app.get(path, async (_request, reply) => reply.type(type).header('cache-control', 'no-cache').send(content));
+    app.get(path, async (_request, reply) =>
+      reply.type(type).header('cache-control', 'no-cache').send(content),
+    );
   }
 }

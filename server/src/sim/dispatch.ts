@@ -13,12 +13,17 @@ function haversineKm(a: TripEnd, b: TripEnd): number {
   const rad = Math.PI / 180;
   const dLat = (b.latitude - a.latitude) * rad;
   const dLng = (b.longitude - a.longitude) * rad;
-  const h = Math.sin(dLat / 2) ** 2 + Math.cos(a.latitude * rad) * Math.cos(b.latitude * rad) * Math.sin(dLng / 2) ** 2;
+  const h =
+    Math.sin(dLat / 2) ** 2 +
+    Math.cos(a.latitude * rad) * Math.cos(b.latitude * rad) * Math.sin(dLng / 2) ** 2;
   return 2 * 6371 * Math.asin(Math.sqrt(h));
 }
 
 /** The route estimate an offer carries: a road-ish distance and the time it takes. */
-export function estimate(pickup: TripEnd, destination: TripEnd): { metres: number; distance: TripDistanceJson } {
+export function estimate(
+  pickup: TripEnd,
+  destination: TripEnd,
+): { metres: number; distance: TripDistanceJson } {
   const km = haversineKm(pickup, destination) * ROAD_FACTOR;
   const seconds = Math.round((km / AVERAGE_KMH) * 3600);
   const minutes = Math.max(1, Math.round(seconds / 60));
@@ -52,10 +57,13 @@ export interface NewTrip {
 export function createTrip(ctx: ServerContext, trip: NewTrip): TripRow {
   const { db } = ctx;
   const now = ctx.now();
-  const country = db.prepare<[number], CountryRow>('SELECT * FROM countries WHERE id = ?').get(trip.vehicle.country_id);
+  const country = db
+    .prepare<[number], CountryRow>('SELECT * FROM countries WHERE id = ?')
+    .get(trip.vehicle.country_id);
   const { metres, distance } = estimate(trip.pickup, trip.destination);
   const fare =
-    trip.fareCents ?? (country?.base_fare_cents ?? 0) + Math.round((metres / 1000) * trip.vehicle.price_per_km_cents);
+    trip.fareCents ??
+    (country?.base_fare_cents ?? 0) + Math.round((metres / 1000) * trip.vehicle.price_per_km_cents);
   const card =
     trip.payment === 'card'
       ? db
@@ -65,10 +73,16 @@ export function createTrip(ctx: ServerContext, trip: NewTrip): TripRow {
           .get(trip.rider.id)
       : undefined;
   if (trip.payment === 'card' && !card) throw new HttpError(409, 'This rider has no card; choose cash');
-  const point = db.prepare('INSERT INTO trip_points (address, latitude, longitude, place_id) VALUES (?, ?, ?, ?)');
+  const point = db.prepare(
+    'INSERT INTO trip_points (address, latitude, longitude, place_id) VALUES (?, ?, ?, ?)',
+  );
   return db.transaction(() => {
-    const pickupId = point.run(trip.pickup.address, trip.pickup.latitude, trip.pickup.longitude, trip.pickup.place_id ?? null)
-      .lastInsertRowid;
+    const pickupId = point.run(
+      trip.pickup.address,
+      trip.pickup.latitude,
+      trip.pickup.longitude,
+      trip.pickup.place_id ?? null,
+    ).lastInsertRowid;
     const destinationId = point.run(
       trip.destination.address,
       trip.destination.latitude,
@@ -111,10 +125,13 @@ export function createTrip(ctx: ServerContext, trip: NewTrip): TripRow {
 
 /** Offers an open trip to drivers; each offer carries the emit time for latency measurements. */
 export function offerTrip(ctx: ServerContext, trip: TripRow, driverIds: readonly number[]): TripOfferJson {
-  if (trip.status !== 'pending' || trip.driver_id !== null) throw new HttpError(409, 'This trip is no longer open');
+  if (trip.status !== 'pending' || trip.driver_id !== null)
+    throw new HttpError(409, 'This trip is no longer open');
   const record = tripJson(ctx.db, trip);
   const sentAt = ctx.now();
-  const offer = ctx.db.prepare('INSERT OR REPLACE INTO trip_offers (trip_id, driver_id, sent_at) VALUES (?, ?, ?)');
+  const offer = ctx.db.prepare(
+    'INSERT OR REPLACE INTO trip_offers (trip_id, driver_id, sent_at) VALUES (?, ?, ?)',
+  );
   for (const driverId of driverIds) offer.run(trip.id, driverId, sentAt);
   // Wall-clock time, stamped at the emit itself: it measures delivery, not the trip.
   const stamped = (): TripOfferJson => ({ ...record, sent_at: Date.now() });

@@ -49,7 +49,12 @@ function notBusy(db: Db, driverId: number, except?: number): void {
 }
 
 /** Takes an offer and starts driving to the rider. */
-export function acceptOffer(ctx: ServerContext, tripId: number, driverId: number, distance: TripDistanceJson | null): TripRow {
+export function acceptOffer(
+  ctx: ServerContext,
+  tripId: number,
+  driverId: number,
+  distance: TripDistanceJson | null,
+): TripRow {
   return ctx.db.transaction(() => {
     openOffer(ctx.db, tripId, driverId);
     notBusy(ctx.db, driverId);
@@ -68,7 +73,12 @@ export function acceptOffer(ctx: ServerContext, tripId: number, driverId: number
 }
 
 /** Takes an offer while running another trip: it is lined up as the driver's upcoming trip. */
-export function lineUpOffer(ctx: ServerContext, tripId: number, driverId: number, distance: TripDistanceJson | null): TripRow {
+export function lineUpOffer(
+  ctx: ServerContext,
+  tripId: number,
+  driverId: number,
+  distance: TripDistanceJson | null,
+): TripRow {
   return ctx.db.transaction(() => {
     openOffer(ctx.db, tripId, driverId);
     guardedUpdate(
@@ -107,13 +117,27 @@ export function arriveAtPickup(ctx: ServerContext, tripId: number, driverId: num
 }
 
 /** Minutes waited beyond the free meeting time are charged at the trip's rate. */
-export function startTrip(ctx: ServerContext, tripId: number, driverId: number, freeMinutes: number): TripRow {
+export function startTrip(
+  ctx: ServerContext,
+  tripId: number,
+  driverId: number,
+  freeMinutes: number,
+): TripRow {
   return ctx.db.transaction(() => {
-    const trip = move(ctx, tripId, driverId, 'arrived_at_pickup_point', 'trip_in_progress', 'trip_start_time');
+    const trip = move(
+      ctx,
+      tripId,
+      driverId,
+      'arrived_at_pickup_point',
+      'trip_in_progress',
+      'trip_start_time',
+    );
     const waited = Math.floor(((trip.trip_start_time ?? 0) - (trip.pickup_arrival_time ?? 0)) / 60_000);
     const charged = Math.max(0, waited - freeMinutes);
     ctx.db
-      .prepare('UPDATE trips SET waiting_time = ?, waiting_fee_cents = ? * waiting_fee_per_minute_cents WHERE id = ?')
+      .prepare(
+        'UPDATE trips SET waiting_time = ?, waiting_fee_cents = ? * waiting_fee_per_minute_cents WHERE id = ?',
+      )
       .run(charged, charged, tripId);
     return reload(ctx.db, tripId);
   })();
@@ -129,10 +153,19 @@ export function completeTrip(ctx: ServerContext, tripId: number, driverId: numbe
   })();
 }
 
-export function cancelByDriver(ctx: ServerContext, tripId: number, driverId: number, reasonId: number): TripRow {
+export function cancelByDriver(
+  ctx: ServerContext,
+  tripId: number,
+  driverId: number,
+  reasonId: number,
+): TripRow {
   const trip = ctx.db.transaction(() => {
     const current = driversTrip(ctx.db, tripId, driverId);
-    mustBe(current, ['pending', 'driving_to_rider', 'arrived_at_pickup_point', 'trip_in_progress'], 'cancel this trip');
+    mustBe(
+      current,
+      ['pending', 'driving_to_rider', 'arrived_at_pickup_point', 'trip_in_progress'],
+      'cancel this trip',
+    );
     if (!ctx.db.prepare('SELECT 1 FROM cancellation_reasons WHERE id = ?').get(reasonId)) {
       throw new HttpError(404, 'No such cancellation reason');
     }
@@ -222,9 +255,12 @@ function move(
 /** The driver's share (fare and waiting fee; the service fee stays with the service) joins the open payout. */
 function recordEarning(ctx: ServerContext, trip: TripRow): void {
   if (trip.driver_id === null) return;
-  const share = trip.is_free_ride === 1 ? 0 : trip.amount_cents + trip.waiting_fee_cents - trip.discount_cents;
+  const share =
+    trip.is_free_ride === 1 ? 0 : trip.amount_cents + trip.waiting_fee_cents - trip.discount_cents;
   const earning = ctx.db
-    .prepare<[number], EarningRow>(`SELECT * FROM earnings WHERE driver_id = ? AND status = 'pending' ORDER BY id LIMIT 1`)
+    .prepare<[number], EarningRow>(
+      `SELECT * FROM earnings WHERE driver_id = ? AND status = 'pending' ORDER BY id LIMIT 1`,
+    )
     .get(trip.driver_id);
   const earningId =
     earning?.id ??
@@ -234,7 +270,9 @@ function recordEarning(ctx: ServerContext, trip: TripRow): void {
         .run(trip.driver_id, ctx.now()).lastInsertRowid,
     );
   ctx.db.prepare('INSERT INTO earning_trips (earning_id, trip_id) VALUES (?, ?)').run(earningId, trip.id);
-  ctx.db.prepare('UPDATE earnings SET amount_cents = amount_cents + ? WHERE id = ?').run(Math.max(0, share), earningId);
+  ctx.db
+    .prepare('UPDATE earnings SET amount_cents = amount_cents + ? WHERE id = ?')
+    .run(Math.max(0, share), earningId);
 }
 
 function reload(db: Db, tripId: number): TripRow {

@@ -10,7 +10,9 @@ export const tripById = (db: Db, id: number): TripRow | undefined =>
 /** The trip the driver is running, if any (at most one at a time). */
 export const activeTripOf = (db: Db, driverId: number): TripRow | undefined =>
   db
-    .prepare<[number], TripRow>(`SELECT * FROM trips WHERE driver_id = ? AND status IN ${ACTIVE} ORDER BY id LIMIT 1`)
+    .prepare<[number], TripRow>(
+      `SELECT * FROM trips WHERE driver_id = ? AND status IN ${ACTIVE} ORDER BY id LIMIT 1`,
+    )
     .get(driverId);
 
 /** The next trip lined up for the driver: accepted or scheduled, not started. */
@@ -23,7 +25,8 @@ export const upcomingTripOf = (db: Db, driverId: number): TripRow | undefined =>
     .get(driverId);
 
 export const wasOffered = (db: Db, tripId: number, driverId: number): boolean =>
-  db.prepare('SELECT 1 FROM trip_offers WHERE trip_id = ? AND driver_id = ?').get(tripId, driverId) !== undefined;
+  db.prepare('SELECT 1 FROM trip_offers WHERE trip_id = ? AND driver_id = ?').get(tripId, driverId) !==
+  undefined;
 
 export const offeredDrivers = (db: Db, tripId: number): number[] =>
   db

@@ -46,7 +46,8 @@ function fillSelect(select, items, label) {
     option.textContent = label(item);
     select.append(option);
   }
-  select.value = keep && [...select.options].some((o) => o.value === keep) ? keep : select.options[0]?.value ?? '';
+  select.value =
+    keep && [...select.options].some((o) => o.value === keep) ? keep : (select.options[0]?.value ?? '');
 }
 
 async function refreshDrivers() {
@@ -56,8 +57,20 @@ async function refreshDrivers() {
       const status = document.createElement('span');
       status.textContent = d.online ? 'online' : 'offline';
       if (d.online) status.className = 'online';
-      const position = d.latitude === null ? '' : `${d.latitude.toFixed(5)}, ${d.longitude.toFixed(5)} (${d.position_at ?? ''})`;
-      return row([d.id, fullName(d), d.number, status, d.connected ? 'yes' : 'no', position, d.current_trip_id, d.upcoming_trip_id]);
+      const position =
+        d.latitude === null
+          ? ''
+          : `${d.latitude.toFixed(5)}, ${d.longitude.toFixed(5)} (${d.position_at ?? ''})`;
+      return row([
+        d.id,
+        fullName(d),
+        d.number,
+        status,
+        d.connected ? 'yes' : 'no',
+        position,
+        d.current_trip_id,
+        d.upcoming_trip_id,
+      ]);
     }),
   );
   for (const select of document.querySelectorAll('select.drivers')) {
@@ -67,7 +80,8 @@ async function refreshDrivers() {
 
 async function refreshRiders() {
   const riders = await call('GET', '/sim/riders');
-  for (const select of document.querySelectorAll('select.riders')) fillSelect(select, riders, (r) => `${r.id} ${fullName(r)}`);
+  for (const select of document.querySelectorAll('select.riders'))
+    fillSelect(select, riders, (r) => `${r.id} ${fullName(r)}`);
 }
 
 async function refreshTrips() {
@@ -79,9 +93,21 @@ async function refreshTrips() {
         actions.append(button('Cancel as rider', () => act(`/sim/trips/${t.id}/cancel`)));
       }
       if (t.status === 'pending' && t.driver_id === null) {
-        actions.append(' ', button('No driver found', () => act(`/sim/trips/${t.id}/expire`)));
+        actions.append(
+          ' ',
+          button('No driver found', () => act(`/sim/trips/${t.id}/expire`)),
+        );
       }
-      return row([t.id, t.status, fullName(t.rider), t.driver_id, t.pickup?.address, t.destination?.address, t.amount, actions]);
+      return row([
+        t.id,
+        t.status,
+        fullName(t.rider),
+        t.driver_id,
+        t.pickup?.address,
+        t.destination?.address,
+        t.amount,
+        actions,
+      ]);
     }),
   );
 }
@@ -120,7 +146,9 @@ function tripEnd(data, prefix) {
 
 const describeTrip = (data) => {
   const trip = data.trip ?? data;
-  return `Trip ${trip.id} created` + (data.offered_to ? `, offered to driver ${data.offered_to.join(', ')}` : '');
+  return (
+    `Trip ${trip.id} created` + (data.offered_to ? `, offered to driver ${data.offered_to.join(', ')}` : '')
+  );
 };
 
 function onSubmit(form, path, build, describe = describeTrip) {
@@ -130,7 +158,9 @@ function onSubmit(form, path, build, describe = describeTrip) {
     output.className = 'result';
     const data = new FormData(form);
     try {
-      output.textContent = describe(await call('POST', typeof path === 'function' ? path(data) : path, build(data)));
+      output.textContent = describe(
+        await call('POST', typeof path === 'function' ? path(data) : path, build(data)),
+      );
     } catch (error) {
       output.className = 'result error';
       output.textContent = error.message;
