@@ -1,3 +1,15 @@
+/**
+ * The app's navigators: stacks of pages in memory (the address bar never changes).
+ *
+ * - `<Navigator navigatorKey onGenerateRoute initialRoute | home />` draws a stack; pages below the
+ *   current one stay mounted and hidden, so their state survives.
+ * - From a page: `useNavigator()`; from a controller: `scaffoldKey.navigator` (absent once its screen
+ *   is gone); from anywhere: a `NavigatorKey`'s `currentState`.
+ * - `push(route)` / `pushNamed(name, args)` resolve with what the page pops with (`pop(result)`);
+ *   `pushReplacement*` hands its `result` to the replaced page's opener; `pushAndRemoveUntil*(…, () => false)`
+ *   leaves no page to go back to; `removeRoute(route)`.
+ * - `useRefuseBack()` in a page refuses the system back, the browser's back and the edge swipe.
+ */
 import {
   createContext,
   useContext,

@@ -127,10 +127,6 @@ export class NavigatorState {
     return this.pop(result);
   }
 
-  popUntil(keep: RoutePredicate): void {
-    while (this.canPop() && !keep(this.top)) this.pop();
-  }
-
   /** Stops the pending drops of leaving pages (the view unmounts). */
   dispose(): void {
     for (const t of this.#timers) clearTimeout(t);
