@@ -44,19 +44,24 @@ function outcomeOf(result: ActionResult<TripModel>): Outcome {
   return { kind: 'refused' };
 }
 
-function describe(result: ActionResult<unknown>): string {
+function summary(result: ActionResult<unknown>): string {
   // The record itself is never printed: a trip carries the rider's token.
   return result.ok ? `result ${result.status}` : `result ${result.kind}`;
 }
 
 export class TripController extends Controller {
   cancellationReasons: CancellationReason[] = [];
-  loading = false;
+  #inFlight = 0;
   /** What the navigation component last said is left of the route; nothing is shown of it. */
   distanceRemaining: number | undefined;
   durationRemaining: number | undefined;
   #stopReasons: (() => void) | undefined;
   #navigation: NavigationSession | undefined;
+
+  /** A trip request is under way (taps are not guarded, so several can be); the panel shows a progress line. */
+  get loading(): boolean {
+    return this.#inFlight > 0;
+  }
 
   constructor(private readonly showBanner: ShowBanner) {
     super();
@@ -180,7 +185,7 @@ export class TripController extends Controller {
   }
 
   async #send<T>(request: Promise<ActionResult<T>>): Promise<ActionResult<T>> {
-    this.loading = true;
+    this.#inFlight++;
     this.refresh();
     let result: ActionResult<T>;
     try {
@@ -190,8 +195,8 @@ export class TripController extends Controller {
       print(` General Error: ${error instanceof Error ? error.message : String(error)}`);
       result = { ok: false, kind: 'refused', status: 0 };
     }
-    this.loading = false;
-    print(describe(result));
+    this.#inFlight--;
+    print(summary(result));
     this.refresh();
     return result;
   }

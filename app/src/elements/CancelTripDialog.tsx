@@ -1,4 +1,5 @@
 import { createPortal } from 'react-dom';
+import { overlayHost } from './overlay_host';
 import './CancelTripDialog.css';
 
 interface Reason {
@@ -38,6 +39,6 @@ export function CancelTripDialog<R extends Reason>({ reasons, onChoose, onDismis
         </ul>
       </div>
     </div>,
-    document.body,
+    overlayHost(),
   );
 }

@@ -1,4 +1,4 @@
-import { IonIcon } from '@ionic/react';
+import { IonIcon, IonProgressBar } from '@ionic/react';
 import { cardOutline, chatbubbleEllipsesOutline, chevronDown, close, giftOutline, location, person, cashOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { print } from '../helpers/log';
@@ -53,6 +53,7 @@ export function CurrentTripWidget({ collapsed }: Props) {
       className={`current-trip ${collapsed ? 'current-trip--collapsed' : 'current-trip--open'}`}
     >
       <div className="current-trip__handle" />
+      {controller.loading && <IonProgressBar type="indeterminate" className="current-trip__progress" />}
       <div className="current-trip__status">{trip.statusExplainer}</div>
       {trip.can_rate && (
         <div className="current-trip__rating">

@@ -1,4 +1,5 @@
 import { createRoot, type Root } from 'react-dom/client';
+import { overlayHost } from './overlay_host';
 import './TopBanner.css';
 
 export interface Banner {
@@ -36,7 +37,7 @@ export function showTopBanner(banner: Banner): void {
   hide();
   const host = document.createElement('div');
   host.className = 'top-banner-host';
-  document.body.appendChild(host);
+  overlayHost().appendChild(host);
   const root = createRoot(host);
   const { durationMs, ...face } = banner;
   root.render(<TopBanner {...face} />);

@@ -1,0 +1,127 @@
+import type { Page, Request } from '@playwright/test';
+import { acceptOffer, dispatchOffer, goOnline, homeSwitch, mapDrawn, screen } from './driving-helpers';
+import { expect, storeSession, test, type Stack } from './fixtures';
+
+interface SimDriver {
+  id: number;
+  number: string;
+  name: string | null;
+  latitude: number;
+  longitude: number;
+}
+
+interface SimTrip {
+  id: number;
+  status: string;
+}
+
+const isCall = (path: string) => (request: Request) => new URL(request.url()).pathname === `/api/${path}`;
+
+const panel = (page: Page) => page.getByRole('region', { name: 'Current trip' });
+/** A text on the panel's face on screen (the other face is kept, hidden). */
+const onPanel = (page: Page, text: string) => panel(page).getByText(text, { exact: true }).filter({ visible: true });
+
+test.use({ permissions: ['geolocation'] });
+
+/** Each run takes its own seeded driver, so that runs sharing a stack never meet. */
+async function driverNamed(stack: Stack, name: string): Promise<SimDriver> {
+  const driver = (await stack.sim<SimDriver[]>('GET', 'drivers')).find((d) => d.name === name);
+  if (!driver) throw new Error(`the stack seeds no driver ${name}`);
+  return driver;
+}
+
+/** Signs the driver in, goes online, and accepts one offer dispatched to them. */
+async function startTrip(page: Page, stack: Stack, name: string): Promise<{ driver: SimDriver; tripId: number }> {
+  const driver = await driverNamed(stack, name);
+  const near = { latitude: driver.latitude, longitude: driver.longitude };
+  await page.context().setGeolocation(near);
+  // Signed in through the account requests and restored at start, as a returning driver is.
+  const session = await stack.signIn(driver.number);
+  await page.goto(stack.url);
+  await storeSession(page, session.session);
+  await page.evaluate(() => localStorage.setItem('CapacitorStorage.logged_in', 'true'));
+  await page.clock.install();
+  // The search for a trip under way answers first; until then the home screen shows no offer.
+  const searched = page.waitForResponse((r) => isCall('current_trip')(r.request()), { timeout: 45_000 });
+  await page.reload();
+  await homeSwitch(page).waitFor({ timeout: 30_000 });
+  await page.clock.fastForward(10_000);
+  expect((await searched).status()).toBe(202);
+  await mapDrawn(page);
+  await goOnline(page);
+  const tripId = await dispatchOffer(stack.url, driver.id, near);
+  await acceptOffer(page, tripId);
+  await expect(onPanel(page, 'Driving To Rider')).toBeVisible();
+  return { driver, tripId };
+}
+
+async function tap(page: Page, label: string, path: string): Promise<Request> {
+  const sent = page.waitForRequest(isCall(path));
+  await panel(page).getByRole('button', { name: label, exact: true }).click();
+  return sent;
+}
+
+test.describe('the road of one trip', () => {
+  test('arrived, started, completed and the rider rated', async ({ page, stack }) => {
+    const { driver, tripId } = await startTrip(page, stack, 'Naledi');
+    await screen(page, 'trip-1-driving-to-rider');
+
+    expect((await tap(page, 'Arrived to Rider', 'pickup_arrival')).postDataJSON()).toEqual({ id: tripId });
+    await expect(onPanel(page, 'Waiting For Rider')).toBeVisible();
+    await expect(onPanel(page, 'Trip updated successfully')).toBeVisible();
+    await screen(page, 'trip-2-waiting-for-rider');
+
+    expect((await tap(page, 'Start Trip', 'start_trip')).postDataJSON()).toEqual({ id: tripId });
+    await expect(onPanel(page, 'Trip in progress')).toBeVisible();
+    await expect(panel(page).getByRole('button', { name: 'Start Navigation' })).toBeVisible();
+    await screen(page, 'trip-3-in-progress');
+
+    expect((await tap(page, 'Complete Trip', 'complete_trip')).postDataJSON()).toEqual({ id: tripId, driver_id: driver.id });
+    await expect(onPanel(page, 'completed')).toBeVisible();
+    await expect(panel(page).getByRole('button', { name: 'Cancel Ride' })).toHaveCount(0);
+    await panel(page).getByRole('radio', { name: '4 stars' }).click();
+    await screen(page, 'trip-4-completed-rating');
+
+    const rated = await tap(page, 'Rate Rider', 'rate_trip');
+    expect(rated.postDataJSON()).toMatchObject({ driver_id: driver.id, trip_id: tripId, rating: 4 });
+    await expect(panel(page)).toHaveCount(0);
+    await expect(page.getByRole('status').getByText('Thank you!')).toBeVisible();
+    await expect(page.getByText(/^Thank you for using /)).toBeVisible();
+    // Caught once it has slid in.
+    await page.locator('.top-banner').evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)));
+    await screen(page, 'trip-5-thank-you');
+    expect((await stack.sim<SimTrip>('GET', `trips/${tripId}`)).status).toBe('completed');
+
+    // The banner goes after its 3 seconds.
+    await page.clock.fastForward(3_000);
+    await expect(page.getByText('Thank you!')).toHaveCount(0);
+  });
+
+  test('the driver cancels with a reason', async ({ page, stack }) => {
+    const { tripId } = await startTrip(page, stack, 'Amina');
+    await panel(page).getByRole('button', { name: 'Cancel Ride' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Cancel Trip' });
+    await expect(dialog.getByRole('listitem').first()).toBeVisible();
+    await screen(page, 'trip-6-cancel-dialog');
+
+    const reason = dialog.getByRole('listitem').nth(1).getByRole('button');
+    const sent = page.waitForRequest(isCall('cancel_trip'));
+    await reason.click();
+    expect((await sent).postDataJSON()).toEqual({ id: tripId, reason_id: expect.any(Number) });
+    await expect(dialog).toHaveCount(0);
+    await expect(onPanel(page, 'You cancelled')).toBeVisible();
+    await expect(onPanel(page, 'Ride cancelled successfully')).toBeVisible();
+    await screen(page, 'trip-7-driver-cancelled');
+
+    await page.clock.fastForward(2_000);
+    await expect(panel(page)).toHaveCount(0);
+    expect((await stack.sim<SimTrip>('GET', `trips/${tripId}`)).status).toBe('driver_cancelled');
+  });
+
+  test('the rider cancels', async ({ page, stack }) => {
+    const { tripId } = await startTrip(page, stack, 'Oliver');
+    await stack.sim('POST', `trips/${tripId}/cancel`);
+    await expect(panel(page)).toHaveCount(0);
+    await screen(page, 'trip-8-rider-cancelled');
+  });
+});
