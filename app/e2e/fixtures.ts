@@ -1,4 +1,5 @@
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -32,10 +33,32 @@ export interface Stack {
   close(): Promise<void>;
   /** The SMS outbox, newest first. */
   sms(): Promise<SmsMessage[]>;
+  /** One REST request to the stack, as the app would send it; any status resolves. */
+  api(path: string, body: unknown, token?: string): Promise<{ status: number; text: string }>;
   /** Calls the rider and dispatch simulation; resolves with the envelope's "data". */
   sim<T = unknown>(method: 'GET' | 'POST', path: string, body?: unknown): Promise<T>;
   /** Signs a seeded driver in with the code from the outbox, as the sign-in screens would. */
   signIn(number: string): Promise<SignedIn>;
+}
+
+/**
+ * A request on a connection of its own: a pooled keep-alive connection to a stack that has since
+ * restarted would be dead.
+ */
+function send(url: string, method: 'GET' | 'POST', body?: unknown, token?: string): Promise<{ status: number; text: string }> {
+  const headers: Record<string, string> = {};
+  if (body !== undefined) headers['content-type'] = 'application/json';
+  if (token !== undefined) headers['x-access-token'] = token;
+  return new Promise((resolve, reject) => {
+    const req = request(url, { method, headers, agent: false }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, text: Buffer.concat(chunks).toString('utf8') }));
+      res.on('error', reject);
+    });
+    req.on('error', reject);
+    req.end(body === undefined ? undefined : JSON.stringify(body));
+  });
 }
 
 async function startStack(): Promise<Stack> {
@@ -45,12 +68,8 @@ async function startStack(): Promise<Stack> {
   const port = Number(new URL(url).port);
 
   const call = async (method: 'GET' | 'POST', path: string, body?: unknown) => {
-    const response = await fetch(`${url}${path}`, {
-      method,
-      ...(body === undefined ? {} : { headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) }),
-    });
-    const text = await response.text();
-    if (!response.ok) throw new Error(`${method} ${path}: status ${response.status}`);
+    const { status, text } = await send(`${url}${path}`, method, body);
+    if (status < 200 || status > 299) throw new Error(`${method} ${path}: status ${status}`);
     return { text, data: (JSON.parse(text) as { data: unknown }).data };
   };
 
@@ -64,6 +83,7 @@ async function startStack(): Promise<Stack> {
       await server.close();
       rmSync(dataDir, { recursive: true, force: true });
     },
+    api: (path, body, token) => send(`${url}/api/${path}`, 'POST', body, token),
     async sms() {
       return (await call('GET', '/sim/sms')).data as SmsMessage[];
     },

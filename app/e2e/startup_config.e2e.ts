@@ -38,6 +38,14 @@ test.describe('start-up and its configuration', () => {
     expect(await loaded()).toBe(true);
   });
 
+  test('finds the configuration beside index.html when opened at a nested address', async ({ page, stack }) => {
+    const asset = page.waitForResponse((r) => r.url().endsWith('app_settings.json'));
+    const settings = page.waitForRequest((r) => r.url().endsWith('/api/settings'));
+    await page.goto(`${stack.url}/Some/Nested/Route`);
+    expect(new URL((await asset).url()).pathname).toBe('/app_settings.json');
+    await settings;
+  });
+
   test('shows nothing and starts no timer when the configuration cannot be loaded', async ({ page, stack }) => {
     await serveAsset(page, () => 404);
     const lines = consoleOf(page);

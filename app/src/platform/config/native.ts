@@ -1,4 +1,4 @@
-import { originConfigAsset } from './web';
+import { appFolder, originConfigAsset } from './web';
 
 // The WebView serves the bundled web assets at its own origin, so the bundled file is one fetch away.
-export const nativeConfigAsset = originConfigAsset(document.baseURI);
+export const nativeConfigAsset = originConfigAsset(appFolder());

@@ -1,6 +1,6 @@
 import { ConfigAssetError, type ConfigAssetPort } from './definitions';
 
-/** Fetches the asset from the app's own origin, beside index.html. */
+/** Fetches the asset from `base`, the folder the app is served from. */
 export function originConfigAsset(base: string): ConfigAssetPort {
   return {
     async load() {
@@ -11,4 +11,7 @@ export function originConfigAsset(base: string): ConfigAssetPort {
   };
 }
 
-export const webConfigAsset = originConfigAsset(document.baseURI);
+/** The app's own folder on its origin: not the page's address, which names a route. */
+export const appFolder = (): string => new URL(import.meta.env.BASE_URL, location.origin).href;
+
+export const webConfigAsset = originConfigAsset(appFolder());
