@@ -179,6 +179,11 @@ function PageLayer({ layer, navigator, position, uncovering }: PageLayerProps) {
   const swipeable = position === 'current' && route.style === 'cupertino' && navigator.canPop() && !route.refusesBack;
   const drag = useRef<{ x0: number; t0: number; dx: number } | undefined>(undefined);
 
+  /** The page below, shown and moved with the finger while a swipe is under way. */
+  const below = (): HTMLElement | undefined => {
+    const el = element.current?.previousElementSibling;
+    return el instanceof HTMLElement ? el : undefined;
+  };
   const onPointerDown = (e: ReactPointerEvent<HTMLDivElement>): void => {
     drag.current = { x0: e.clientX, t0: Date.now(), dx: 0 };
     e.currentTarget.setPointerCapture?.(e.pointerId);
@@ -188,8 +193,15 @@ function PageLayer({ layer, navigator, position, uncovering }: PageLayerProps) {
     const el = element.current;
     if (!d || !el) return;
     d.dx = Math.max(0, e.clientX - d.x0);
+    const width = el.getBoundingClientRect().width || window.innerWidth;
     el.style.transition = 'none';
     el.style.transform = `translateX(${d.dx}px)`;
+    const under = below();
+    if (under) {
+      under.style.transition = 'none';
+      under.style.visibility = 'visible';
+      under.style.transform = `translateX(${-30 * (1 - Math.min(1, d.dx / width))}%)`;
+    }
   };
   const onPointerUp = (): void => {
     const d = drag.current;
@@ -199,13 +211,14 @@ function PageLayer({ layer, navigator, position, uncovering }: PageLayerProps) {
     const width = el.getBoundingClientRect().width || window.innerWidth;
     // Pixels per millisecond over the whole drag: a quick flick pops even when short.
     const velocity = d.dx / Math.max(1, Date.now() - d.t0);
-    el.style.transition = '';
-    if (d.dx > width / 2 || (d.dx > 24 && velocity > 1)) {
-      // Leaves from where the finger let go; the navigator's exit class finishes the slide.
-      navigator.pop(undefined, true);
-    } else {
-      el.style.transform = '';
+    // Handing the pages back to their classes animates them from where the finger let go.
+    for (const page of [el, below()]) {
+      if (!page) continue;
+      page.style.transition = '';
+      page.style.transform = '';
+      page.style.visibility = '';
     }
+    if (d.dx > width / 2 || (d.dx > 24 && velocity > 1)) navigator.pop(undefined, true);
   };
 
   const classes = ['nav-page', `nav-${route.style}`];
