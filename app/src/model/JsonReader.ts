@@ -1,10 +1,11 @@
 import { RecordError } from './RecordError';
 
-const DECIMAL = /^\s*[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?\s*$/;
+/** A decimal number as a text, blanks around it allowed: no hex, no NaN or Infinity. */
+export const DECIMAL_TEXT = /^\s*[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?\s*$/;
 
 /** Lenient number parse of an amount text: anything that is not a decimal number gives 0. */
 export function parseAmount(text: string): number {
-  return DECIMAL.test(text) ? Number(text) : 0;
+  return DECIMAL_TEXT.test(text) ? Number(text) : 0;
 }
 
 /**

@@ -1,13 +1,12 @@
 import { CustomTrace } from '../helpers/custom_trace';
 import { print } from '../helpers/log';
 import { Notifier } from '../helpers/Notifier';
-import { JsonReader } from './JsonReader';
+import { DECIMAL_TEXT, JsonReader } from './JsonReader';
 import { RecordError } from './RecordError';
 
 export type Brightness = 'light' | 'dark';
 
 const WHOLE = /^\s*[+-]?\d+\s*$/;
-const DECIMAL = /^\s*[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?\s*$/;
 
 /** A number held in a text must really be one: a wrong one ends the reading like a wrong type. */
 function checkNumberText(r: JsonReader, key: string, fallback: string | undefined, form: RegExp, expected: string): void {
@@ -71,7 +70,7 @@ export class Setting {
       s.appVersion = r.text('app_version') ?? '';
       r.text('distance_unit');
       s.enableVersion = r.has('enable_version') && r.raw('enable_version') !== '0';
-      checkNumberText(r, 'default_tax', '0', DECIMAL, 'a text holding a decimal');
+      checkNumberText(r, 'default_tax', '0', DECIMAL_TEXT, 'a text holding a decimal');
       s.defaultCurrency = r.text('default_currency') ?? '';
       checkNumberText(r, 'default_currency_decimal_digits', '2', WHOLE, 'a text holding a whole number');
       s.currencyRight = r.has('currency_right') && r.raw('currency_right') !== '0';

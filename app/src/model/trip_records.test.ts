@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { CallRequest } from './CallRequest';
 import { ChatModel } from './ChatModel';
+import { parseAmount } from './JsonReader';
 import { LocationPosition } from './LocationPosition';
 import { PaymentMethod } from './PaymentMethod';
 import { RecordError } from './RecordError';
@@ -90,6 +91,22 @@ describe('TripModel.fromJson', () => {
   ])('status %s reads "%s", chat %s, rate %s', (status, text, canChat, canRate) => {
     const trip = parse(tripJson({ status }));
     expect([trip.statusExplainer, trip.can_chat, trip.can_rate]).toEqual([text, canChat, canRate]);
+  });
+});
+
+describe('amount texts', () => {
+  it.each([
+    [' 12.50 ', 12.5],
+    ['-3', -3],
+    ['.5', 0.5],
+    ['1e2', 100],
+    ['', 0],
+    ['12abc', 0],
+    ['0x10', 0],
+    ['NaN', 0],
+    ['Infinity', 0],
+  ])('parse %j as %s', (text, value) => {
+    expect(parseAmount(text)).toBe(value);
   });
 });
 
