@@ -6,7 +6,7 @@ import { TripModel } from '../model/TripModel';
 export const BASE = 'http://backend.test/api/';
 
 /** What the backend does with one request: a reply, or a connection that fails. */
-export type FakeReply = { status: number; body: unknown } | 'network';
+export type FakeReply = { status: number; body: unknown } | { status: number; text: string } | 'network';
 
 export interface SentRequest {
   path: string;
@@ -37,7 +37,7 @@ export function fakeBackend(routes: Record<string, FakeReply | (() => FakeReply 
     const route = routes[path];
     const reply = typeof route === 'function' ? await route() : (route ?? { status: 404, body: { message: 'Not found' } });
     if (reply === 'network') throw new TypeError('Failed to fetch');
-    return new Response(JSON.stringify(reply.body), {
+    return new Response('text' in reply ? reply.text : JSON.stringify(reply.body), {
       status: reply.status,
       headers: { 'content-type': 'application/json' },
     });

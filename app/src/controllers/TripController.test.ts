@@ -1,10 +1,25 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PageRoute } from '../helpers/navigator_route';
 import { NavigatorState } from '../helpers/navigator_state';
+import { LocationPosition } from '../model/LocationPosition';
+import { current_position } from '../repositories/position_repository';
 import { current_trip, upcoming_trip } from '../repositories/trip_repository';
 import { setting } from '../repositories/settings_repository';
 import { fakeBackend, trip, tripJson, type FakeReply } from './TripController.fixtures';
 import { CLEAR_DELAY_MS, THANK_YOU_MS, TripController } from './TripController';
+
+const nav = vi.hoisted(() => ({ startNavigation: vi.fn(() => Promise.resolve()) }));
+vi.mock('../platform/navigation', () => ({
+  navigation: {
+    create: () => ({
+      platformVersion: () => Promise.reject(new Error('no version here')),
+      startNavigation: nav.startNavigation,
+      distanceRemaining: () => Promise.resolve(undefined),
+      durationRemaining: () => Promise.resolve(undefined),
+      finishNavigation: () => Promise.resolve(),
+    }),
+  },
+}));
 
 function shownController() {
   const banner = vi.fn();
@@ -23,6 +38,7 @@ const refused: Record<string, FakeReply> = {
   'a 404': { status: 404, body: { message: 'Trip not found' } },
   'a 200': { status: 200, body: { data: tripJson() } },
   'a 201 that is not a trip': { status: 201, body: { data: { id: 41 } } },
+  'a 201 that is not JSON': { status: 201, text: 's3cr3t, not JSON' },
 };
 
 type Act = (c: TripController) => Promise<void>;
@@ -66,6 +82,7 @@ describe.each(actions)('%s', (name, path, act, success, returned) => {
     const acted = current_trip.value;
     await act(controller);
     expect(messages).toEqual(['Trip no longer available']);
+    expect(vi.mocked(console.log).mock.calls.flat().join('\n')).not.toContain('s3cr3t');
     await vi.advanceTimersByTimeAsync(CLEAR_DELAY_MS - 1);
     expect(current_trip.value).toBe(acted);
     await vi.advanceTimersByTimeAsync(1);
@@ -190,5 +207,27 @@ describe('listenForReasons', () => {
     controller.listenForReasons();
     await vi.advanceTimersByTimeAsync(0);
     expect(controller.cancellationReasons.map((r) => r.reason)).toEqual(['Rider not there', 'Too far']);
+  });
+});
+
+describe('StartNavigation', () => {
+  it('drives from the last known position to the point, once the version could not be read', async () => {
+    fakeBackend({ cancellation_reasons: { status: 200, body: { data: [] } } });
+    const { controller } = shownController();
+    controller.initState();
+    await vi.advanceTimersByTimeAsync(0);
+    const pickup = trip().pickup!;
+
+    current_position.value = undefined;
+    controller.StartNavigation(pickup);
+    expect(nav.startNavigation).not.toHaveBeenCalled();
+
+    current_position.value = new LocationPosition('Bree Street', -33.91, 18.41);
+    controller.StartNavigation(pickup);
+    expect(nav.startNavigation).toHaveBeenCalledWith(
+      { name: 'Bree Street', latitude: -33.91, longitude: 18.41 },
+      { name: '12 Long Street', latitude: -33.92, longitude: 18.42 },
+      { mode: 'driving', withTraffic: true, simulateRoute: false, language: 'English', units: 'metric' },
+    );
   });
 });

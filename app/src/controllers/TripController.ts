@@ -49,6 +49,12 @@ function summary(result: ActionResult<unknown>): string {
   return result.ok ? `result ${result.status}` : `result ${result.kind}`;
 }
 
+/** A failure as a log line; a JSON parse error quotes the reply, so only its kind is written. */
+function failureText(error: unknown): string {
+  if (error instanceof SyntaxError) return 'the reply is not JSON';
+  return error instanceof Error ? error.message : String(error);
+}
+
 export class TripController extends Controller {
   cancellationReasons: CancellationReason[] = [];
   #inFlight = 0;
@@ -89,7 +95,7 @@ export class TripController extends Controller {
             this.refresh();
           },
           onError: (error) => {
-            print(String(error));
+            print(failureText(error));
             this.refresh();
           },
           onDone: () => {
@@ -99,7 +105,7 @@ export class TripController extends Controller {
         });
       },
       (error: unknown) => {
-        print(String(error));
+        print(failureText(error));
         this.refresh();
       },
     );
@@ -192,7 +198,7 @@ export class TripController extends Controller {
       result = await request;
     } catch (error) {
       // Only a reply that is not JSON gets past the request layer: the backend did not send a record.
-      print(` General Error: ${error instanceof Error ? error.message : String(error)}`);
+      print(` General Error: ${failureText(error)}`);
       result = { ok: false, kind: 'refused', status: 0 };
     }
     this.#inFlight--;
