@@ -109,6 +109,19 @@ test.describe('signing in', () => {
     await expect(page.getByRole('switch')).toBeVisible();
   });
 
+  test('a settings request that could not be sent is sent again while the splash says why it waits', async ({ page, stack }) => {
+    let refused = 0;
+    await page.route('**/api/settings', (route) => (refused++ < 2 ? route.abort('internetdisconnected') : route.continue()));
+    await page.clock.install();
+    await page.goto(stack.url);
+    await expect(page.getByText('Check your network connection')).toBeVisible();
+    const settings = page.waitForResponse((r) => apiCall('settings')(r.request()));
+    await page.clock.fastForward(1000 + 2000);
+    expect((await settings).status()).toBe(201);
+    await page.clock.fastForward(5000);
+    await expect(page.getByRole('heading', { name: 'REQUEST A RIDE' })).toBeVisible();
+  });
+
   test('a refused restore goes to onboarding after the 15-second fallback', async ({ page, stack }) => {
     const drivers = await stack.sim<{ number: string }[]>('GET', 'drivers');
     const session = await stack.signIn(drivers[1]!.number);
