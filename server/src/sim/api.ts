@@ -82,7 +82,10 @@ export function registerSim(app: FastifyInstance, ctx: ServerContext): void {
       return found;
     }
     const near = places?.near(around.latitude, around.longitude, km[1], km[0]);
-    return near ?? offsetPoint(around.latitude, around.longitude, (km[0] + km[1]) / 2, Math.random);
+    if (near) return near;
+    const point = offsetPoint(around.latitude, around.longitude, (km[0] + km[1]) / 2, Math.random);
+    const named = places?.nearest(point.latitude, point.longitude);
+    return named ? { ...point, address: `Near ${named.address}` } : point;
   }
 
   function vehicleFor(vehicleId: number | undefined, drivers: DriverRow[], riderRow: RiderRow): VehicleRow {

@@ -10,6 +10,8 @@ export interface PlaceLookup {
   /** Best match first. */
   search(text: string, limit: number): TripEnd[];
   near(latitude: number, longitude: number, km: number, minKm: number): TripEnd | undefined;
+  /** The settled place closest to the point, for naming a point between places. */
+  nearest(latitude: number, longitude: number): TripEnd | undefined;
 }
 
 interface GazetteerPlace {
@@ -49,14 +51,16 @@ let lookup: Promise<PlaceLookup | undefined> | undefined;
 export function placeLookup(): Promise<PlaceLookup | undefined> {
   lookup ??= import(GAZETTEER_MODULE).then(
     (mod: Record<string, unknown>): PlaceLookup | undefined => {
-      const { searchPlaces, randomPlaceNear } = mod;
+      const { searchPlaces, randomPlaceNear, nearestPlace } = mod;
       if (typeof searchPlaces !== 'function' || typeof randomPlaceNear !== 'function') return undefined;
+      if (typeof nearestPlace !== 'function') return undefined;
       return {
         search: (text, limit) => {
           const found: unknown = searchPlaces(text, undefined, limit);
           return Array.isArray(found) ? found.flatMap((place) => asEnd(place) ?? []) : [];
         },
         near: (latitude, longitude, km, minKm) => asEnd(randomPlaceNear(latitude, longitude, km, minKm)),
+        nearest: (latitude, longitude) => asEnd(nearestPlace(latitude, longitude)),
       };
     },
     () => undefined,
