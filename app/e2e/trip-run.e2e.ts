@@ -19,7 +19,8 @@ const isCall = (path: string) => (request: Request) => new URL(request.url()).pa
 
 const panel = (page: Page) => page.getByRole('region', { name: 'Current trip' });
 /** A text on the panel's face on screen (the other face is kept, hidden). */
-const onPanel = (page: Page, text: string) => panel(page).getByText(text, { exact: true }).filter({ visible: true });
+const onPanel = (page: Page, text: string) =>
+  panel(page).getByText(text, { exact: true }).filter({ visible: true });
 
 test.use({ permissions: ['geolocation'] });
 
@@ -31,7 +32,11 @@ async function driverNamed(stack: Stack, name: string): Promise<SimDriver> {
 }
 
 /** Signs the driver in, goes online, and accepts one offer dispatched to them. */
-async function startTrip(page: Page, stack: Stack, name: string): Promise<{ driver: SimDriver; tripId: number }> {
+async function startTrip(
+  page: Page,
+  stack: Stack,
+  name: string,
+): Promise<{ driver: SimDriver; tripId: number }> {
   const driver = await driverNamed(stack, name);
   const near = { latitude: driver.latitude, longitude: driver.longitude };
   await page.context().setGeolocation(near);
@@ -76,7 +81,10 @@ test.describe('the road of one trip', () => {
     await expect(panel(page).getByRole('button', { name: 'Start Navigation' })).toBeVisible();
     await screen(page, 'trip-3-in-progress');
 
-    expect((await tap(page, 'Complete Trip', 'complete_trip')).postDataJSON()).toEqual({ id: tripId, driver_id: driver.id });
+    expect((await tap(page, 'Complete Trip', 'complete_trip')).postDataJSON()).toEqual({
+      id: tripId,
+      driver_id: driver.id,
+    });
     await expect(onPanel(page, 'completed')).toBeVisible();
     await expect(panel(page).getByRole('button', { name: 'Cancel Ride' })).toHaveCount(0);
     await panel(page).getByRole('radio', { name: '4 stars' }).click();
@@ -88,7 +96,9 @@ test.describe('the road of one trip', () => {
     await expect(page.getByRole('status').getByText('Thank you!')).toBeVisible();
     await expect(page.getByText(/^Thank you for using /)).toBeVisible();
     // Caught once it has slid in.
-    await page.locator('.top-banner').evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)));
+    await page
+      .locator('.top-banner')
+      .evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)));
     await screen(page, 'trip-5-thank-you');
     expect((await stack.sim<SimTrip>('GET', `trips/${tripId}`)).status).toBe('completed');
 

@@ -33,9 +33,16 @@ export function fakeBackend(routes: Record<string, FakeReply | (() => FakeReply 
   const fetchMock = vi.fn(async (input: RequestInfo | URL, init?: RequestInit) => {
     const path = String(input).slice(BASE.length);
     const text = typeof init?.body === 'string' ? init.body : undefined;
-    sent.push({ path, method: init?.method ?? 'GET', body: text === undefined ? undefined : JSON.parse(text) });
+    sent.push({
+      path,
+      method: init?.method ?? 'GET',
+      body: text === undefined ? undefined : JSON.parse(text),
+    });
     const route = routes[path];
-    const reply = typeof route === 'function' ? await route() : (route ?? { status: 404, body: { message: 'Not found' } });
+    const reply =
+      typeof route === 'function'
+        ? await route()
+        : (route ?? { status: 404, body: { message: 'Not found' } });
     if (reply === 'network') throw new TypeError('Failed to fetch');
     return new Response('text' in reply ? reply.text : JSON.stringify(reply.body), {
       status: reply.status,

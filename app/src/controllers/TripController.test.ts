@@ -44,10 +44,34 @@ const refused: Record<string, FakeReply> = {
 type Act = (c: TripController) => Promise<void>;
 
 const actions: [name: string, path: string, act: Act, success: string, returned: string][] = [
-  ['ArrivedToPickup', 'pickup_arrival', (c) => c.ArrivedToPickup({ id: 41 }), 'Trip updated successfully', 'arrived_at_pickup_point'],
-  ['StartTrip', 'start_trip', (c) => c.StartTrip({ id: 41 }), 'Trip started successfully', 'trip_in_progress'],
-  ['CompleteTrip', 'complete_trip', (c) => c.CompleteTrip({ id: 41, driver_id: 7 }), 'Trip completed successfully', 'completed'],
-  ['CancelRide', 'cancel_trip', (c) => c.CancelRide({ id: 41, reason_id: 2 }), 'Ride cancelled successfully', 'driver_cancelled'],
+  [
+    'ArrivedToPickup',
+    'pickup_arrival',
+    (c) => c.ArrivedToPickup({ id: 41 }),
+    'Trip updated successfully',
+    'arrived_at_pickup_point',
+  ],
+  [
+    'StartTrip',
+    'start_trip',
+    (c) => c.StartTrip({ id: 41 }),
+    'Trip started successfully',
+    'trip_in_progress',
+  ],
+  [
+    'CompleteTrip',
+    'complete_trip',
+    (c) => c.CompleteTrip({ id: 41, driver_id: 7 }),
+    'Trip completed successfully',
+    'completed',
+  ],
+  [
+    'CancelRide',
+    'cancel_trip',
+    (c) => c.CancelRide({ id: 41, reason_id: 2 }),
+    'Ride cancelled successfully',
+    'driver_cancelled',
+  ],
 ];
 
 beforeEach(() => {
@@ -65,7 +89,9 @@ afterEach(() => {
 
 describe.each(actions)('%s', (name, path, act, success, returned) => {
   it('puts the returned trip into current_trip and says so', async () => {
-    const backend = fakeBackend({ [path]: { status: 201, body: { data: tripJson({ status: returned as never }) } } });
+    const backend = fakeBackend({
+      [path]: { status: 201, body: { data: tripJson({ status: returned as never }) } },
+    });
     const { controller, messages } = shownController();
     await act(controller);
     expect(backend.sent.map((r) => r.path)).toEqual([path]);
@@ -141,7 +167,9 @@ describe('RateTrip', () => {
   it('clears the trip at once and thanks the driver on a banner', async () => {
     setting.value.appName = 'Ride Local';
     current_trip.value = trip({ status: 'completed' });
-    const backend = fakeBackend({ rate_trip: { status: 201, body: { data: { id: 1, rating: 4, rider_id: 3 } } } });
+    const backend = fakeBackend({
+      rate_trip: { status: 201, body: { data: { id: 1, rating: 4, rider_id: 3 } } },
+    });
     const { controller, banner } = shownController();
     let tripWhenThanked: unknown = 'not thanked';
     banner.mockImplementation(() => (tripWhenThanked = current_trip.value));
@@ -149,7 +177,11 @@ describe('RateTrip', () => {
     expect(backend.sent[0]?.body).toEqual(body);
     expect(current_trip.value).toBeUndefined();
     expect(tripWhenThanked).toBeUndefined();
-    expect(banner).toHaveBeenCalledWith('Thank you!', 'Thank you for using Ride Local', THANK_YOU_MS);
+    expect(banner).toHaveBeenCalledWith({
+      title: 'Thank you!',
+      message: 'Thank you for using Ride Local',
+      durationMs: THANK_YOU_MS,
+    });
   });
 
   it.each<[string, FakeReply]>([
@@ -171,7 +203,9 @@ describe('RateTrip', () => {
 describe('StartOtherTrip', () => {
   it('makes the upcoming trip current and clears upcoming_trip', async () => {
     upcoming_trip.value = trip({ id: 50, status: 'pending' });
-    const backend = fakeBackend({ accept_another_trip: { status: 201, body: { data: tripJson({ id: 50 }) } } });
+    const backend = fakeBackend({
+      accept_another_trip: { status: 201, body: { data: tripJson({ id: 50 }) } },
+    });
     const { controller, messages } = shownController();
     await controller.StartOtherTrip({ id: 50, driver_id: 7 });
     expect(backend.sent[0]?.body).toEqual({ id: 50, driver_id: 7 });

@@ -33,7 +33,7 @@ export const THANK_YOU_MS = 3000;
 const FINISH_AFTER_ARRIVAL_MS = 3000;
 
 /** Shows a banner over the top of the whole app, so that it outlives the panel that asked for it. */
-export type ShowBanner = (title: string, message: string, durationMs: number) => void;
+export type ShowBanner = (banner: { title: string; message: string; durationMs: number }) => void;
 
 type Outcome = { kind: 'trip'; trip: TripModel } | { kind: 'network' } | { kind: 'refused' };
 
@@ -187,7 +187,11 @@ export class TripController extends Controller {
     current_trip.value = undefined;
     current_trip.notify();
     this.refresh();
-    this.showBanner('Thank you!', `Thank you for using ${setting.value.appName ?? ''}`, THANK_YOU_MS);
+    this.showBanner({
+      title: 'Thank you!',
+      message: `Thank you for using ${setting.value.appName ?? ''}`,
+      durationMs: THANK_YOU_MS,
+    });
   }
 
   async #send<T>(request: Promise<ActionResult<T>>): Promise<ActionResult<T>> {

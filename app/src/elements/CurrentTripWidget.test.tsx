@@ -47,7 +47,9 @@ afterEach(() => {
 });
 
 describe('the panel for each status', () => {
-  it.each<[status: string, explainer: string, rating: boolean, cancel: boolean, actions: string[], chat: boolean]>([
+  it.each<
+    [status: string, explainer: string, rating: boolean, cancel: boolean, actions: string[], chat: boolean]
+  >([
     ['pending', 'Looking for a driver', false, true, [], false],
     ['driving_to_rider', 'Driving To Rider', false, true, ['Arrived to Rider', 'Start Navigation'], true],
     ['arrived_at_pickup_point', 'Waiting For Rider', false, true, ['Start Trip'], true],
@@ -84,7 +86,9 @@ describe('the panel for each status', () => {
   });
 
   it('shows text from the backend as text', () => {
-    current_trip.value = trip({ pickup: { address: '<img src=x onerror=alert(1)>', latitude: 1.5, longitude: 2.5 } });
+    current_trip.value = trip({
+      pickup: { address: '<img src=x onerror=alert(1)>', latitude: 1.5, longitude: 2.5 },
+    });
     mount();
     expect(screen.getByText('<img src=x onerror=alert(1)>')).toBeTruthy();
     expect(document.querySelector('img')).toBeNull();
@@ -94,7 +98,11 @@ describe('the panel for each status', () => {
 describe('the payment row', () => {
   it.each<[name: string, overrides: Parameters<typeof tripJson>[0], shown: string | undefined]>([
     ['a free ride without payment method', { is_free_ride: true, payment_method: null }, 'Free Ride'],
-    ['a free ride with a payment method', { is_free_ride: true, payment_method: { id: 2, name: 'card' } }, 'card'],
+    [
+      'a free ride with a payment method',
+      { is_free_ride: true, payment_method: { id: 2, name: 'card' } },
+      'card',
+    ],
     ['no payment method', { payment_method: null }, undefined],
   ])('%s', (_, overrides, shown) => {
     current_trip.value = trip(overrides);
@@ -147,7 +155,11 @@ describe('the cancel dialog', () => {
     fireEvent.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'Car broke down' }));
     expect(screen.queryByRole('dialog')).toBeNull();
     await act(() => vi.advanceTimersByTimeAsync(0));
-    expect(backend.sent.at(-1)).toEqual({ path: 'cancel_trip', method: 'POST', body: { id: 41, reason_id: 2 } });
+    expect(backend.sent.at(-1)).toEqual({
+      path: 'cancel_trip',
+      method: 'POST',
+      body: { id: 41, reason_id: 2 },
+    });
     expect(screen.getByText('You cancelled')).toBeTruthy();
   });
 });
@@ -159,7 +171,10 @@ describe('the rating', () => {
     ['untouched', undefined, 1],
     ['moved to four stars', 4, 4],
   ])('sends the stars chosen (%s) and closes the trip', async (_, stars, sent) => {
-    const backend = fakeBackend({ cancellation_reasons: { status: 200, body: { data: [] } }, rate_trip: rated });
+    const backend = fakeBackend({
+      cancellation_reasons: { status: 200, body: { data: [] } },
+      rate_trip: rated,
+    });
     current_trip.value = trip({ status: 'completed' });
     mount();
     if (stars !== undefined) fireEvent.click(screen.getByRole('radio', { name: `${stars} stars` }));

@@ -1,5 +1,14 @@
 import { IonIcon, IonProgressBar } from '@ionic/react';
-import { cardOutline, chatbubbleEllipsesOutline, chevronDown, close, giftOutline, location, person, cashOutline } from 'ionicons/icons';
+import {
+  cardOutline,
+  chatbubbleEllipsesOutline,
+  chevronDown,
+  close,
+  giftOutline,
+  location,
+  person,
+  cashOutline,
+} from 'ionicons/icons';
 import { useState } from 'react';
 import { print } from '../helpers/log';
 import { useNavigator } from '../helpers/navigator';
@@ -33,9 +42,7 @@ export function CurrentTripWidget({ collapsed }: Props) {
   const position = useNotifier(current_position);
   const unread = useNotifier(un_opened_chats);
   const navigator = useNavigator();
-  const controller = useController(
-    () => new TripController((title, message, durationMs) => showTopBanner({ title, message, durationMs })),
-  );
+  const controller = useController(() => new TripController(showTopBanner));
   const [selectedRating, setSelectedRating] = useState(1);
   const [dialogReasons, setDialogReasons] = useState<readonly CancellationReason[] | undefined>();
 
@@ -71,7 +78,12 @@ export function CurrentTripWidget({ collapsed }: Props) {
             onClick={onTrip(async (id) => {
               const riderId = trip.rider?.id;
               if (riderId !== undefined) {
-                await controller.RateTrip({ rider_id: riderId, driver_id: driverId, trip_id: id, rating: selectedRating });
+                await controller.RateTrip({
+                  rider_id: riderId,
+                  driver_id: driverId,
+                  trip_id: id,
+                  rating: selectedRating,
+                });
               }
             })}
           >
@@ -94,8 +106,14 @@ export function CurrentTripWidget({ collapsed }: Props) {
       )}
       {status === 'driving_to_rider' && (
         <>
-          <ActionButton label="Arrived to Rider" onClick={onTrip((id) => controller.ArrivedToPickup({ id }))} />
-          <NavigationButton disabled={!position} onClick={() => trip.pickup && controller.StartNavigation(trip.pickup)} />
+          <ActionButton
+            label="Arrived to Rider"
+            onClick={onTrip((id) => controller.ArrivedToPickup({ id }))}
+          />
+          <NavigationButton
+            disabled={!position}
+            onClick={() => trip.pickup && controller.StartNavigation(trip.pickup)}
+          />
         </>
       )}
       {status === 'trip_in_progress' && (
@@ -124,7 +142,12 @@ export function CurrentTripWidget({ collapsed }: Props) {
             <div className="current-trip__rider-rating">{trip.rider.rating.toFixed(2)} rating</div>
           </div>
           {trip.can_chat && (
-            <button type="button" className="current-trip__chat" aria-label="Chat" onClick={() => void navigator.pushNamed('/Chat')}>
+            <button
+              type="button"
+              className="current-trip__chat"
+              aria-label="Chat"
+              onClick={() => void navigator.pushNamed('/Chat')}
+            >
               <CountBadge count={unread.length} label="unread">
                 <IonIcon icon={chatbubbleEllipsesOutline} aria-hidden="true" />
               </CountBadge>
@@ -135,13 +158,21 @@ export function CurrentTripWidget({ collapsed }: Props) {
       <hr className="current-trip__divider" />
       {trip.pickup && (
         <div className="current-trip__row">
-          <IonIcon icon={location} className="current-trip__pin current-trip__pin--pickup" aria-hidden="true" />
+          <IonIcon
+            icon={location}
+            className="current-trip__pin current-trip__pin--pickup"
+            aria-hidden="true"
+          />
           <span>{trip.pickup.address}</span>
         </div>
       )}
       {trip.destination && (
         <div className="current-trip__row">
-          <IonIcon icon={location} className="current-trip__pin current-trip__pin--destination" aria-hidden="true" />
+          <IonIcon
+            icon={location}
+            className="current-trip__pin current-trip__pin--destination"
+            aria-hidden="true"
+          />
           <span>{trip.destination.address}</span>
         </div>
       )}

@@ -10,7 +10,12 @@ export interface Banner {
   color?: string;
 }
 
-export function TopBanner({ title, message, background = '#fff', color = '#000' }: Omit<Banner, 'durationMs'>) {
+export function TopBanner({
+  title,
+  message,
+  background = '#fff',
+  color = '#000',
+}: Omit<Banner, 'durationMs'>) {
   return (
     <div className="top-banner" role="status" style={{ background, color }}>
       <div className="top-banner__title">{title}</div>
