@@ -1,3 +1,4 @@
+import type { AddressJson } from '@driver/contract';
 import { JsonReader } from './JsonReader';
 import { valueClass } from './value_class';
 
@@ -14,7 +15,7 @@ interface AddressFields {
 /** A saved home or work address. */
 export class AddressModel extends valueClass<AddressFields>() {
   static fromJson(json: unknown): AddressModel {
-    const r = JsonReader.of('AddressModel', json);
+    const r = JsonReader.of<AddressJson>('AddressModel', json);
     return new AddressModel({
       id: r.int('id'),
       address: r.text('address'),

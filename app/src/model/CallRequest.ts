@@ -1,3 +1,4 @@
+import type { CallRequestJson } from '@driver/contract';
 import { JsonReader } from './JsonReader';
 
 const STATUS_TEXT: Readonly<Record<string, string>> = {
@@ -44,7 +45,7 @@ export class CallRequest {
   }
 
   static fromJson(json: unknown): CallRequest {
-    const r = JsonReader.of('CallRequest', json);
+    const r = JsonReader.of<CallRequestJson>('CallRequest', json);
     r.int('id');
     const room_id = r.text('room_id');
     r.text('target_model');

@@ -1,3 +1,4 @@
+import type { CancellationReasonJson } from '@driver/contract';
 import { JsonReader } from './JsonReader';
 import { valueClass } from './value_class';
 
@@ -9,7 +10,7 @@ interface CancellationReasonFields {
 
 export class CancellationReason extends valueClass<CancellationReasonFields>() {
   static fromJson(json: unknown): CancellationReason {
-    const r = JsonReader.of('CancellationReason', json);
+    const r = JsonReader.of<CancellationReasonJson>('CancellationReason', json);
     return new CancellationReason({ id: r.int('id'), reason: r.text('reason') });
   }
 }

@@ -1,3 +1,4 @@
+import type { CardDetailJson } from '@driver/contract';
 import { JsonReader } from './JsonReader';
 import { valueClass } from './value_class';
 
@@ -18,7 +19,7 @@ export class CardDetail extends valueClass<CardFields>() {
   }
 
   static fromJson(json: unknown): CardDetail {
-    const r = JsonReader.of('CardDetail', json);
+    const r = JsonReader.of<CardDetailJson>('CardDetail', json);
     const card = new CardDetail({
       id: r.int('id'),
       card_number: r.text('card_number'),

@@ -1,3 +1,4 @@
+import type { ChatJson } from '@driver/contract';
 import { JsonReader } from './JsonReader';
 import { valueClass } from './value_class';
 
@@ -22,7 +23,7 @@ export class ChatModel extends valueClass<ChatFields>() {
   }
 
   static fromJson(json: unknown): ChatModel {
-    const r = JsonReader.of('ChatModel', json);
+    const r = JsonReader.of<ChatJson>('ChatModel', json);
     r.int('id');
     const message = r.text('message');
     r.bool('seen');

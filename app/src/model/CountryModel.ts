@@ -1,3 +1,4 @@
+import type { CountryJson } from '@driver/contract';
 import { JsonReader } from './JsonReader';
 import { valueClass } from './value_class';
 
@@ -14,7 +15,7 @@ interface CountryFields {
 
 export class CountryModel extends valueClass<CountryFields>() {
   static fromJson(json: unknown): CountryModel {
-    const r = JsonReader.of('CountryModel', json);
+    const r = JsonReader.of<CountryJson>('CountryModel', json);
     return new CountryModel({
       id: r.int('id'),
       price: r.text('price'),

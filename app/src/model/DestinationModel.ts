@@ -1,3 +1,4 @@
+import type { DestinationJson } from '@driver/contract';
 import { JsonReader } from './JsonReader';
 import { valueClass } from './value_class';
 
@@ -13,7 +14,7 @@ interface DestinationFields {
 /** A point of a trip: pickup or destination. */
 export class DestinationModel extends valueClass<DestinationFields>() {
   static fromJson(json: unknown): DestinationModel {
-    const r = JsonReader.of('DestinationModel', json);
+    const r = JsonReader.of<DestinationJson>('DestinationModel', json);
     return new DestinationModel({
       id: r.int('id'),
       address: r.text('address'),

@@ -1,3 +1,4 @@
+import type { DriverCarJson } from '@driver/contract';
 import { JsonReader } from './JsonReader';
 import { valueClass } from './value_class';
 
@@ -12,7 +13,7 @@ interface DriverCarFields {
 
 export class DriverCar extends valueClass<DriverCarFields>() {
   static fromJson(json: unknown): DriverCar {
-    const r = JsonReader.of('DriverCar', json);
+    const r = JsonReader.of<DriverCarJson>('DriverCar', json);
     return new DriverCar({
       id: r.int('id'),
       seats: r.int('seats'),

@@ -1,3 +1,4 @@
+import type { PaymentMethodJson } from '@driver/contract';
 import { CardDetail } from './CardDetail';
 import { JsonReader } from './JsonReader';
 import { valueClass } from './value_class';
@@ -22,7 +23,7 @@ export class PaymentMethod extends valueClass<PaymentMethodFields>() {
   }
 
   static fromJson(json: unknown): PaymentMethod {
-    const r = JsonReader.of('PaymentMethod', json);
+    const r = JsonReader.of<PaymentMethodJson>('PaymentMethod', json);
     return new PaymentMethod({ id: r.int('id'), name: r.text('name'), cards: r.objects('cards', CardDetail.fromJson) });
   }
 }

@@ -1,3 +1,4 @@
+import type { PromotionJson } from '@driver/contract';
 import { JsonReader } from './JsonReader';
 import { valueClass } from './value_class';
 
@@ -15,7 +16,7 @@ interface PromotionFields {
 
 export class PromotionModel extends valueClass<PromotionFields>() {
   static fromJson(json: unknown): PromotionModel {
-    const r = JsonReader.of('PromotionModel', json);
+    const r = JsonReader.of<PromotionJson>('PromotionModel', json);
     return new PromotionModel({
       id: r.int('id'),
       discount: r.int('discount'),

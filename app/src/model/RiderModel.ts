@@ -1,3 +1,4 @@
+import type { RiderJson } from '@driver/contract';
 import { CountryModel } from './CountryModel';
 import { JsonReader } from './JsonReader';
 import { valueClass } from './value_class';
@@ -17,7 +18,7 @@ export class RiderModel extends valueClass<RiderFields>() {
   }
 
   static fromJson(json: unknown): RiderModel {
-    const r = JsonReader.of('RiderModel', json);
+    const r = JsonReader.of<RiderJson>('RiderModel', json);
     const rider = new RiderModel({
       id: r.int('id'),
       rating: r.amount('rating'),

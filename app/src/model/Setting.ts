@@ -1,7 +1,8 @@
+import type { SettingsJson } from '@driver/contract';
 import { CustomTrace } from '../helpers/custom_trace';
 import { print } from '../helpers/log';
 import { Notifier } from '../helpers/Notifier';
-import { DECIMAL_TEXT, JsonReader } from './JsonReader';
+import { DECIMAL_TEXT, JsonReader, type KeysOf } from './JsonReader';
 import { RecordError } from './RecordError';
 
 export type Brightness = 'light' | 'dark';
@@ -9,7 +10,7 @@ export type Brightness = 'light' | 'dark';
 const WHOLE = /^\s*[+-]?\d+\s*$/;
 
 /** A number held in a text must really be one: a wrong one ends the reading like a wrong type. */
-function checkNumberText(r: JsonReader, key: string, fallback: string | undefined, form: RegExp, expected: string): void {
+function checkNumberText(r: JsonReader<SettingsJson>, key: KeysOf<SettingsJson, string>, fallback: string | undefined, form: RegExp, expected: string): void {
   const text = r.text(key) ?? fallback;
   if (text !== undefined && !form.test(text)) throw new RecordError(r.record, key, expected, text);
 }
@@ -46,7 +47,7 @@ export class Setting {
   static fromJson(json: unknown): Setting {
     const s = new Setting();
     try {
-      const r = JsonReader.of('Setting', json);
+      const r = JsonReader.of<SettingsJson>('Setting', json);
       s.appName = r.text('driver_app_name');
       s.mainColor = r.text('main_color');
       s.mainDarkColor = r.text('main_dark_color') ?? '';

@@ -1,3 +1,4 @@
+import type { TripDistanceJson } from '@driver/contract';
 import { JsonReader } from './JsonReader';
 import { valueClass } from './value_class';
 
@@ -27,7 +28,7 @@ export class TripDistanceModel extends valueClass<TripDistanceFields>() {
   }
 
   static fromJson(json: unknown): TripDistanceModel {
-    const r = JsonReader.of('TripDistanceModel', json);
+    const r = JsonReader.of<TripDistanceJson>('TripDistanceModel', json);
     return new TripDistanceModel({
       index: r.int('index'),
       duration: r.text('duration'),

@@ -1,3 +1,4 @@
+import type { TripJson } from '@driver/contract';
 import { CardDetail } from './CardDetail';
 import { DestinationModel } from './DestinationModel';
 import { JsonReader } from './JsonReader';
@@ -68,7 +69,7 @@ export class TripModel extends valueClass<TripFields>() {
   }
 
   static fromJson(json: unknown): TripModel {
-    const r = JsonReader.of('TripModel', json);
+    const r = JsonReader.of<TripJson>('TripModel', json);
     const id = r.int('id');
     r.int('destination_id');
     r.int('driver_id');
@@ -84,7 +85,7 @@ export class TripModel extends valueClass<TripFields>() {
     const waiting_fee = r.amount('waiting_fee');
     r.amount('total_distance');
     r.int('rider_id');
-    for (const key of ['request_time', 'driver_accept_time', 'pickup_arrival_time', 'trip_start_time']) r.text(key);
+    for (const key of ['request_time', 'driver_accept_time', 'pickup_arrival_time', 'trip_start_time'] as const) r.text(key);
     r.object('promotion', PromotionModel.fromJson);
     r.object('vehicle', VehicleModel.fromJson);
     const distance = r.object('distance', TripDistanceModel.fromJson);

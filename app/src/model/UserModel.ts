@@ -1,3 +1,4 @@
+import type { UserJson } from '@driver/contract';
 import { AddressModel } from './AddressModel';
 import { CountryModel } from './CountryModel';
 import { DriverCar } from './DriverCar';
@@ -64,7 +65,7 @@ export class UserModel extends mutableValueClass<UserFields>() {
   }
 
   static fromJson(json: unknown): UserModel {
-    const r = JsonReader.of('UserModel', json);
+    const r = JsonReader.of<UserJson>('UserModel', json);
     const fields: UserFields = {
       id: r.int('id'),
       account_number: r.text('account_number'),

@@ -1,3 +1,4 @@
+import type { VehicleJson } from '@driver/contract';
 import { CountryModel } from './CountryModel';
 import { JsonReader } from './JsonReader';
 import { valueClass } from './value_class';
@@ -16,7 +17,7 @@ interface VehicleFields {
 /** A vehicle class with its prices. */
 export class VehicleModel extends valueClass<VehicleFields>() {
   static fromJson(json: unknown): VehicleModel {
-    const r = JsonReader.of('VehicleModel', json);
+    const r = JsonReader.of<VehicleJson>('VehicleModel', json);
     const vehicle = new VehicleModel({
       id: r.int('id'),
       price_per_km: r.amount('price_per_km'),
