@@ -31,6 +31,24 @@ async function codeFor(stack: Stack, number: string): Promise<string> {
   return code ?? '';
 }
 
+/** Registers a number of its own through the account requests: no other test signs it in (codes are rate-limited per number). */
+async function registeredDriver(stack: Stack, number: string): Promise<{ session: string; token: string }> {
+  const post = async (path: string, body: unknown, token?: string) => {
+    const response = await fetch(`${stack.url}/api/${path}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', ...(token ? { 'x-access-token': token } : {}) },
+      body: JSON.stringify(body),
+    });
+    return { status: response.status, text: await response.text() };
+  };
+  await post('checkaccount', { email: number });
+  const confirmed = await post('confirmotp', { email: number, otp: Number(await codeFor(stack, number)) });
+  const token = (JSON.parse(confirmed.text) as { data: { access_token: string } }).data.access_token;
+  const updated = await post('updateaccount', { firstname: 'Lindiwe', lastname: 'Zulu', email: number }, token);
+  expect(updated.status).toBe(201);
+  return { session: updated.text, token };
+}
+
 test.describe('signing in', () => {
   test('a first start goes through onboarding, number, code and names to the home screen', async ({ page, stack }) => {
     await start(page, stack);
@@ -95,8 +113,7 @@ test.describe('signing in', () => {
   });
 
   test('a returning driver goes from the splash to the home screen', async ({ page, stack }) => {
-    const drivers = await stack.sim<{ number: string }[]>('GET', 'drivers');
-    const session = await stack.signIn(drivers[0]!.number);
+    const session = await registeredDriver(stack, '+27825550101');
     await page.goto(stack.url);
     await storeSession(page, session.session);
     await page.evaluate(() => localStorage.setItem('CapacitorStorage.logged_in', 'true'));
@@ -123,8 +140,7 @@ test.describe('signing in', () => {
   });
 
   test('a refused restore goes to onboarding after the 15-second fallback', async ({ page, stack }) => {
-    const drivers = await stack.sim<{ number: string }[]>('GET', 'drivers');
-    const session = await stack.signIn(drivers[1]!.number);
+    const session = await registeredDriver(stack, '+27825550102');
     await page.goto(stack.url);
     await storeSession(page, session.session.replace(session.token, 'expired-token'));
     await page.evaluate(() => localStorage.setItem('CapacitorStorage.logged_in', 'true'));
