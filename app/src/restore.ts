@@ -8,6 +8,7 @@ import { RefreshUser } from './repositories/login_repository';
 import { detach } from './detach';
 
 let loading = false;
+let notificationsInitialised = false;
 
 /**
  * Sends the stored session, if any, to be confirmed. The stored driver is not put into `currentuser`
@@ -32,5 +33,7 @@ export async function LoadUser(): Promise<void> {
 
 /** First set-up of local notifications; the splash screen sets them up again with its tap handler. */
 export function init(): void {
+  if (notificationsInitialised) return;
+  notificationsInitialised = true;
   detach(localNotifications.initialize({ icon: '@mipmap/ic_launcher', requestPermission: true }));
 }
