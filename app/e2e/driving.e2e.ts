@@ -13,6 +13,7 @@ interface SimDriver {
 
 const START = { latitude: -33.9249, longitude: 18.4241 };
 const MOVED = { latitude: -33.9301, longitude: 18.4312 };
+const REPORTED = { latitude: -33.9188, longitude: 18.4233 };
 const ON_TRIP = { latitude: -33.9355, longitude: 18.4388 };
 const STREAM_MS = 20_000;
 
@@ -52,7 +53,6 @@ test.describe('driving', () => {
     // Offline: the stream runs but nothing is reported.
     await context.setGeolocation(MOVED);
     await page.clock.fastForward(STREAM_MS);
-    await page.clock.fastForward(STREAM_MS);
     expect(reports).toHaveLength(0);
 
     await goOnline(page);
@@ -60,22 +60,30 @@ test.describe('driving', () => {
     expect((await driverState())?.online).toBe(true);
     await screen(page, 'driving-2-home-online');
 
-    const report = page.waitForRequest(isCall('updatelocation'));
-    await context.setGeolocation(START);
-    await page.clock.fastForward(STREAM_MS);
-    expect((await report).postDataJSON()).toEqual({ id: seeded.id, latitude: START.latitude, longitude: START.longitude });
-    await expect.poll(async () => (await driverState())?.latitude).toBeCloseTo(START.latitude, 6);
-
+    // The offer comes first: jumps of the clock beyond the socket's heartbeat would drop the connection.
     const tripId = await dispatchOffer(stack.url, seeded.id, START);
     const card = page.locator(`.offer-card[data-trip-id="${tripId}"]`);
     await expect(card).toBeVisible();
     await expect(card.getByText(/ away$/)).toBeVisible();
     await screen(page, 'driving-3-offer');
 
+    // Online with an offer but no trip: still free, so the position is reported.
+    const report = page.waitForRequest(isCall('updatelocation'));
+    await context.setGeolocation(REPORTED);
+    await page.clock.fastForward(STREAM_MS);
+    expect((await report).postDataJSON()).toEqual({ id: seeded.id, latitude: REPORTED.latitude, longitude: REPORTED.longitude });
+    await expect.poll(async () => (await driverState())?.latitude).toBeCloseTo(REPORTED.latitude, 6);
+
     await acceptOffer(page, tripId);
     await expect(page.getByRole('region', { name: 'Current trip' })).toBeVisible();
     await expect(page.getByRole('list', { name: 'Trip offers' })).toHaveCount(0);
     await screen(page, 'driving-4-trip-panel');
+    await page.getByRole('button', { name: 'Open trip panel' }).click();
+    const panel = page.getByRole('region', { name: 'Current trip' });
+    await expect(panel).toHaveAttribute('aria-expanded', 'true');
+    // 80% of the 844-pixel screen once it has slid up.
+    await expect.poll(async () => Math.round((await panel.boundingBox())?.height ?? 0)).toBe(675);
+    await screen(page, 'driving-5-trip-panel-open');
 
     // On a trip: the stream goes on (the trip poll carries the new point) but no report is sent.
     const before = reports.length;
