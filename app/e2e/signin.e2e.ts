@@ -64,7 +64,7 @@ test.describe('signing in', () => {
     await expect(page.getByRole('heading', { name: 'CONFIRM YOUR DRIVER' })).toBeInViewport();
     await shot(page, 'onboarding-2');
     await page.getByRole('button', { name: 'Skip' }).click();
-    await expect(page.getByRole('heading', { name: 'TRACK YOUR RIDE' })).toBeInViewport();
+    await expect(page.getByRole('heading', { name: 'TRACK YOUR RIDE', exact: true })).toBeInViewport();
     await page.waitForTimeout(600);
     await shot(page, 'onboarding-3');
 
