@@ -1,4 +1,4 @@
-import type { Page, Request } from '@playwright/test';
+import type { Locator, Page, Request } from '@playwright/test';
 import { acceptOffer, dispatchOffer, goOnline, homeSwitch, mapDrawn, screen } from './driving-helpers';
 import { expect, storeSession, test, type Stack } from './fixtures';
 
@@ -21,6 +21,10 @@ const panel = (page: Page) => page.getByRole('region', { name: 'Current trip' })
 /** A text on the panel's face on screen (the other face is kept, hidden). */
 const onPanel = (page: Page, text: string) =>
   panel(page).getByText(text, { exact: true }).filter({ visible: true });
+
+/** Waits for the element's slides and fades to end, so that a screenshot shows where it stops. */
+const settled = (element: Locator) =>
+  element.evaluate((el) => Promise.all(el.getAnimations({ subtree: true }).map((a) => a.finished)));
 
 test.use({ permissions: ['geolocation'] });
 
@@ -70,6 +74,13 @@ test.describe('the road of one trip', () => {
   test('arrived, started, completed and the rider rated', async ({ page, stack }) => {
     const { driver, tripId } = await startTrip(page, stack, 'Naledi');
     await screen(page, 'trip-1-driving-to-rider');
+    // The open face shows the same trip in full: rider, both points and the fare.
+    await panel(page).getByRole('button', { name: 'Open trip panel' }).click();
+    await expect(onPanel(page, 'Harbour Gate')).toBeVisible();
+    await expect(onPanel(page, 'cash')).toBeVisible();
+    await settled(panel(page));
+    await screen(page, 'trip-1-open-face');
+    await panel(page).getByRole('button', { name: 'Collapse trip panel' }).click();
 
     expect((await tap(page, 'Arrived to Rider', 'pickup_arrival')).postDataJSON()).toEqual({ id: tripId });
     await expect(onPanel(page, 'Waiting For Rider')).toBeVisible();
