@@ -31,13 +31,17 @@ export interface Stack {
   /** Stops the stack and starts it again on the same port and data. */
   restart(): Promise<void>;
   close(): Promise<void>;
-  /** The SMS outbox, newest first. */
+  /** The SMS outbox, newest first; messages sent before a restart stay, as they would on the phones. */
   sms(): Promise<SmsMessage[]>;
   /** One REST request to the stack, as the app would send it; any status resolves. */
   api(path: string, body: unknown, token?: string): Promise<{ status: number; text: string }>;
   /** Calls the rider and dispatch simulation; resolves with the envelope's "data". */
   sim<T = unknown>(method: 'GET' | 'POST', path: string, body?: unknown): Promise<T>;
-  /** Signs a seeded driver in with the code from the outbox, as the sign-in screens would. */
+  /**
+   * Signs a seeded driver in with the code from the outbox, as the sign-in screens would. The stack
+   * sends one code per number per 30 s, so a number signed in before gives its earlier session while
+   * the stack still honours it.
+   */
   signIn(number: string): Promise<SignedIn>;
 }
 
@@ -73,9 +77,16 @@ async function startStack(): Promise<Stack> {
     return { text, data: (JSON.parse(text) as { data: unknown }).data };
   };
 
+  // The stack keeps its outbox in memory, while a code it sent stays valid across a restart and holds
+  // back a new one for that number: keep what was delivered.
+  let deliveredBefore: SmsMessage[] = [];
+  const sessions = new Map<string, SignedIn>();
+  const outbox = async () => (await call('GET', '/sim/sms')).data as SmsMessage[];
+
   const stack: Stack = {
     url,
     async restart() {
+      deliveredBefore = [...(await outbox()), ...deliveredBefore];
       await server.close();
       server = await buildServer({ dataDir, port, appDist });
     },
@@ -85,19 +96,23 @@ async function startStack(): Promise<Stack> {
     },
     api: (path, body, token) => send(`${url}/api/${path}`, 'POST', body, token),
     async sms() {
-      return (await call('GET', '/sim/sms')).data as SmsMessage[];
+      return [...(await outbox()), ...deliveredBefore];
     },
     async sim<T>(method: 'GET' | 'POST', path: string, body?: unknown) {
       return (await call(method, `/sim/${path}`, body)).data as T;
     },
     async signIn(number) {
+      const earlier = sessions.get(number);
+      if (earlier && (await stack.api('biometriclogin', { id: earlier.id }, earlier.token)).status === 201) return earlier;
       await call('POST', '/api/checkaccount', { email: number });
       const message = (await stack.sms()).find((m) => m.to === number);
-      const code = /\b(\d{4})\b/.exec(message?.text ?? '')?.[1];
+      const code = /code is (\d{4})/.exec(message?.text ?? '')?.[1];
       if (code === undefined) throw new Error(`no code in the outbox for ${number}`);
       const { text, data } = await call('POST', '/api/confirmotp', { email: number, otp: Number(code) });
       const driver = data as { id: number; access_token: string };
-      return { id: driver.id, token: driver.access_token, session: text };
+      const signedIn = { id: driver.id, token: driver.access_token, session: text };
+      sessions.set(number, signedIn);
+      return signedIn;
     },
   };
   return stack;
