@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium, type Browser, type Page } from 'playwright-core';
-import { CHROMIUM, PHONE, signInAndOpenHome } from '../e2e/driving-helpers';
+import { CHROMIUM, PHONE, seededDrivers, signInAndOpenHome, type SimDriver } from '../e2e/driving-helpers';
 import { startStack, type Stack } from './stack';
 
 const root = resolve(import.meta.dirname, '../..');
@@ -44,19 +44,6 @@ async function post(stack: Stack, path: string, body: unknown, token?: string): 
   });
   if (response.status >= 300) throw new Error(`${path} answered ${response.status}`);
   return response.json();
-}
-
-interface SimDriver {
-  id: number;
-  number: string;
-  name: string | null;
-  latitude: number;
-  longitude: number;
-}
-
-async function seededDrivers(stack: Stack): Promise<SimDriver[]> {
-  const reply = (await (await fetch(`${stack.url}/sim/drivers`)).json()) as { data: SimDriver[] };
-  return reply.data.filter((d) => d.name !== null);
 }
 
 async function firstRiderId(stack: Stack): Promise<number> {
@@ -233,7 +220,7 @@ export async function runBench(): Promise<void> {
   const browser = await chromium.launch(CHROMIUM);
   try {
     const js = await firstScreenJs(browser, stack);
-    const [appDriver, bareDriver] = await seededDrivers(stack);
+    const [appDriver, bareDriver] = await seededDrivers(stack.url);
     if (!appDriver || !bareDriver) throw new Error('the stack needs two seeded drivers');
     const app = figures(await appFigures(browser, stack, appDriver));
     const bare = figures(await bareFigures(browser, stack, bareDriver));

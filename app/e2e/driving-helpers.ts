@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { parsePhoneNumber } from 'libphonenumber-js';
+import { isValidPhoneNumber, parsePhoneNumber } from 'libphonenumber-js/max';
 import type { LaunchOptions, Page } from 'playwright-core';
 
 const screens = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'test-results', 'screens');
@@ -14,6 +14,27 @@ export const CHROMIUM: LaunchOptions = {
 
 /** A phone-sized touch screen. */
 export const PHONE = { viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true };
+
+export interface SimDriver {
+  id: number;
+  number: string;
+  name: string | null;
+  online: boolean;
+  connected: boolean;
+  latitude: number;
+  longitude: number;
+  current_trip_id: number | null;
+}
+
+/**
+ * The seeded drivers with a name and a number the sign-in screen accepts, in id order. Tests
+ * sharing a stack sign in different ones: a number's code is rate-limited, and the driver's state
+ * (online, trip) carries over.
+ */
+export async function seededDrivers(stackUrl: string): Promise<SimDriver[]> {
+  const reply = (await (await fetch(`${stackUrl}/sim/drivers`)).json()) as { data: SimDriver[] };
+  return reply.data.filter((d) => d.name !== null && isValidPhoneNumber(d.number));
+}
 
 interface SmsJson {
   to: string;

@@ -1,15 +1,6 @@
 import type { Request } from '@playwright/test';
-import { acceptOffer, dispatchOffer, goOnline, homeSwitch, mapDrawn, screen, signInAndOpenHome } from './driving-helpers';
+import { acceptOffer, dispatchOffer, goOnline, homeSwitch, mapDrawn, screen, seededDrivers, signInAndOpenHome } from './driving-helpers';
 import { expect, test } from './fixtures';
-
-interface SimDriver {
-  id: number;
-  number: string;
-  name: string | null;
-  online: boolean;
-  latitude: number;
-  longitude: number;
-}
 
 const START = { latitude: -33.9249, longitude: 18.4241 };
 const MOVED = { latitude: -33.9301, longitude: 18.4312 };
@@ -35,10 +26,10 @@ test.describe('driving', () => {
   });
 
   test('online and free the position is reported; an offer arrives, and accepting it opens the trip panel', async ({ page, context, stack }) => {
-    const drivers = await stack.sim<SimDriver[]>('GET', 'drivers');
-    const seeded = drivers.find((d) => d.name !== null);
+    // The last seeded driver: the start-up runs take the first ones.
+    const seeded = (await seededDrivers(stack.url)).at(-1);
     if (!seeded) throw new Error('the stack seeds no driver');
-    const driverState = async () => (await stack.sim<SimDriver[]>('GET', 'drivers')).find((d) => d.id === seeded.id);
+    const driverState = async () => (await seededDrivers(stack.url)).find((d) => d.id === seeded.id);
     const reports: Request[] = [];
     page.on('request', (r) => {
       if (isCall('updatelocation')(r)) reports.push(r);
