@@ -1,6 +1,7 @@
 import type { AcceptTripBody, ChangeStatusBody, UpdateLocationBody } from '@driver/contract';
 import { print } from '../helpers/log';
 import { Controller } from '../helpers/navigator_controller';
+import type { ScaffoldKey } from '../helpers/navigator_scaffold';
 import type { Notifier } from '../helpers/Notifier';
 import { LocationPosition } from '../model/LocationPosition';
 import type { TripModel } from '../model/TripModel';
@@ -57,7 +58,11 @@ export class HomeController extends Controller {
   #mapContainer: HTMLElement | undefined;
   #locating = false;
 
-  constructor() {
+  /**
+   * @param screenBelow the home screen's frame, given by the offer list: a message about the last
+   *   offer goes there, since the list (and its own frame) closes with that offer.
+   */
+  constructor(private readonly screenBelow?: ScaffoldKey) {
     super();
     this.mapControllerReady = new Promise((resolve) => {
       this.#mapReady = resolve;
@@ -266,7 +271,8 @@ export class HomeController extends Controller {
       this.refresh();
     } else {
       removeOffers(body.trip_id);
-      this.scaffoldKey.showSnackBar('Trip no longer available');
+      const listStays = (pending_trips()?.value.length ?? 0) > 0;
+      (listStays ? this.scaffoldKey : (this.screenBelow ?? this.scaffoldKey)).showSnackBar('Trip no longer available');
       this.refresh();
     }
   }

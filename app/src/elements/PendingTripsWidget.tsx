@@ -1,6 +1,6 @@
 import { HomeController } from '../controllers/HomeController';
 import { useController } from '../helpers/navigator_controller';
-import { Scaffold } from '../helpers/navigator_scaffold';
+import { Scaffold, type ScaffoldKey } from '../helpers/navigator_scaffold';
 import type { Notifier } from '../helpers/Notifier';
 import { useNotifier } from '../helpers/useNotifier';
 import type { TripModel } from '../model/TripModel';
@@ -41,11 +41,13 @@ function OfferCard({ offer, currency, onAccept, onDismiss }: OfferCardProps) {
 
 interface Props {
   offers: Notifier<TripModel[]>;
+  /** The frame of the screen under the list, which outlives it. */
+  screenBelow?: ScaffoldKey;
 }
 
 /** The trip offers over the home map; its messages appear inside the list. */
-export function PendingTripsWidget({ offers }: Props) {
-  const controller = useController(() => new HomeController());
+export function PendingTripsWidget({ offers, screenBelow }: Props) {
+  const controller = useController(() => new HomeController(screenBelow));
   const list = useNotifier(offers);
   const currency = useNotifier(setting).defaultCurrency ?? '';
   return (

@@ -11,6 +11,7 @@ import { HomePageIn } from './Home';
 
 const m = vi.hoisted(() => ({
   ChangeStatus: vi.fn(),
+  accept_trip: vi.fn(),
   location: {
     isServiceEnabled: vi.fn(async () => true),
     checkPermission: vi.fn(async () => 'denied'),
@@ -27,6 +28,7 @@ vi.mock('../platform/location', () => ({ location: m.location }));
 vi.mock('../platform/map', () => ({ mapView: { create: vi.fn(), decodeImage: vi.fn(async () => new Uint8Array([1])) } }));
 vi.mock('../platform/geocoder', () => ({ geocoder: { placemarkFromCoordinates: vi.fn(async () => []) } }));
 vi.mock('../repositories/driver_repository', () => ({ ChangeStatus: m.ChangeStatus, updatelocation: vi.fn() }));
+vi.mock('../repositories/trip_repository', async (actual) => ({ ...(await actual<object>()), accept_trip: m.accept_trip }));
 vi.mock('../repositories/event_repository', async (actual) => ({ ...(await actual<object>()), sockets: vi.fn() }));
 
 const offers = attachChannel({} as unknown as Socket);
@@ -121,6 +123,20 @@ describe('HomePageIn', () => {
     expect(toggle.textContent).toBe(after);
     expect(toggle.getAttribute('aria-checked')).toBe(String(after === 'Online'));
     expect(screen.queryByRole('status')?.textContent).toBe(message);
+  });
+
+  it.each([
+    ['the last offer: on the home screen, the list being gone', 1, false],
+    ['one of two: inside the offer list', 2, true],
+  ])('a refused accept of %s says the trip is gone', async (_, count, inList) => {
+    current_trip_search.value = 'found';
+    for (let i = 0; i < count; i++) offers.value.push(tripOf(10 + i));
+    m.accept_trip.mockResolvedValue(undefined);
+    mount();
+    await act(async () => void fireEvent.click(screen.getAllByRole('button', { name: 'Accept' })[0]!));
+    const message = screen.getByText('Trip no longer available');
+    expect(message.closest('.pending-trips') !== null).toBe(inList);
+    expect(shown().offers).toBe(inList);
   });
 
   it('refuses the system back', () => {

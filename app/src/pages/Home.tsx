@@ -122,7 +122,7 @@ export function HomePageIn() {
       {trip && searched && <SlidingPanel collapsed={<CurrentTripWidget collapsed />} open={<CurrentTripWidget collapsed={false} />} />}
       {searched && offers.length > 0 && (
         <div className="home-offers">
-          <PendingTripsWidget offers={offersHolder} />
+          <PendingTripsWidget offers={offersHolder} screenBelow={controller.scaffoldKey} />
         </div>
       )}
       {drawerOpen && <MenuDrawer onClose={() => setDrawerOpen(false)} />}
