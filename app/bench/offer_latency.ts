@@ -220,7 +220,7 @@ export async function runBench(): Promise<void> {
   const browser = await chromium.launch(CHROMIUM);
   try {
     const js = await firstScreenJs(browser, stack);
-    const [appDriver, bareDriver] = await seededDrivers(stack.url);
+    const [appDriver, bareDriver] = (await seededDrivers(stack.url)).filter((d) => d.name !== null);
     if (!appDriver || !bareDriver) throw new Error('the stack needs two seeded drivers');
     const app = figures(await appFigures(browser, stack, appDriver));
     const bare = figures(await bareFigures(browser, stack, bareDriver));

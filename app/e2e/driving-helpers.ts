@@ -27,13 +27,13 @@ export interface SimDriver {
 }
 
 /**
- * The seeded drivers with a name and a number the sign-in screen accepts, in id order. Tests
- * sharing a stack sign in different ones: a number's code is rate-limited, and the driver's state
- * (online, trip) carries over.
+ * The seeded drivers whose numbers the sign-in screen accepts, in id order. Tests sharing a stack
+ * sign in different ones: a number's code is rate-limited, and the driver's state (online, trip)
+ * carries over.
  */
 export async function seededDrivers(stackUrl: string): Promise<SimDriver[]> {
   const reply = (await (await fetch(`${stackUrl}/sim/drivers`)).json()) as { data: SimDriver[] };
-  return reply.data.filter((d) => d.name !== null && isValidPhoneNumber(d.number));
+  return reply.data.filter((d) => isValidPhoneNumber(d.number));
 }
 
 interface SmsJson {
@@ -49,8 +49,16 @@ export async function smsCode(stackUrl: string, number: string): Promise<string>
   return code;
 }
 
-/** From a fresh start: onboarding, number, code from the outbox, and on to the home screen. */
-export async function signInAndOpenHome(page: Page, stackUrl: string, number: string): Promise<void> {
+/**
+ * From a fresh start: onboarding, number, code from the outbox, the names when the driver has
+ * none yet, and on to the home screen.
+ */
+export async function signInAndOpenHome(
+  page: Page,
+  stackUrl: string,
+  number: string,
+  names = { first: 'Zanele', last: 'Mthembu' },
+): Promise<void> {
   const phone = parsePhoneNumber(number);
   await page.goto(stackUrl);
   await page.getByRole('button', { name: 'Sign up' }).click({ timeout: 30_000 });
@@ -61,6 +69,13 @@ export async function signInAndOpenHome(page: Page, stackUrl: string, number: st
   await codeField.waitFor();
   await codeField.fill(await smsCode(stackUrl, number));
   await page.getByRole('button', { name: /^Verify OTP/ }).click();
+  const firstname = page.getByPlaceholder('Firstname');
+  await homeSwitch(page).or(firstname).waitFor({ timeout: 30_000 });
+  if (await firstname.isVisible()) {
+    await firstname.fill(names.first);
+    await page.getByPlaceholder('Lastname').fill(names.last);
+    await page.getByRole('button', { name: /^Register/ }).click();
+  }
   await homeSwitch(page).waitFor({ timeout: 30_000 });
 }
 

@@ -26,9 +26,9 @@ test.describe('driving', () => {
   });
 
   test('online and free the position is reported; an offer arrives, and accepting it opens the trip panel', async ({ page, context, stack }) => {
-    // The last seeded driver: the start-up runs take the first ones.
-    const seeded = (await seededDrivers(stack.url)).at(-1);
-    if (!seeded) throw new Error('the stack seeds no driver');
+    // The seeded driver without names yet: the other runs take the named ones.
+    const seeded = (await seededDrivers(stack.url)).find((d) => d.name === null);
+    if (!seeded) throw new Error('the stack seeds no driver without names');
     const driverState = async () => (await seededDrivers(stack.url)).find((d) => d.id === seeded.id);
     const reports: Request[] = [];
     page.on('request', (r) => {
