@@ -123,6 +123,22 @@ describe('position stream', () => {
   });
 });
 
+describe('getMarker', () => {
+  it.each([
+    ['with the marker: starts once, however often asked', true, 1],
+    ['without the marker: starts nothing', false, 0],
+  ])('%s', async (_, decoded, streams) => {
+    if (!decoded) m.mapView.decodeImage.mockRejectedValueOnce(new Error('image /assets/marker.png answered 404'));
+    const c = new HomeController();
+    await Promise.all([c.getMarker(), c.getMarker()]);
+    await flush();
+    expect(m.mapView.decodeImage).toHaveBeenCalledTimes(1);
+    expect(m.mapView.decodeImage).toHaveBeenCalledWith('/assets/marker.png', 150);
+    expect(m.location.watchPosition).toHaveBeenCalledTimes(streams);
+    expect(c.cameraPosition !== undefined).toBe(decoded);
+  });
+});
+
 describe('determinePosition', () => {
   it.each([
     { case: 'service off', enabled: false, permission: 'granted', answer: 'granted', error: LOCATION_DISABLED },
