@@ -102,7 +102,7 @@ export function seed(db: Database, now: number): void {
     ['+27821234567', 'Thabo', 'Nkosi', 1, 1, -33.9249, 18.4241, 'FNB'],
     ['+27831112222', 'Naledi', 'Dlamini', 1, 2, -26.2041, 28.0473, 'Capitec'],
     ['+254712345678', 'Amina', 'Otieno', 2, 1, -1.2864, 36.8172, 'Equity Bank'],
-    ['+447700900123', 'Oliver', 'Bennett', 4, 2, 51.5072, -0.1276, 'Barclays'],
+    ['+447911123456', 'Oliver', 'Bennett', 4, 2, 51.5072, -0.1276, 'Barclays'],
     // Signed up but never finished the names step.
     ['+27720000001', null, null, 1, 1, -29.8587, 31.0218, null],
   ];
@@ -154,7 +154,7 @@ export function seed(db: Database, now: number): void {
     ['+27715550101', 'Lerato', 'Mokoena', 1, 47, 10],
     ['+27715550102', 'Sipho', 'Khumalo', 1, 38, 9],
     ['+254722000111', 'Grace', 'Wanjiru', 2, 29, 6],
-    ['+447700900456', 'James', 'Carter', 4, 14, 3],
+    ['+447911123457', 'James', 'Carter', 4, 14, 3],
   ];
   for (const [email, name, lastname, country, sum, count] of riders) {
     insert(
