@@ -2,16 +2,23 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 
-// Layer direction of the app: pages/elements -> controllers -> repositories/model -> helpers/platform.
-const layer = (files, forbidden, message) => ({
+// Flat config keeps only the last 'no-restricted-imports' that matches a file, so each layer
+// carries every pattern that applies to it.
+const restrict = (files, groups, ignores = []) => ({
   files,
-  rules: {
-    'no-restricted-imports': [
-      'error',
-      { patterns: forbidden.map((group) => ({ group: [group], message })) },
-    ],
-  },
+  ignores,
+  rules: { 'no-restricted-imports': ['error', { patterns: groups }] },
 });
+
+const NO_SERVER = { group: ['**/server/src/**', '@driver/server*'], message: 'the app never imports the local stack' };
+const TESTS = ['app/src/**/*.test.{ts,tsx}'];
+
+// Layer direction of the app: pages/elements -> controllers -> repositories/model -> helpers/platform.
+// Tests obey their folder's layer but may start the local stack: they prove each side parses the other.
+const layer = (files, forbidden, message) => {
+  const own = { group: forbidden, message };
+  return [restrict(files, [own, NO_SERVER], TESTS), restrict(files.map((f) => `${f}/*.test.{ts,tsx}`), [own])];
+};
 
 export default tseslint.config(
   { ignores: ['**/node_modules/**', '**/dist/**', 'data/**', 'test-results/**', 'app/android/**', 'app/ios/**'] },
@@ -28,32 +35,32 @@ export default tseslint.config(
       '@typescript-eslint/consistent-type-assertions': ['error', { assertionStyle: 'as', objectLiteralTypeAssertions: 'never' }],
     },
   },
-  layer(
+  ...layer(
     ['app/src/helpers/**', 'app/src/platform/**'],
     ['**/model/**', '**/repositories/**', '**/controllers/**', '**/pages/**', '**/elements/**', '**/service/**'],
     'helpers and platform sit at the bottom of the app and import no higher layer',
   ),
-  layer(
+  ...layer(
     ['app/src/model/**'],
     ['**/repositories/**', '**/controllers/**', '**/pages/**', '**/elements/**', '**/platform/**'],
     'records are plain values: they import only helpers and the contract',
   ),
-  layer(
+  ...layer(
     ['app/src/repositories/**', 'app/src/service/**'],
     ['**/controllers/**', '**/pages/**', '**/elements/**'],
     'repositories never reach up to controllers or screens',
   ),
-  layer(
+  ...layer(
     ['app/src/controllers/**'],
     ['**/pages/**', '**/elements/**', '**/Route_generator*'],
     'controllers never import screens; they navigate by route name',
   ),
-  layer(
+  ...layer(
     ['app/src/pages/**', 'app/src/elements/**'],
     ['**/platform/**'],
     'screens never check the platform; a controller or repository does it through a port',
   ),
-  layer(['contract/**'], ['**/app/**', '**/server/**', '@driver/app*', '@driver/server*'], 'contract depends on nothing'),
-  layer(['server/**'], ['**/app/src/**', '@driver/app*'], 'the local stack never imports the app'),
-  layer(['app/src/**'], ['**/server/src/**', '@driver/server*'], 'the app never imports the local stack'),
+  restrict(['app/src/*.{ts,tsx}'], [NO_SERVER]),
+  restrict(['contract/**'], [{ group: ['**/app/**', '**/server/**', '@driver/app*', '@driver/server*'], message: 'contract depends on nothing' }]),
+  restrict(['server/**'], [{ group: ['**/app/src/**', '@driver/app*'], message: 'the local stack never imports the app' }], ['server/test/**']),
 );

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { ACCOUNT_PATHS, DRIVER_PATHS, SETTINGS_KEYS, SETTINGS_PATH } from '@driver/contract';
 import { CODE_RULES } from '../src/access/codes';
 import { buildServer } from '../src/app';
-import { UserModel } from './app_models';
+import { UserModel } from './app_records';
 import { dataOf, expectRefused, startStack } from './rest_fixture';
 import type { Stack } from './rest_fixture';
 import { closedByServer, connect } from './sockets';

@@ -1,7 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { DRIVER_CALL_EVENTS, RIDER_CALL_EVENTS, TRIP_PATHS } from '@driver/contract';
-import { CallRequest } from './app_models';
-import { ChatModel, TripModel } from './app_records';
+import { CallRequest, ChatModel, TripModel } from './app_records';
 import { dataOf, startStack } from './rest_fixture';
 import type { Stack } from './rest_fixture';
 import { connect } from './sockets';

@@ -1,8 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { TRIP_PATHS } from '@driver/contract';
 import type { TripStatus } from '@driver/contract';
-import { CancellationReason, RiderRatingModel, VehicleModel } from './app_models';
-import { TripModel } from './app_records';
+import { CancellationReason, RiderRatingModel, TripModel, VehicleModel } from './app_records';
 import { dataOf, expectRefused, listOf, startStack } from './rest_fixture';
 import type { Stack } from './rest_fixture';
 import { DESTINATION, dispatch, lineUp, setStatus, sim, tripRow } from './trip_fixture';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { tripOf } from '../elements/PendingTripsWidget.fixtures';
+import { tripOf } from '../test_support/trips';
 import { UserModel } from '../model/UserModel';
 import type { Socket } from 'socket.io-client';
 import { attachChannel } from '../repositories/event_repository';

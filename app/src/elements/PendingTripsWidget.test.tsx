@@ -8,7 +8,7 @@ import { attachChannel } from '../repositories/event_repository';
 import { setting } from '../repositories/settings_repository';
 import { current_trip } from '../repositories/trip_repository';
 import { NO_RIDER_NAME, PendingTripsWidget } from './PendingTripsWidget';
-import { tripOf } from './PendingTripsWidget.fixtures';
+import { tripOf } from '../test_support/trips';
 
 const m = vi.hoisted(() => ({ accept_trip: vi.fn(), accept_another_trip: vi.fn() }));
 vi.mock('../repositories/trip_repository', async (actual) => ({ ...(await actual<object>()), ...m }));

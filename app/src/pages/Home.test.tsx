@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import type { Socket } from 'socket.io-client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { tripOf } from '../elements/PendingTripsWidget.fixtures';
+import { tripOf } from '../test_support/trips';
 import { cupertinoRoute, handleSystemBack, Navigator, NavigatorKey } from '../helpers/navigator';
 import { UserModel } from '../model/UserModel';
 import { attachChannel } from '../repositories/event_repository';

@@ -10,7 +10,7 @@ import { captureConsole } from '../test_support/console_lines';
 import { scriptedServer } from '../test_support/scripted_server';
 import { pending_trips, SendRingingFeedback, socket, sockets } from './event_repository';
 import { call_request, current_trip, on_message_screen, un_opened_chats } from './trip_repository';
-import { tripJson, tripReply } from './trip_service.fixtures';
+import { tripJson, tripReply } from '../test_support/trips';
 import { refresh_current_trip } from './trip_tracking';
 import { currentuser } from './user_repository';
 

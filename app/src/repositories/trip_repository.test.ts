@@ -4,7 +4,7 @@ import { UserModel } from '../model/UserModel';
 import { captureConsole, configureBase } from '../test_support/console_lines';
 import { refusedBase, scriptedServer } from '../test_support/scripted_server';
 import * as trips from './trip_repository';
-import { tripJson, tripReply as reply } from './trip_service.fixtures';
+import { tripJson, tripReply as reply } from '../test_support/trips';
 import { currentuser } from './user_repository';
 
 type Server = Awaited<ReturnType<typeof scriptedServer>>;

@@ -4,7 +4,6 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 // The app against the real local stack in one process; this test is never part of the app's bundle.
-// eslint-disable-next-line no-restricted-imports
 import { buildServer, type RunningServer } from '../../../server/src/app';
 import { GlobalConfiguration, parseAppSettings } from '../helpers/global_configuration';
 import { UserModel } from '../model/UserModel';

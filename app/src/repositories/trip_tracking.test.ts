@@ -6,7 +6,7 @@ import { UserModel } from '../model/UserModel';
 import { captureConsole, configureBase } from '../test_support/console_lines';
 import { refusedBase, scriptedServer } from '../test_support/scripted_server';
 import { current_trip, current_trip_search, upcoming_trip } from './trip_repository';
-import { tripJson, tripReply } from './trip_service.fixtures';
+import { tripJson, tripReply } from '../test_support/trips';
 import { ENDED_TRIP_SHOWN_MS, find_current_trip, refresh_current_trip, refresh_upcoming_trip } from './trip_tracking';
 import { FIND_PERIOD_MS, FindActiveTrip, Poll, POLL_PERIOD_MS } from '../timers';
 import { current_position } from './position_repository';

@@ -1,4 +1,5 @@
 import type { TripJson } from '@driver/contract';
+import { TripModel } from '../model/TripModel';
 
 /** A trip as the backend writes it; the rider carries a token of its own, which must never be logged. */
 export function tripJson(overrides: Partial<TripJson> = {}): TripJson {
@@ -22,3 +23,18 @@ export function tripJson(overrides: Partial<TripJson> = {}): TripJson {
 
 /** The reply envelope of a trip request. */
 export const tripReply = (overrides: Partial<TripJson> = {}): string => JSON.stringify({ data: tripJson(overrides) });
+
+/** A trip record with only the members every trip must carry, plus the given ones. */
+export function tripOf(id: number, extra: Record<string, unknown> = {}): TripModel {
+  return TripModel.fromJson({
+    id,
+    amount: '10',
+    cost_per_km: '1',
+    waiting_fee_per_minute: '0',
+    service_fee: '1.5',
+    discount: '0',
+    waiting_fee: '0',
+    total_distance: '3',
+    ...extra,
+  });
+}
