@@ -1,9 +1,6 @@
 import { defineConfig } from '@playwright/test';
+import { CHROMIUM } from './e2e/chromium';
 
-// The network is closed: keep Chromium from reaching out on its own.
-const QUIET_FLAGS = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'];
-// Chromium's sandbox cannot start as root (CI and these machines run as root).
-const runningAsRoot = typeof process.getuid === 'function' && process.getuid() === 0;
 
 export default defineConfig({
   testDir: 'e2e',
@@ -16,10 +13,8 @@ export default defineConfig({
   retries: 0,
   reporter: [['list']],
   use: {
-    launchOptions: {
-      executablePath: '/usr/bin/chromium',
-      args: [...QUIET_FLAGS, ...(runningAsRoot ? ['--no-sandbox'] : [])],
-    },
+    // Playwright itself passes --no-sandbox, which Chromium needs when run as root.
+    launchOptions: CHROMIUM,
     viewport: { width: 390, height: 844 },
     isMobile: true,
     hasTouch: true,

@@ -7,10 +7,6 @@ import { fileURLToPath } from 'node:url';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
-if (!existsSync('/usr/bin/chromium')) {
-  console.error('run-e2e: /usr/bin/chromium is missing (apt-get install -y chromium)');
-  process.exit(1);
-}
 if (!existsSync(join(root, 'app', 'dist', 'index.html'))) {
   console.error('run-e2e: app/dist is missing (npm run build -w app)');
   process.exit(1);

@@ -3,7 +3,8 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium, type Browser, type Page } from 'playwright-core';
-import { CHROMIUM, PHONE, seededDrivers, signInAndOpenHome, type SimDriver } from '../e2e/driving-helpers';
+import { CHROMIUM } from '../e2e/chromium';
+import { PHONE, seededDrivers, signInAndOpenHome, type SimDriver } from '../e2e/driving-helpers';
 import { startStack, type Stack } from './stack';
 
 const root = resolve(import.meta.dirname, '../..');

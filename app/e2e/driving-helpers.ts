@@ -2,15 +2,10 @@ import { mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { isValidPhoneNumber, parsePhoneNumber } from 'libphonenumber-js/max';
-import type { LaunchOptions, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 const screens = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'test-results', 'screens');
 
-/** Debian's Chromium with the network switched off. */
-export const CHROMIUM: LaunchOptions = {
-  executablePath: '/usr/bin/chromium',
-  args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'],
-};
 
 /** A phone-sized touch screen. */
 export const PHONE = { viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true };
