@@ -6,7 +6,7 @@ const MINUTE = 60_000;
 
 /** Links in the settings that start with "/" are served by the local stack itself. */
 export const SEED_SETTINGS: SettingsJson = {
-  driver_app_name: 'Kaya Driver',
+  driver_app_name: 'Quorvix Driver',
   main_color: '#1B7F5C',
   main_dark_color: '#2FBF8A',
   second_color: '#1E2A32',
@@ -18,7 +18,7 @@ export const SEED_SETTINGS: SettingsJson = {
   google_maps_key: 'local-maps-key',
   fcm_key: 'local-push',
   about:
-    'Kaya Driver connects drivers with riders in their city. Go online when you are ready to drive, ' +
+    'Quorvix Driver connects drivers with riders in their city. Go online when you are ready to drive, ' +
     'take the trips that suit you and get paid every week.',
   web_link: '/legal/about',
   terms_link: '/legal/terms',
@@ -349,7 +349,7 @@ export function seed(db: Database, now: number): void {
   const notifications: [number, string, string, string, number, number, number][] = [
     [
       1,
-      'Welcome to Kaya Driver',
+      'Welcome to Quorvix Driver',
       'Your account is <b>verified</b>. Go online to start receiving trips.',
       'account',
       1,
@@ -376,7 +376,7 @@ export function seed(db: Database, now: number): void {
     ],
     [
       2,
-      'Welcome to Kaya Driver',
+      'Welcome to Quorvix Driver',
       'Your account is <b>verified</b>. Go online to start receiving trips.',
       'account',
       2,
