@@ -25,8 +25,11 @@ const checkCall = (targetModel: 'rider' | 'driver') =>
     target_model: v.oneOf([targetModel]),
     trip_id: v.optional(v.id),
   });
-const driverCall = checkCall('rider');
-const riderCall = checkCall('driver');
+/** The call events each side may send, and the message each must send with them. */
+const callRelays = {
+  driver: { events: DRIVER_CALL_EVENTS, check: checkCall('rider') },
+  rider: { events: RIDER_CALL_EVENTS, check: checkCall('driver') },
+};
 
 /** Reads a payload with `check`; a payload that does not fit is dropped. */
 function read<T>(check: (value: unknown, name: string) => T, value: unknown): T | undefined {
@@ -105,51 +108,29 @@ export function attachEventServer(httpServer: HttpServer, ctx: ServerContext, hu
           ack({ accepted });
         }),
       );
-      for (const event of DRIVER_CALL_EVENTS) {
-        socket.on(
-          event,
-          guarded(ctx, event, (payload, ack) => {
-            const call = read(driverCall, payload);
-            const trip = call && linkingTrip(ctx, self.id, call.target_id);
-            if (!call || !trip) return ack({ accepted: false });
-            const leg = {
-              driverId: self.id,
-              riderId: call.target_id,
-              roomId: call.room_id,
-              status: call.status ?? event,
-            };
-            hub.toRider(
-              call.target_id,
-              event,
-              recordCall(ctx, leg, 'driver', event === 'call_request', trip),
-            );
-            ack({ accepted: true });
-          }),
-        );
-      }
-    } else {
-      for (const event of RIDER_CALL_EVENTS) {
-        socket.on(
-          event,
-          guarded(ctx, event, (payload, ack) => {
-            const call = read(riderCall, payload);
-            const trip = call && linkingTrip(ctx, call.target_id, self.id, call.trip_id);
-            if (!call || !trip) return ack({ accepted: false });
-            const leg = {
-              driverId: call.target_id,
-              riderId: self.id,
-              roomId: call.room_id,
-              status: call.status ?? event,
-            };
-            hub.toDriver(
-              call.target_id,
-              event,
-              recordCall(ctx, leg, 'rider', event === 'call_request', trip),
-            );
-            ack({ accepted: true });
-          }),
-        );
-      }
+    }
+    const caller = self.role;
+    const { events, check } = callRelays[caller];
+    for (const event of events) {
+      socket.on(
+        event,
+        guarded(ctx, event, (payload, ack) => {
+          const call = read(check, payload);
+          if (!call) return ack({ accepted: false });
+          // Only a rider's message may name the trip; the driver's app never does.
+          const pair =
+            caller === 'driver'
+              ? { driverId: self.id, riderId: call.target_id, tripId: undefined }
+              : { driverId: call.target_id, riderId: self.id, tripId: call.trip_id };
+          const trip = linkingTrip(ctx, pair.driverId, pair.riderId, pair.tripId);
+          if (!trip) return ack({ accepted: false });
+          const leg = { ...pair, roomId: call.room_id, status: call.status ?? event };
+          const request = recordCall(ctx, leg, caller, event === 'call_request', trip);
+          if (caller === 'driver') hub.toRider(leg.riderId, event, request);
+          else hub.toDriver(leg.driverId, event, request);
+          ack({ accepted: true });
+        }),
+      );
     }
   });
   return io;
