@@ -5,7 +5,8 @@ import { LocationPosition } from '../model/LocationPosition';
 import { current_position } from '../repositories/position_repository';
 import { current_trip, upcoming_trip } from '../repositories/trip_repository';
 import { setting } from '../repositories/settings_repository';
-import { fakeBackend, trip, tripJson, type FakeReply } from './TripController.fixtures';
+import { fakeBackend, type FakeReply } from '../test_support/fake_backend';
+import { trip, tripJson } from '../test_support/trips';
 import { CLEAR_DELAY_MS, THANK_YOU_MS, TripController } from './TripController';
 
 const nav = vi.hoisted(() => ({ startNavigation: vi.fn(() => Promise.resolve()) }));

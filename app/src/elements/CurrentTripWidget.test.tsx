@@ -1,7 +1,8 @@
 import type { TripStatus } from '@driver/contract';
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeBackend, trip, tripJson } from '../controllers/TripController.fixtures';
+import { fakeBackend } from '../test_support/fake_backend';
+import { trip, tripJson } from '../test_support/trips';
 import { cupertinoRoute, Navigator } from '../helpers/navigator';
 import { ChatModel } from '../model/ChatModel';
 import { UserModel } from '../model/UserModel';

@@ -1,7 +1,10 @@
 import type { TripJson } from '@driver/contract';
 import { TripModel } from '../model/TripModel';
 
-/** A trip as the backend writes it; the rider carries a token of its own, which must never be logged. */
+/**
+ * A trip as the backend writes it: every required amount text, a rider, both points and cash. The
+ * rider carries a token of its own, which must never be logged.
+ */
 export function tripJson(overrides: Partial<TripJson> = {}): TripJson {
   return {
     id: 41,
@@ -17,9 +20,12 @@ export function tripJson(overrides: Partial<TripJson> = {}): TripJson {
     rider: { id: 3, rating: '4.5', name: 'Thandi', lastname: 'Nkosi', access_token: 'rider-secret' },
     pickup: { id: 1, address: '12 Long Street', latitude: -33.92, longitude: 18.42 },
     destination: { id: 2, address: 'Airport Road', latitude: -33.97, longitude: 18.6 },
+    payment_method: { id: 1, name: 'cash' },
     ...overrides,
   };
 }
+
+export const trip = (overrides: Partial<TripJson> = {}): TripModel => TripModel.fromJson(tripJson(overrides));
 
 /** The reply envelope of a trip request. */
 export const tripReply = (overrides: Partial<TripJson> = {}): string => JSON.stringify({ data: tripJson(overrides) });

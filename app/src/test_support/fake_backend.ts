@@ -1,9 +1,7 @@
-import type { TripJson } from '@driver/contract';
 import { vi } from 'vitest';
 import { GlobalConfiguration } from '../helpers/global_configuration';
-import { TripModel } from '../model/TripModel';
 
-export const BASE = 'http://backend.test/api/';
+const BASE = 'http://backend.test/api/';
 
 /** What the backend does with one request: a reply, or a connection that fails. */
 export type FakeReply = { status: number; body: unknown } | { status: number; text: string } | 'network';
@@ -51,29 +49,4 @@ export function fakeBackend(routes: Record<string, FakeReply | (() => FakeReply 
   });
   vi.stubGlobal('fetch', fetchMock);
   return { sent, routes };
-}
-
-/** A trip as the backend sends it: every required amount text, a rider, both points and cash. */
-export function tripJson(overrides: Partial<TripJson> = {}): TripJson {
-  return {
-    id: 41,
-    driver_id: 7,
-    amount: '120.5',
-    cost_per_km: '10',
-    waiting_fee_per_minute: '1',
-    service_fee: '9.25',
-    discount: '0',
-    waiting_fee: '3',
-    total_distance: '12.4',
-    status: 'driving_to_rider',
-    rider: { id: 3, rating: '4.5', name: 'Thandi', lastname: 'Nkosi' },
-    pickup: { id: 1, address: '12 Long Street', latitude: -33.92, longitude: 18.42 },
-    destination: { id: 2, address: 'Airport Road', latitude: -33.97, longitude: 18.6 },
-    payment_method: { id: 1, name: 'cash' },
-    ...overrides,
-  };
-}
-
-export function trip(overrides: Partial<TripJson> = {}): TripModel {
-  return TripModel.fromJson(tripJson(overrides));
 }
