@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { TRIP_PATHS } from '@driver/contract';
+import { TRIP_PATHS, TRIP_STATUSES } from '@driver/contract';
 import type { TripStatus } from '@driver/contract';
 import { CancellationReason, RiderRatingModel, TripModel, VehicleModel } from './app_records';
 import { dataOf, expectRefused, listOf, startStack } from './rest_fixture';
@@ -97,16 +97,6 @@ describe('the road of one trip', () => {
 });
 
 describe('the state machine', () => {
-  const STATUSES: TripStatus[] = [
-    'pending',
-    'driving_to_rider',
-    'arrived_at_pickup_point',
-    'trip_in_progress',
-    'completed',
-    'driver_cancelled',
-    'rider_cancelled',
-    'driver_not_found',
-  ];
   const ACTIONS: [string, (id: number) => Record<string, number>, TripStatus[]][] = [
     [TRIP_PATHS.acceptAnotherTrip, (id) => ({ id, driver_id: 1 }), ['pending']],
     [TRIP_PATHS.pickupArrival, (id) => ({ id }), ['driving_to_rider']],
@@ -120,7 +110,7 @@ describe('the state machine', () => {
     [TRIP_PATHS.rateTrip, (id) => ({ rider_id: 1, driver_id: 1, trip_id: id, rating: 3 }), ['completed']],
   ];
   const cases = ACTIONS.flatMap(([path, body, allowed]) =>
-    STATUSES.map((status) => [path, status, allowed.includes(status), body] as const),
+    TRIP_STATUSES.map((status) => [path, status, allowed.includes(status), body] as const),
   );
 
   it.each(cases)('%s on a %s trip: allowed %s', async (path, status, allowed, body) => {
