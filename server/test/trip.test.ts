@@ -186,6 +186,13 @@ describe('offers', () => {
   const accept = (tripId: number, driverId: number, token: string) =>
     post(TRIP_PATHS.acceptTrip, { driver_id: driverId, trip_id: tripId, distance: null }, token);
 
+  /** An offer to driver 1 that the simulation then closes. */
+  const closedBySim = (action: 'cancel' | 'expire') => async () => {
+    const { id } = await dispatch(stack, [1]);
+    dataOf(await sim(stack, `trips/${id}/${action}`, {}));
+    return id;
+  };
+
   it.each([
     ['not made to this driver', async () => (await dispatch(stack, [2])).id, 403],
     [
@@ -197,24 +204,8 @@ describe('offers', () => {
       },
       409,
     ],
-    [
-      'withdrawn by the rider',
-      async () => {
-        const { id } = await dispatch(stack, [1]);
-        dataOf(await sim(stack, `trips/${id}/cancel`, {}));
-        return id;
-      },
-      409,
-    ],
-    [
-      'that found no driver in time',
-      async () => {
-        const { id } = await dispatch(stack, [1]);
-        dataOf(await sim(stack, `trips/${id}/expire`, {}));
-        return id;
-      },
-      409,
-    ],
+    ['withdrawn by the rider', closedBySim('cancel'), 409],
+    ['that found no driver in time', closedBySim('expire'), 409],
     ['unknown', async () => 99_999, 404],
   ])('an offer %s is refused', async (_label, prepare, status) => {
     const id = await prepare();
