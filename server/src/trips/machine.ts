@@ -55,21 +55,7 @@ export function acceptOffer(
   driverId: number,
   distance: TripDistanceJson | null,
 ): TripRow {
-  return ctx.db.transaction(() => {
-    openOffer(ctx.db, tripId, driverId);
-    notBusy(ctx.db, driverId);
-    guardedUpdate(
-      ctx.db,
-      `UPDATE trips SET driver_id = ?, status = 'driving_to_rider', driver_accept_time = ?,
-        distance_json = coalesce(?, distance_json)
-        WHERE id = ? AND status = 'pending' AND driver_id IS NULL`,
-      driverId,
-      ctx.now(),
-      distance ? JSON.stringify(distance) : null,
-      tripId,
-    );
-    return reload(ctx.db, tripId);
-  })();
+  return takeOffer(ctx, tripId, driverId, distance, true);
 }
 
 /** Takes an offer while running another trip: it is lined up as the driver's upcoming trip. */
@@ -79,11 +65,24 @@ export function lineUpOffer(
   driverId: number,
   distance: TripDistanceJson | null,
 ): TripRow {
+  return takeOffer(ctx, tripId, driverId, distance, false);
+}
+
+function takeOffer(
+  ctx: ServerContext,
+  tripId: number,
+  driverId: number,
+  distance: TripDistanceJson | null,
+  startNow: boolean,
+): TripRow {
   return ctx.db.transaction(() => {
     openOffer(ctx.db, tripId, driverId);
+    // A lined-up offer stays pending, so only one started now must wait for the driver to be free.
+    if (startNow) notBusy(ctx.db, driverId);
     guardedUpdate(
       ctx.db,
-      `UPDATE trips SET driver_id = ?, driver_accept_time = ?, distance_json = coalesce(?, distance_json)
+      `UPDATE trips SET driver_id = ?, ${startNow ? "status = 'driving_to_rider', " : ''}driver_accept_time = ?,
+        distance_json = coalesce(?, distance_json)
         WHERE id = ? AND status = 'pending' AND driver_id IS NULL`,
       driverId,
       ctx.now(),
