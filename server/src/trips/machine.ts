@@ -14,10 +14,15 @@ import { activeTripOf, offeredDrivers, tripById, wasOffered } from './queries';
 
 const conflict = (message: string): HttpError => new HttpError(409, message);
 
-/** The trip, which must exist and be this driver's. */
-export function driversTrip(db: Db, tripId: number, driverId: number): TripRow {
+function existingTrip(db: Db, tripId: number): TripRow {
   const trip = tripById(db, tripId);
   if (!trip) throw new HttpError(404, 'No such trip');
+  return trip;
+}
+
+/** The trip, which must exist and be this driver's. */
+export function driversTrip(db: Db, tripId: number, driverId: number): TripRow {
+  const trip = existingTrip(db, tripId);
   if (trip.driver_id !== driverId) throw new HttpError(403, 'This trip belongs to another driver');
   return trip;
 }
@@ -34,8 +39,7 @@ function guardedUpdate(db: Db, sql: string, ...params: unknown[]): void {
 
 /** An open offer made to this driver, still free and not cancelled. */
 function openOffer(db: Db, tripId: number, driverId: number): TripRow {
-  const trip = tripById(db, tripId);
-  if (!trip) throw new HttpError(404, 'No such trip');
+  const trip = existingTrip(db, tripId);
   if (!wasOffered(db, tripId, driverId)) throw new HttpError(403, 'This trip was not offered to you');
   if (trip.driver_id === driverId) throw conflict('You have already accepted this trip');
   if (trip.driver_id !== null) throw conflict('Another driver has taken this trip');
@@ -185,8 +189,7 @@ export function cancelByDriver(
 /** The rider withdraws: the trip's driver and every driver it was offered to are told. */
 export function cancelByRider(ctx: ServerContext, tripId: number): TripRow {
   const trip = ctx.db.transaction(() => {
-    const current = tripById(ctx.db, tripId);
-    if (!current) throw new HttpError(404, 'No such trip');
+    const current = existingTrip(ctx.db, tripId);
     mustBe(current, ['pending', 'driving_to_rider', 'arrived_at_pickup_point'], 'cancel this trip');
     guardedUpdate(
       ctx.db,
@@ -204,8 +207,7 @@ export function cancelByRider(ctx: ServerContext, tripId: number): TripRow {
 /** Nobody took the offer in time. */
 export function expireOffer(ctx: ServerContext, tripId: number): TripRow {
   const trip = ctx.db.transaction(() => {
-    const current = tripById(ctx.db, tripId);
-    if (!current) throw new HttpError(404, 'No such trip');
+    const current = existingTrip(ctx.db, tripId);
     if (current.driver_id !== null) throw conflict('A driver has already taken this trip');
     mustBe(current, ['pending'], 'expire this offer');
     guardedUpdate(
