@@ -2,14 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureConsole } from './test_support/console_lines';
 
 // One store for the whole file: every fresh module graph below gets the same one.
-const stored = vi.hoisted(() => new Map<string, string>());
-vi.mock('./platform/protected_storage', () => ({
-  protectedStorage: {
-    get: (key: string) => Promise.resolve(stored.get(key) ?? null),
-    set: (key: string, value: string) => Promise.resolve(void stored.set(key, value)),
-    remove: (key: string) => Promise.resolve(void stored.delete(key)),
-  },
-}));
+const storage = await vi.hoisted(async () => (await import('./test_support/memory_storage')).memoryStorage());
+vi.mock('./platform/protected_storage', () => ({ protectedStorage: storage }));
 
 const TOKEN = 'tok-stored-9';
 
@@ -20,7 +14,7 @@ describe('LoadUser', () => {
   beforeEach(() => {
     sent.length = 0;
     vi.resetModules();
-    stored.clear();
+    storage.texts.clear();
     vi.stubGlobal(
       'fetch',
       vi.fn((url: string, init: RequestInit) => {
@@ -45,7 +39,7 @@ describe('LoadUser', () => {
   });
 
   it('sends the stored driver’s token and id to be confirmed, leaving `currentuser` to the reply', async () => {
-    stored.set('user_details', JSON.stringify({ data: { id: 9, latitude: '0', longitude: '0', access_token: TOKEN } }));
+    storage.texts.set('user_details', JSON.stringify({ data: { id: 9, latitude: '0', longitude: '0', access_token: TOKEN } }));
     await load();
     await vi.waitFor(() => expect(sent).toEqual([{ path: 'biometriclogin', body: '{"id":9}', token: TOKEN }]));
     const { currentuser } = await import('./repositories/user_repository');
@@ -57,7 +51,7 @@ describe('LoadUser', () => {
     ['not JSON', `{"data":{"access_token":"${TOKEN}"`],
     ['no driver', JSON.stringify({ data: { id: 'nine', access_token: TOKEN } })],
   ])('sends nothing for a stored session that is %s, and never logs its text', async (_case, text) => {
-    stored.set('user_details', text);
+    storage.texts.set('user_details', text);
     await load();
     expect(sent).toEqual([]);
     expect(lines.slice(0, 2)).toEqual(['main', expect.stringContaining('stored session unreadable')]);

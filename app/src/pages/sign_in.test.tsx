@@ -6,14 +6,8 @@ import { UserModel } from '../model/UserModel';
 import { captureConsole, configureBase } from '../test_support/console_lines';
 import { scriptedServer, type Scripted } from '../test_support/scripted_server';
 
-const stored = vi.hoisted(() => new Map<string, string>());
-vi.mock('../platform/protected_storage', () => ({
-  protectedStorage: {
-    get: (key: string) => Promise.resolve(stored.get(key) ?? null),
-    set: (key: string, value: string) => Promise.resolve(void stored.set(key, value)),
-    remove: (key: string) => Promise.resolve(void stored.delete(key)),
-  },
-}));
+const storage = await vi.hoisted(async () => (await import('../test_support/memory_storage')).memoryStorage());
+vi.mock('../platform/protected_storage', () => ({ protectedStorage: storage }));
 
 const { preferences } = await import('../platform/preferences');
 const { currentuser } = await import('../repositories/user_repository');
@@ -46,7 +40,7 @@ describe('sign-in screens', () => {
   beforeEach(async () => {
     configureBase(server.base);
     server.received.length = 0;
-    stored.clear();
+    storage.texts.clear();
     await preferences.remove('logged_in');
     await preferences.remove('user_id');
   });

@@ -3,14 +3,8 @@ import { UserModel } from '../model/UserModel';
 import { captureConsole, configureBase } from '../test_support/console_lines';
 import { refusedBase, scriptedServer, type Scripted } from '../test_support/scripted_server';
 
-const stored = vi.hoisted(() => new Map<string, string>());
-vi.mock('../platform/protected_storage', () => ({
-  protectedStorage: {
-    get: (key: string) => Promise.resolve(stored.get(key) ?? null),
-    set: (key: string, value: string) => Promise.resolve(void stored.set(key, value)),
-    remove: (key: string) => Promise.resolve(void stored.delete(key)),
-  },
-}));
+const storage = await vi.hoisted(async () => (await import('../test_support/memory_storage')).memoryStorage());
+vi.mock('../platform/protected_storage', () => ({ protectedStorage: storage }));
 
 const { checkaccount, confirmOtpCode, logoutuser, SendOtp, updateaccount } = await import('./login_repository');
 const { currentuser } = await import('./user_repository');
@@ -31,7 +25,7 @@ describe('account requests', () => {
   afterAll(() => server.close());
   beforeEach(() => {
     configureBase(server.base);
-    stored.clear();
+    storage.texts.clear();
     server.received.length = 0;
   });
 
@@ -81,7 +75,7 @@ describe('account requests', () => {
       answer('confirmotp', { status: 201, body });
       const result = await confirmOtpCode(new UserModel({ email: DRIVER.email, otp: 42, online_status: false }));
       expect(result.data?.access_token).toBe('tok-7');
-      expect(stored.get('user_details')).toBe(body);
+      expect(storage.texts.get('user_details')).toBe(body);
       expect(sent('confirmotp')!.body).toBe(`{"email":"${DRIVER.email}","otp":42}`);
       // The reply carries the token: it never reaches the log.
       expect(lines.join('\n')).not.toContain('tok-7');
@@ -93,13 +87,13 @@ describe('account requests', () => {
     ])('%s', async (_name, reply, message, keeps) => {
       answer('confirmotp', reply);
       expect((await confirmOtpCode(number(DRIVER.email))).message).toBe(message);
-      expect(stored.has('user_details')).toBe(keeps);
+      expect(storage.texts.has('user_details')).toBe(keeps);
     });
 
     it('fails with a 201 whose body is not JSON, after storing it', async () => {
       answer('confirmotp', { status: 201, body: '<html>', contentType: 'text/html' });
       await expect(confirmOtpCode(number(DRIVER.email))).rejects.toThrow(SyntaxError);
-      expect(stored.get('user_details')).toBe('<html>');
+      expect(storage.texts.get('user_details')).toBe('<html>');
     });
   });
 
@@ -107,13 +101,13 @@ describe('account requests', () => {
     const body = { firstname: ' Ama ', lastname: 'Dube', email: DRIVER.email };
 
     it('carries the token the code confirmation issued, and stores the reply', async () => {
-      stored.set('user_details', JSON.stringify({ data: { ...DRIVER, name: null, access_token: 'tok-issued' } }));
+      storage.texts.set('user_details', JSON.stringify({ data: { ...DRIVER, name: null, access_token: 'tok-issued' } }));
       const reply = JSON.stringify({ data: { ...DRIVER, name: 'Ama', access_token: 'tok-issued' } });
       answer('updateaccount', { status: 201, body: reply });
       expect((await updateaccount(body)).data?.name).toBe('Ama');
       expect(sent('updateaccount')!.headers['x-access-token']).toBe('tok-issued');
       expect(JSON.parse(sent('updateaccount')!.body)).toEqual(body);
-      expect(stored.get('user_details')).toBe(reply);
+      expect(storage.texts.get('user_details')).toBe(reply);
     });
 
     it('yields neither driver nor message when refused', async () => {
@@ -121,7 +115,7 @@ describe('account requests', () => {
       const result = await updateaccount(body);
       expect(result.data).toBeUndefined();
       expect(result.message).toBeUndefined();
-      expect(stored.has('user_details')).toBe(false);
+      expect(storage.texts.has('user_details')).toBe(false);
     });
   });
 

@@ -1,17 +1,12 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { UserModel } from '../model/UserModel';
 import { captureConsole, configureBase } from '../test_support/console_lines';
-import { memoryStorage } from '../test_support/memory_storage';
 import { scriptedServer } from '../test_support/scripted_server';
 import { RefreshUser } from './login_repository';
 import { currentuser } from './user_repository';
 
-const storage = vi.hoisted(() => ({ current: undefined as ReturnType<typeof memoryStorage> | undefined }));
-vi.mock('../platform/protected_storage', async () => {
-  const { memoryStorage } = await import('../test_support/memory_storage');
-  storage.current = memoryStorage();
-  return { protectedStorage: storage.current };
-});
+const storage = await vi.hoisted(async () => (await import('../test_support/memory_storage')).memoryStorage());
+vi.mock('../platform/protected_storage', () => ({ protectedStorage: storage }));
 
 type Server = Awaited<ReturnType<typeof scriptedServer>>;
 
@@ -30,13 +25,13 @@ describe('RefreshUser', () => {
   afterAll(() => server.close());
   beforeEach(() => {
     currentuser.value = UserModel.empty();
-    storage.current!.texts.set('user_details', OLD);
+    storage.texts.set('user_details', OLD);
   });
 
   it('on 201 stores the whole reply, then makes the driver current', async () => {
     server.script['biometriclogin'] = { status: 201, body: confirmed };
     let storedWhenSet: string | undefined;
-    const listener = () => (storedWhenSet = storage.current!.texts.get('user_details'));
+    const listener = () => (storedWhenSet = storage.texts.get('user_details'));
     currentuser.addListener(listener);
     try {
       const result = await RefreshUser(TOKEN, { id: 7 });
@@ -56,14 +51,14 @@ describe('RefreshUser', () => {
     server.script['biometriclogin'] = { status: 401, body: '{"message":"expired"}' };
     const result = await RefreshUser('expired', { id: 7 });
     expect([result?.data, result?.message]).toEqual([undefined, undefined]);
-    expect([currentuser.value.id, storage.current!.texts.get('user_details')]).toEqual([0, OLD]);
+    expect([currentuser.value.id, storage.texts.get('user_details')]).toEqual([0, OLD]);
   });
 
   it('on a 201 that is no driver has stored it, logs "error" and a trace, and changes no driver', async () => {
     const broken = JSON.stringify({ data: { id: 7, latitude: 1.5, access_token: TOKEN } });
     server.script['biometriclogin'] = { status: 201, body: broken };
     expect(await RefreshUser(TOKEN, { id: 7 })).toBeUndefined();
-    expect([currentuser.value.id, storage.current!.texts.get('user_details')]).toEqual([0, broken]);
+    expect([currentuser.value.id, storage.texts.get('user_details')]).toEqual([0, broken]);
     expect(lines.slice(0, 2)).toEqual(['#confirm user', 'error']);
     expect(lines[2]).toMatch(/^RecordError: UserModel "latitude"/);
   });
