@@ -73,22 +73,14 @@ export function createTrip(ctx: ServerContext, trip: NewTrip): TripRow {
           .get(trip.rider.id)
       : undefined;
   if (trip.payment === 'card' && !card) throw new HttpError(409, 'This rider has no card; choose cash');
-  const point = db.prepare(
+  const insertPoint = db.prepare(
     'INSERT INTO trip_points (address, latitude, longitude, place_id) VALUES (?, ?, ?, ?)',
   );
+  const point = (end: TripEnd) =>
+    insertPoint.run(end.address, end.latitude, end.longitude, end.place_id ?? null).lastInsertRowid;
   return db.transaction(() => {
-    const pickupId = point.run(
-      trip.pickup.address,
-      trip.pickup.latitude,
-      trip.pickup.longitude,
-      trip.pickup.place_id ?? null,
-    ).lastInsertRowid;
-    const destinationId = point.run(
-      trip.destination.address,
-      trip.destination.latitude,
-      trip.destination.longitude,
-      trip.destination.place_id ?? null,
-    ).lastInsertRowid;
+    const pickupId = point(trip.pickup);
+    const destinationId = point(trip.destination);
     const id = Number(
       db
         .prepare(
