@@ -2,6 +2,7 @@ import type { TripDistanceJson, TripOfferJson } from '@driver/contract';
 import type { ServerContext } from '../context';
 import { HttpError } from '../context';
 import type { CardRow, CountryRow, DriverRow, RiderRow, TripRow, VehicleRow } from '../db/rows';
+import { distanceKm } from '../maps/geo';
 import { tripJson } from '../records/trip';
 import { tripById } from '../trips/queries';
 import type { TripEnd } from './places';
@@ -9,22 +10,16 @@ import type { TripEnd } from './places';
 const ROAD_FACTOR = 1.3;
 const AVERAGE_KMH = 32;
 
-function haversineKm(a: TripEnd, b: TripEnd): number {
-  const rad = Math.PI / 180;
-  const dLat = (b.latitude - a.latitude) * rad;
-  const dLng = (b.longitude - a.longitude) * rad;
-  const h =
-    Math.sin(dLat / 2) ** 2 +
-    Math.cos(a.latitude * rad) * Math.cos(b.latitude * rad) * Math.sin(dLng / 2) ** 2;
-  return 2 * 6371 * Math.asin(Math.sqrt(h));
-}
-
 /** The route estimate an offer carries: a road-ish distance and the time it takes. */
 export function estimate(
   pickup: TripEnd,
   destination: TripEnd,
 ): { metres: number; distance: TripDistanceJson } {
-  const km = haversineKm(pickup, destination) * ROAD_FACTOR;
+  const km =
+    distanceKm(
+      { lat: pickup.latitude, lng: pickup.longitude },
+      { lat: destination.latitude, lng: destination.longitude },
+    ) * ROAD_FACTOR;
   const seconds = Math.round((km / AVERAGE_KMH) * 3600);
   const minutes = Math.max(1, Math.round(seconds / 60));
   return {
