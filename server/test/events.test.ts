@@ -145,34 +145,27 @@ describe('call routing', () => {
     target_model: 'driver',
   });
 
-  it.each(DRIVER_CALL_EVENTS)('relays the driver’s %s to the trip’s rider', async (event) => {
-    await connectAll();
-    expect(await driver.socket.emitWithAck(event, toRider('room-d', 'requesting'))).toEqual({
-      accepted: true,
-    });
-    const payload = await rider.next(event);
-    expect(payload).toMatchObject({
-      room_id: 'room-d',
-      target_model: 'rider',
-      target_id: 1,
-      driver_id: 1,
-      trip_id: trip,
-    });
-    expect(CallRequest.fromJson(payload).room_id).toBe('room-d');
-  });
+  const relays = [
+    ...DRIVER_CALL_EVENTS.map((event) => ['driver', event, 'rider'] as const),
+    ...RIDER_CALL_EVENTS.map((event) => ['rider', event, 'driver'] as const),
+  ];
 
-  it.each(RIDER_CALL_EVENTS)('relays the rider’s %s to the trip’s driver', async (event) => {
+  it.each(relays)('relays the %s’s %s to the trip’s %s', async (from, event, to) => {
     await connectAll();
-    expect(await rider.socket.emitWithAck(event, toDriver('room-r'))).toEqual({ accepted: true });
-    const payload = await driver.next(event);
+    const [sender, receiver, message] =
+      from === 'driver'
+        ? [driver, rider, toRider('room-d', 'requesting')]
+        : [rider, driver, toDriver('room-r')];
+    expect(await sender.socket.emitWithAck(event, message)).toEqual({ accepted: true });
+    const payload = await receiver.next(event);
     expect(payload).toMatchObject({
-      room_id: 'room-r',
-      target_model: 'driver',
+      room_id: message.room_id,
+      target_model: to,
       target_id: 1,
       driver_id: 1,
       trip_id: trip,
     });
-    expect(CallRequest.fromJson(payload)).toMatchObject({ room_id: 'room-r', status: 'requesting' });
+    expect(CallRequest.fromJson(payload)).toMatchObject({ room_id: message.room_id, status: 'requesting' });
   });
 
   it.each([
