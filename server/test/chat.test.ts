@@ -5,6 +5,7 @@ import { ChatModel } from './app_records';
 import { badBodies, dataOf, expectRefused, listOf, startStack, statusFor } from './rest_fixture';
 import type { Stack } from './rest_fixture';
 import { connect } from './sockets';
+import { setStatus } from './trip_fixture';
 
 // Seed: trips 1 to 4 are driver 1's, trips 1 to 3 with rider 1; trip 1 is set under way below.
 const TRIP = 1;
@@ -16,7 +17,7 @@ let token: string;
 beforeAll(async () => {
   stack = await startStack();
   token = stack.tokenFor('driver', 1);
-  stack.server.ctx.db.prepare(`UPDATE trips SET status = 'driving_to_rider' WHERE id = ?`).run(TRIP);
+  setStatus(stack, TRIP, 'driving_to_rider');
 });
 afterAll(() => stack.close());
 
@@ -74,12 +75,11 @@ describe('save_message', () => {
   });
 
   it('refuses a trip that is no longer under way', async () => {
-    const db = stack.server.ctx.db;
-    db.prepare(`UPDATE trips SET status = 'completed' WHERE id = ?`).run(TRIP);
+    setStatus(stack, TRIP, 'completed');
     try {
       expectRefused(await stack.request('POST', CHAT_PATHS.saveMessage, { body: message(), token }), 409);
     } finally {
-      db.prepare(`UPDATE trips SET status = 'driving_to_rider' WHERE id = ?`).run(TRIP);
+      setStatus(stack, TRIP, 'driving_to_rider');
     }
   });
 

@@ -5,7 +5,7 @@ import { dataOf, startStack } from './rest_fixture';
 import type { Stack } from './rest_fixture';
 import { connect } from './sockets';
 import type { Peer } from './sockets';
-import { dispatch, sim } from './trip_fixture';
+import { dispatch, setStatus, sim } from './trip_fixture';
 
 let stack: Stack;
 const peers: Peer[] = [];
@@ -114,7 +114,7 @@ describe('rider chat', () => {
       message: 'I am by the red door',
       sender_model: 'rider',
     });
-    stack.server.ctx.db.prepare(`UPDATE trips SET status = 'completed' WHERE id = ?`).run(trip);
+    setStatus(stack, trip, 'completed');
   });
 });
 
@@ -128,7 +128,7 @@ describe('call routing', () => {
     trip = await runningTrip();
   });
   afterAll(() => {
-    stack.server.ctx.db.prepare(`UPDATE trips SET status = 'completed' WHERE id = ?`).run(trip);
+    setStatus(stack, trip, 'completed');
   });
   const connectAll = async () => {
     [driver, rider, bystander] = await Promise.all([as('driver', 1), as('rider', 1), as('rider', 2)]);
