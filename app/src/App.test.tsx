@@ -1,8 +1,8 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Navigator } from './helpers/navigator';
-import { captureConsole, configureBase } from './test_support/console_lines';
-import { scriptedServer } from './test_support/scripted_server';
+import { captureConsole } from './test_support/console_lines';
+import { scriptedBackend } from './test_support/scripted_server';
 
 // The splash underneath asks the phone's services; here they are quiet.
 vi.mock('./platform/location', () => ({ location: { isServiceEnabled: () => Promise.resolve(true) } }));
@@ -18,14 +18,9 @@ afterEach(cleanup);
 
 describe('app shell', () => {
   captureConsole();
-  let server: Awaited<ReturnType<typeof scriptedServer>>;
-  beforeAll(async () => {
-    server = await scriptedServer({
-      settings: { status: 201, body: JSON.stringify({ data: { driver_app_name: 'Kaya Driver', main_color: '#1B7F5C', main_dark_color: '#2FBF8A' } }) },
-    });
-    configureBase(server.base);
+  scriptedBackend({
+    settings: { status: 201, body: JSON.stringify({ data: { driver_app_name: 'Kaya Driver', main_color: '#1B7F5C', main_dark_color: '#2FBF8A' } }) },
   });
-  afterAll(() => server.close());
 
   it('turns dark, with the dark colours, as soon as settings arrive with a stored "isDark"', async () => {
     await preferences.setBool('isDark', true);

@@ -1,9 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { captureConsole, configureBase } from '../test_support/console_lines';
-import { refusedBase, scriptedServer } from '../test_support/scripted_server';
+import { refusedBase, scriptedBackend } from '../test_support/scripted_server';
 import { action, list, type FailureStyle } from './requests';
-
-type Server = Awaited<ReturnType<typeof scriptedServer>>;
 
 const record = (data: unknown) => {
   if (data === null || typeof data !== 'object' || Array.isArray(data)) throw new TypeError('not an object');
@@ -12,27 +10,21 @@ const record = (data: unknown) => {
 
 describe('requests against a scripted server', () => {
   const lines = captureConsole();
-  let server: Server;
-
-  beforeAll(async () => {
-    server = await scriptedServer({
-      ok: { status: 201, body: '{"data":{"name":"Zoë"}}' },
-      plain200: { status: 200, body: '{"data":{"name":"x"}}' },
-      notfound: { status: 404, body: '{"message":"no"}' },
-      list_of_data: { status: 201, body: '{"data":[{"name":"x"}]}' },
-      not_json: { status: 201, body: 'data: secret-body', contentType: 'text/plain' },
-      latin1: { status: 201, body: Uint8Array.from([...'{"data":{"name":"Zo'].map((c) => c.charCodeAt(0)).concat([0xeb, 0x22, 0x7d, 0x7d])), contentType: 'application/json; charset=ISO-8859-1' },
-      no_charset: { status: 201, body: new TextEncoder().encode('{"data":{"name":"Zoë"}}'), contentType: '' },
-      slow: { status: 201, hang: true },
-      items: { status: 200, body: '{"data":[{"name":"a"},{"name":"b"},7,{"name":"c"}]}' },
-      empty_list: { status: 200, body: '{"data":[]}' },
-      null_list: { status: 200, body: '{"data":null}' },
-      no_data: { status: 500, body: '{"message":"down"}' },
-      list_not_json: { status: 200, body: '<html>', contentType: 'text/html' },
-    });
-    configureBase(server.base);
+  const server = scriptedBackend({
+    ok: { status: 201, body: '{"data":{"name":"Zoë"}}' },
+    plain200: { status: 200, body: '{"data":{"name":"x"}}' },
+    notfound: { status: 404, body: '{"message":"no"}' },
+    list_of_data: { status: 201, body: '{"data":[{"name":"x"}]}' },
+    not_json: { status: 201, body: 'data: secret-body', contentType: 'text/plain' },
+    latin1: { status: 201, body: Uint8Array.from([...'{"data":{"name":"Zo'].map((c) => c.charCodeAt(0)).concat([0xeb, 0x22, 0x7d, 0x7d])), contentType: 'application/json; charset=ISO-8859-1' },
+    no_charset: { status: 201, body: new TextEncoder().encode('{"data":{"name":"Zoë"}}'), contentType: '' },
+    slow: { status: 201, hang: true },
+    items: { status: 200, body: '{"data":[{"name":"a"},{"name":"b"},7,{"name":"c"}]}' },
+    empty_list: { status: 200, body: '{"data":[]}' },
+    null_list: { status: 200, body: '{"data":null}' },
+    no_data: { status: 500, body: '{"message":"down"}' },
+    list_not_json: { status: 200, body: '<html>', contentType: 'text/html' },
   });
-  afterAll(() => server.close());
 
   const post = (path: string, style: FailureStyle = 'prefixed', timeoutMs?: number) =>
     action({ path, body: { b: 2, a: 1 }, token: 'tok-1', style, build: record, ...(timeoutMs ? { timeoutMs } : {}) });

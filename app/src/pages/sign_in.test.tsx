@@ -1,10 +1,10 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cupertinoRoute, Navigator } from '../helpers/navigator';
 import { UserModel } from '../model/UserModel';
-import { captureConsole, configureBase } from '../test_support/console_lines';
-import { scriptedServer, type Scripted } from '../test_support/scripted_server';
+import { captureConsole } from '../test_support/console_lines';
+import { scriptedBackend, type Scripted } from '../test_support/scripted_server';
 
 const storage = await vi.hoisted(async () => (await import('../test_support/memory_storage')).memoryStorage());
 vi.mock('../platform/protected_storage', () => ({ protectedStorage: storage }));
@@ -28,18 +28,12 @@ const exactText = (text: string) => screen.getByText((_, el) => el?.textContent 
 
 describe('sign-in screens', () => {
   captureConsole();
-  let server: Awaited<ReturnType<typeof scriptedServer>>;
+  const server = scriptedBackend();
   const answer = (path: string, scripted: Scripted) => (server.script[path] = scripted);
   const sent = (path: string) => server.received.filter((r) => r.path === path);
   const tap = (name: string | RegExp) => fireEvent.click(screen.getByRole('button', { name }));
 
-  beforeAll(async () => {
-    server = await scriptedServer({});
-  });
-  afterAll(() => server.close());
   beforeEach(async () => {
-    configureBase(server.base);
-    server.received.length = 0;
     storage.texts.clear();
     await preferences.remove('logged_in');
     await preferences.remove('user_id');

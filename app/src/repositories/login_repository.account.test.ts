@@ -1,7 +1,7 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { UserModel } from '../model/UserModel';
 import { captureConsole, configureBase } from '../test_support/console_lines';
-import { refusedBase, scriptedServer, type Scripted } from '../test_support/scripted_server';
+import { refusedBase, scriptedBackend, type Scripted } from '../test_support/scripted_server';
 
 const storage = await vi.hoisted(async () => (await import('../test_support/memory_storage')).memoryStorage());
 vi.mock('../platform/protected_storage', () => ({ protectedStorage: storage }));
@@ -15,18 +15,12 @@ const number = (email: string) => new UserModel({ email, online_status: false })
 
 describe('account requests', () => {
   const lines = captureConsole();
-  let server: Awaited<ReturnType<typeof scriptedServer>>;
+  const server = scriptedBackend();
   const answer = (path: string, scripted: Scripted) => (server.script[path] = scripted);
   const sent = (path: string) => server.received.filter((r) => r.path === path).at(-1);
 
-  beforeAll(async () => {
-    server = await scriptedServer({});
-  });
-  afterAll(() => server.close());
   beforeEach(() => {
-    configureBase(server.base);
     storage.texts.clear();
-    server.received.length = 0;
   });
 
   describe('checkaccount', () => {

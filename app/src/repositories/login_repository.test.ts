@@ -1,14 +1,12 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { UserModel } from '../model/UserModel';
-import { captureConsole, configureBase } from '../test_support/console_lines';
-import { scriptedServer } from '../test_support/scripted_server';
+import { captureConsole } from '../test_support/console_lines';
+import { scriptedBackend } from '../test_support/scripted_server';
 import { RefreshUser } from './login_repository';
 import { currentuser } from './user_repository';
 
 const storage = await vi.hoisted(async () => (await import('../test_support/memory_storage')).memoryStorage());
 vi.mock('../platform/protected_storage', () => ({ protectedStorage: storage }));
-
-type Server = Awaited<ReturnType<typeof scriptedServer>>;
 
 const TOKEN = 'tok-secret-77';
 const confirmed = JSON.stringify({ data: { id: 7, name: 'Sam', lastname: 'Moyo', email: '+2782', latitude: '1.5', longitude: '2.5', access_token: TOKEN } });
@@ -16,13 +14,8 @@ const OLD = '{"data":{"id":7,"access_token":"old"}}';
 
 describe('RefreshUser', () => {
   const lines = captureConsole();
-  let server: Server;
+  const server = scriptedBackend();
 
-  beforeAll(async () => {
-    server = await scriptedServer({});
-    configureBase(server.base);
-  });
-  afterAll(() => server.close());
   beforeEach(() => {
     currentuser.value = UserModel.empty();
     storage.texts.set('user_details', OLD);

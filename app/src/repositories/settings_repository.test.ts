@@ -1,29 +1,22 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Setting } from '../model/Setting';
 import { captureConsole, configureBase } from '../test_support/console_lines';
-import { refusedBase, scriptedServer } from '../test_support/scripted_server';
+import { refusedBase, scriptedBackend } from '../test_support/scripted_server';
 import { initSettings, RETRY_FIRST_MS, setting } from './settings_repository';
-
-type Server = Awaited<ReturnType<typeof scriptedServer>>;
 
 const reply = (data: unknown) => ({ status: 201, body: JSON.stringify({ data }) });
 
 describe('initSettings', () => {
   const lines = captureConsole();
-  let server: Server;
+  const server = scriptedBackend({}, '654321');
   let calls = 0;
   const listener = () => calls++;
 
-  beforeAll(async () => {
-    server = await scriptedServer({});
-  });
-  afterAll(() => server.close());
   beforeEach(() => {
     localStorage.clear();
     setting.value = new Setting();
     calls = 0;
     setting.addListener(listener);
-    configureBase(server.base, '654321');
   });
   afterEach(() => setting.removeListener(listener));
 

@@ -1,13 +1,11 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import type { RecordStream } from '../helpers/requests';
 import { UserModel } from '../model/UserModel';
 import { captureConsole, configureBase } from '../test_support/console_lines';
-import { refusedBase, scriptedServer } from '../test_support/scripted_server';
+import { refusedBase, scriptedBackend } from '../test_support/scripted_server';
 import * as trips from './trip_repository';
 import { tripJson, tripReply as reply } from '../test_support/trips';
 import { currentuser } from './user_repository';
-
-type Server = Awaited<ReturnType<typeof scriptedServer>>;
 
 const TOKEN = 'driver-token-7';
 const tripReply = reply();
@@ -24,15 +22,9 @@ function drain<T>(stream: RecordStream<T>): Promise<T[]> {
 
 describe('trip actions', () => {
   const lines = captureConsole();
-  let server: Server;
+  const server = scriptedBackend();
 
-  beforeAll(async () => {
-    server = await scriptedServer({});
-    configureBase(server.base);
-  });
-  afterAll(() => server.close());
   beforeEach(() => {
-    server.received.length = 0;
     currentuser.value = UserModel.fromJson({ id: 7, name: 'Sipho', lastname: 'Dube', latitude: '0', longitude: '0', access_token: TOKEN });
   });
 

@@ -1,10 +1,10 @@
 import type { TripStatus } from '@driver/contract';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LocationPosition } from '../model/LocationPosition';
 import { TripModel } from '../model/TripModel';
 import { UserModel } from '../model/UserModel';
 import { captureConsole, configureBase } from '../test_support/console_lines';
-import { refusedBase, scriptedServer } from '../test_support/scripted_server';
+import { refusedBase, scriptedBackend } from '../test_support/scripted_server';
 import { current_trip, current_trip_search, upcoming_trip } from './trip_repository';
 import { tripJson, tripReply } from '../test_support/trips';
 import { ENDED_TRIP_SHOWN_MS, find_current_trip, refresh_current_trip, refresh_upcoming_trip } from './trip_tracking';
@@ -12,7 +12,6 @@ import { FIND_PERIOD_MS, FindActiveTrip, Poll, POLL_PERIOD_MS } from '../timers'
 import { current_position } from './position_repository';
 import { currentuser } from './user_repository';
 
-type Server = Awaited<ReturnType<typeof scriptedServer>>;
 type Holder = { addListener(l: () => void): void; removeListener(l: () => void): void };
 
 const trip = (id: number, status: TripStatus = 'driving_to_rider') => TripModel.fromJson(tripJson({ id, status }));
@@ -38,14 +37,11 @@ function changeOf(holder: Holder): Promise<void> {
 
 describe('trip tracking', () => {
   const lines = captureConsole();
-  let server: Server;
+  const server = scriptedBackend();
 
-  beforeAll(async () => {
-    server = await scriptedServer({});
-    configureBase(server.base);
+  beforeAll(() => {
     currentuser.value = UserModel.fromJson({ id: 7, latitude: '0', longitude: '0', access_token: 'driver-token-7' });
   });
-  afterAll(() => server.close());
   beforeEach(() => {
     current_trip.value = undefined;
     upcoming_trip.value = undefined;

@@ -1,5 +1,7 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, beforeEach } from 'vitest';
+import { configureBase } from './console_lines';
 
 export interface Received {
   method: string;
@@ -58,6 +60,37 @@ export async function scriptedServer(script: Record<string, Scripted>) {
       server.closeAllConnections();
       await new Promise<void>((resolve) => server.close(() => resolve()));
     },
+  };
+}
+
+type ScriptedServer = Awaited<ReturnType<typeof scriptedServer>>;
+
+/**
+ * A scripted server for the enclosing suite: started before its first test, closed after its last.
+ * Each test starts with the request layer pointed at it and nothing received.
+ */
+export function scriptedBackend(script: Record<string, Scripted> = {}, settingsToken?: string): Pick<ScriptedServer, 'base' | 'received' | 'script'> {
+  let server: ScriptedServer | undefined;
+  const running = (): ScriptedServer => {
+    if (!server) throw new Error('the scripted server runs only inside its suite');
+    return server;
+  };
+  beforeAll(async () => {
+    server = await scriptedServer(script);
+  });
+  afterAll(() => server?.close());
+  beforeEach(() => {
+    running().received.length = 0;
+    configureBase(running().base, settingsToken);
+  });
+  return {
+    get base() {
+      return running().base;
+    },
+    get received() {
+      return running().received;
+    },
+    script,
   };
 }
 
