@@ -3,8 +3,9 @@ import type { ChatJson } from '@driver/contract';
 import { ACTIVE_TRIP_STATUSES, CHAT_PATHS } from '@driver/contract';
 import type { ServerContext } from '../context';
 import { created, HttpError, listed, parseBody, parseIdParam, v } from '../context';
-import type { ChatRow, TripRow } from '../db/rows';
+import type { ChatRow } from '../db/rows';
 import { dbTime } from '../records/format';
+import { driversTrip } from '../trips/machine';
 
 /** Long enough for any chat line, short enough that one message cannot flood the rider's screen. */
 export const MAX_MESSAGE_LENGTH = 1000;
@@ -33,32 +34,24 @@ const saveMessage = {
 const canChat = (status: string): boolean => ACTIVE_TRIP_STATUSES.some((active) => active === status);
 
 export function register(app: FastifyInstance, ctx: ServerContext): void {
-  const findTrip = ctx.db.prepare<[number], TripRow>('SELECT * FROM trips WHERE id = ?');
   const messagesOf = ctx.db.prepare<[number], ChatRow>('SELECT * FROM chats WHERE trip_id = ? ORDER BY id');
   const insert = ctx.db.prepare<[number, string, number, number, number], ChatRow>(
     `INSERT INTO chats (trip_id, message, sender_model, sender_id, receiver_id, created_at)
       VALUES (?, ?, 'driver', ?, ?, ?) RETURNING *`,
   );
 
-  /** The trip, if it is the driver's own. */
-  const driversTrip = (tripId: number, driverId: number): TripRow => {
-    const trip = findTrip.get(tripId);
-    if (!trip) throw new HttpError(404, 'No such trip');
-    if (trip.driver_id !== driverId) throw new HttpError(403, 'This trip belongs to another driver');
-    return trip;
-  };
-
   app.get(`/${CHAT_PATHS.chats}:tripId`, async (request, reply) => {
     const { driver } = ctx.driverFromToken(request);
-    const trip = driversTrip(parseIdParam(request, 'tripId'), driver.id);
+    const trip = driversTrip(ctx.db, parseIdParam(request, 'tripId'), driver.id);
     return listed(reply, messagesOf.all(trip.id).map(chatJson));
   });
 
   app.post(`/${CHAT_PATHS.saveMessage}`, async (request, reply) => {
     const body = parseBody(request, saveMessage);
     const { driver } = ctx.requireDriver(request, body.sender_id);
-    const trip = driversTrip(body.trip_id, driver.id);
-    if (trip.rider_id !== body.receiver_id) throw new HttpError(400, '"receiver_id" must be the rider of this trip');
+    const trip = driversTrip(ctx.db, body.trip_id, driver.id);
+    if (trip.rider_id !== body.receiver_id)
+      throw new HttpError(400, '"receiver_id" must be the rider of this trip');
     if (!canChat(trip.status)) throw new HttpError(409, 'This trip is not under way; its chat is closed');
     const row = insert.get(trip.id, body.message, driver.id, trip.rider_id, ctx.now());
     if (!row) throw new Error('the saved message was not returned');
