@@ -7,8 +7,8 @@ import type { Check } from '../context';
 import type { ChatRow, DriverRow, RiderRow, TripRow, VehicleRow } from '../db/rows';
 import { dbTime } from '../records/format';
 import { tripJson } from '../records/trip';
-import { cancelByRider, expireOffer } from '../trips/machine';
-import { activeTripOf, tripById, upcomingTripOf } from '../trips/queries';
+import { cancelByRider, existingTrip, expireOffer } from '../trips/machine';
+import { activeTripOf, upcomingTripOf } from '../trips/queries';
 import { createTrip, offerTrip } from './dispatch';
 import type { TripEnd } from './places';
 import { offsetPoint, placeLookup } from './places';
@@ -57,11 +57,6 @@ export function registerSim(app: FastifyInstance, ctx: ServerContext): void {
   const driver = (id: number): DriverRow => {
     const row = db.prepare<[number], DriverRow>('SELECT * FROM drivers WHERE id = ?').get(id);
     if (!row) throw new HttpError(404, `No such driver: ${id}`);
-    return row;
-  };
-  const trip = (id: number): TripRow => {
-    const row = tripById(db, id);
-    if (!row) throw new HttpError(404, 'No such trip');
     return row;
   };
 
@@ -167,7 +162,7 @@ export function registerSim(app: FastifyInstance, ctx: ServerContext): void {
   });
 
   app.get('/sim/trips/:tripId', async (request, reply) =>
-    created(reply, tripJson(db, trip(parseIdParam(request, 'tripId')))),
+    created(reply, tripJson(db, existingTrip(db, parseIdParam(request, 'tripId')))),
   );
 
   /** A rider asks for a ride; the offer goes to the drivers named, or to every online driver. */
@@ -197,7 +192,7 @@ export function registerSim(app: FastifyInstance, ctx: ServerContext): void {
   });
 
   app.post('/sim/trips/:tripId/offer', async (request, reply) => {
-    const row = trip(parseIdParam(request, 'tripId'));
+    const row = existingTrip(db, parseIdParam(request, 'tripId'));
     const body = parseBody(request, { driver_ids: idList });
     const offer = offerTrip(
       ctx,
@@ -232,16 +227,16 @@ export function registerSim(app: FastifyInstance, ctx: ServerContext): void {
   });
 
   app.post('/sim/trips/:tripId/cancel', async (request, reply) =>
-    created(reply, tripJson(db, cancelByRider(ctx, trip(parseIdParam(request, 'tripId')).id))),
+    created(reply, tripJson(db, cancelByRider(ctx, parseIdParam(request, 'tripId')))),
   );
 
   app.post('/sim/trips/:tripId/expire', async (request, reply) =>
-    created(reply, tripJson(db, expireOffer(ctx, trip(parseIdParam(request, 'tripId')).id))),
+    created(reply, tripJson(db, expireOffer(ctx, parseIdParam(request, 'tripId')))),
   );
 
   /** The rider writes to the trip's driver. */
   app.post('/sim/trips/:tripId/messages', async (request, reply) => {
-    const row = trip(parseIdParam(request, 'tripId'));
+    const row = existingTrip(db, parseIdParam(request, 'tripId'));
     const { message } = parseBody(request, { message: v.string({ min: 1, max: MAX_MESSAGE_LENGTH }) });
     if (row.driver_id === null || !ACTIVE_TRIP_STATUSES.some((status) => status === row.status)) {
       throw new HttpError(409, 'The rider can write only during a trip under way');

@@ -14,7 +14,8 @@ import { activeTripOf, offeredDrivers, tripById, wasOffered } from './queries';
 
 const conflict = (message: string): HttpError => new HttpError(409, message);
 
-function existingTrip(db: Db, tripId: number): TripRow {
+/** The trip, which must exist. */
+export function existingTrip(db: Db, tripId: number): TripRow {
   const trip = tripById(db, tripId);
   if (!trip) throw new HttpError(404, 'No such trip');
   return trip;
