@@ -17,6 +17,7 @@ import { Scaffold } from '../helpers/navigator_scaffold';
 import { useNotifier } from '../helpers/useNotifier';
 import { TripController } from '../controllers/TripController';
 import type { CancellationReason } from '../model/CancellationReason';
+import type { DestinationModel } from '../model/DestinationModel';
 import type { TripModel } from '../model/TripModel';
 import { current_trip, un_opened_chats } from '../repositories/trip_repository';
 import { currentuser } from '../repositories/user_repository';
@@ -156,26 +157,8 @@ export function CurrentTripWidget({ collapsed }: Props) {
         </div>
       )}
       <hr className="current-trip__divider" />
-      {trip.pickup && (
-        <div className="current-trip__row">
-          <IonIcon
-            icon={location}
-            className="current-trip__pin current-trip__pin--pickup"
-            aria-hidden="true"
-          />
-          <span>{trip.pickup.address}</span>
-        </div>
-      )}
-      {trip.destination && (
-        <div className="current-trip__row">
-          <IonIcon
-            icon={location}
-            className="current-trip__pin current-trip__pin--destination"
-            aria-hidden="true"
-          />
-          <span>{trip.destination.address}</span>
-        </div>
-      )}
+      <PlaceRow place={trip.pickup} kind="pickup" />
+      <PlaceRow place={trip.destination} kind="destination" />
       <hr className="current-trip__divider" />
       <PaymentRow trip={trip} currency={driver.country?.currency ?? ''} />
       {dialogReasons && (
@@ -206,6 +189,16 @@ function NavigationButton({ disabled, onClick }: { disabled: boolean; onClick: (
     <button type="button" className="current-trip__navigate" disabled={disabled} onClick={onClick}>
       Start Navigation
     </button>
+  );
+}
+
+function PlaceRow({ place, kind }: { place: DestinationModel | undefined; kind: 'pickup' | 'destination' }) {
+  if (!place) return null;
+  return (
+    <div className="current-trip__row">
+      <IonIcon icon={location} className={`current-trip__pin current-trip__pin--${kind}`} aria-hidden="true" />
+      <span>{place.address}</span>
+    </div>
   );
 }
 
