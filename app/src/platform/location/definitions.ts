@@ -10,6 +10,17 @@ export interface GeoPosition {
   timestamp: number;
 }
 
+/** The browser and the plugin hand over a fix in the same shape; only its members are kept. */
+export const geoPositionOf = (p: {
+  coords: { latitude: number; longitude: number; accuracy: number };
+  timestamp: number;
+}): GeoPosition => ({
+  latitude: p.coords.latitude,
+  longitude: p.coords.longitude,
+  accuracy: p.coords.accuracy,
+  timestamp: p.timestamp,
+});
+
 export type LocationErrorReason = 'denied' | 'unavailable' | 'timeout' | 'service-off';
 
 export class LocationError extends Error {

@@ -1,14 +1,7 @@
 import type { PermissionState } from '@capacitor/core';
-import { Geolocation, type Position } from '@capacitor/geolocation';
-import { LocationError, type GeoPosition, type LocationPermission, type LocationPort } from './definitions';
+import { Geolocation } from '@capacitor/geolocation';
+import { geoPositionOf, LocationError, type LocationPermission, type LocationPort } from './definitions';
 import { SampledStream } from './sampled_stream';
-
-const fromPlugin = (p: Position): GeoPosition => ({
-  latitude: p.coords.latitude,
-  longitude: p.coords.longitude,
-  accuracy: p.coords.accuracy,
-  timestamp: p.timestamp,
-});
 
 const permissionOf = (state: PermissionState): LocationPermission =>
   state === 'granted' || state === 'denied' ? state : 'prompt';
@@ -48,7 +41,7 @@ export const nativeLocation = {
   },
   async getCurrentPosition() {
     try {
-      return fromPlugin(await Geolocation.getCurrentPosition({ enableHighAccuracy: true, timeout: 30_000 }));
+      return geoPositionOf(await Geolocation.getCurrentPosition({ enableHighAccuracy: true, timeout: 30_000 }));
     } catch (e) {
       throw errorOf(e);
     }
@@ -60,7 +53,7 @@ export const nativeLocation = {
       { enableHighAccuracy: true, interval: intervalMs, minimumUpdateInterval: intervalMs },
       (position, error) => {
         if (stopped) return;
-        if (position) stream.push(fromPlugin(position));
+        if (position) stream.push(geoPositionOf(position));
         else if (error !== undefined) {
           const failure = errorOf(error);
           if (failure.reason !== 'unavailable') onError?.(failure);

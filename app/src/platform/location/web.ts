@@ -1,16 +1,9 @@
-import { LocationError, type GeoPosition, type LocationPermission, type LocationPort } from './definitions';
+import { geoPositionOf, LocationError, type GeoPosition, type LocationPermission, type LocationPort } from './definitions';
 import { SampledStream } from './sampled_stream';
 
 // GeolocationPositionError codes.
 const PERMISSION_DENIED = 1;
 const POSITION_UNAVAILABLE = 2;
-
-const fromBrowser = (p: GeolocationPosition): GeoPosition => ({
-  latitude: p.coords.latitude,
-  longitude: p.coords.longitude,
-  accuracy: p.coords.accuracy,
-  timestamp: p.timestamp,
-});
 
 const errorOf = (e: GeolocationPositionError): LocationError =>
   new LocationError(e.code === PERMISSION_DENIED ? 'denied' : e.code === POSITION_UNAVAILABLE ? 'unavailable' : 'timeout');
@@ -45,7 +38,7 @@ export function browserLocation(
     }
     return new Promise((resolve, reject) =>
       geolocation.getCurrentPosition(
-        (p) => resolve(fromBrowser(p)),
+        (p) => resolve(geoPositionOf(p)),
         (e) => reject(errorOf(e)),
         { enableHighAccuracy: true, timeout: 30_000, maximumAge: 0 },
       ),
@@ -85,7 +78,7 @@ export function browserLocation(
       streams.add(stream);
       const id = geolocation.watchPosition(
         (p) => {
-          const position = fromBrowser(p);
+          const position = geoPositionOf(p);
           stream.push(position);
           settleWaiters((w) => w.resolve(position));
         },
