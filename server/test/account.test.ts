@@ -1,12 +1,9 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ACCOUNT_PATHS, DRIVER_PATHS, SETTINGS_KEYS, SETTINGS_PATH } from '@driver/contract';
 import { CODE_RULES } from '../src/access/codes';
 import { buildServer } from '../src/app';
 import { UserModel } from './app_records';
-import { dataOf, expectRefused, startStack } from './rest_fixture';
+import { dataOf, expectRefused, startStack, tempFolder } from './rest_fixture';
 import type { Stack } from './rest_fixture';
 import { closedByServer, connect } from './sockets';
 
@@ -253,15 +250,11 @@ describe('settings', () => {
 });
 
 describe('the request log', () => {
-  let dataDir: string;
-  beforeAll(() => {
-    dataDir = mkdtempSync(join(tmpdir(), 'log-test-'));
-  });
-  afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
+  const folder = tempFolder('log-test-');
 
   it('never carries codes, tokens or bodies', async () => {
     const lines: string[] = [];
-    const server = await buildServer({ dataDir, log: (line) => lines.push(line) });
+    const server = await buildServer({ dataDir: folder(), log: (line) => lines.push(line) });
     try {
       const send = (path: string, body: unknown, token?: string) =>
         fetch(`${server.url}/api/${path}`, {

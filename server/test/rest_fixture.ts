@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { expect } from 'vitest';
+import { afterAll, beforeAll, expect } from 'vitest';
 import { ACCESS_TOKEN_HEADER } from '@driver/contract';
 import { BODY_LIMIT, buildServer } from '../src/app';
 import type { RunningServer } from '../src/app';
@@ -69,6 +69,21 @@ export async function startStack(now = Date.UTC(2030, 5, 15, 12)): Promise<Stack
       await server.close();
       rmSync(dataDir, { recursive: true, force: true });
     },
+  };
+}
+
+/** A fresh folder for the enclosing block, removed after its last test; read it inside hooks and tests. */
+export function tempFolder(prefix: string): () => string {
+  let folder: string | undefined;
+  beforeAll(() => {
+    folder = mkdtempSync(join(tmpdir(), prefix));
+  });
+  afterAll(() => {
+    if (folder !== undefined) rmSync(folder, { recursive: true, force: true });
+  });
+  return () => {
+    if (folder === undefined) throw new Error('the folder exists only while its block runs');
+    return folder;
   };
 }
 

@@ -1,28 +1,23 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { ACCOUNT_PATHS, TRIP_PATHS } from '@driver/contract';
 import { buildServer } from '../src/app';
 import { TripModel } from './app_records';
-import { dataOf, expectRefused, listOf, startStack } from './rest_fixture';
+import { dataOf, expectRefused, listOf, startStack, tempFolder } from './rest_fixture';
 import type { Stack } from './rest_fixture';
 import { DESTINATION, PICKUP, sim } from './trip_fixture';
 
 describe('the data folder', () => {
-  let dataDir: string;
-  beforeAll(() => {
-    dataDir = mkdtempSync(join(tmpdir(), 'restart-test-'));
-  });
-  afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
+  const folder = tempFolder('restart-test-');
 
   it('is created and seeded once, and keeps its data across restarts', async () => {
-    const first = await buildServer({ dataDir: join(dataDir, 'nested') });
+    const first = await buildServer({ dataDir: join(folder(), 'nested') });
     first.ctx.db.prepare(`UPDATE drivers SET name = 'Renamed' WHERE id = 1`).run();
     const drivers = first.ctx.db.prepare('SELECT count(*) AS n FROM drivers').get();
     await first.close();
 
-    const second = await buildServer({ dataDir: join(dataDir, 'nested') });
+    const second = await buildServer({ dataDir: join(folder(), 'nested') });
     try {
       expect(second.ctx.db.prepare('SELECT name FROM drivers WHERE id = 1').get()).toEqual({
         name: 'Renamed',
@@ -37,20 +32,16 @@ describe('the data folder', () => {
 });
 
 describe('one origin', () => {
-  let dataDir: string;
+  const folder = tempFolder('origin-test-');
   let server: Awaited<ReturnType<typeof buildServer>>;
   beforeAll(async () => {
-    dataDir = mkdtempSync(join(tmpdir(), 'origin-test-'));
-    const dist = join(dataDir, 'dist');
+    const dist = join(folder(), 'dist');
     mkdirSync(join(dist, 'assets'), { recursive: true });
     writeFileSync(join(dist, 'index.html'), '<!doctype html><title>app</title>');
     writeFileSync(join(dist, 'assets', 'main.js'), 'console.log(1)');
-    server = await buildServer({ dataDir: join(dataDir, 'data'), appDist: dist });
+    server = await buildServer({ dataDir: join(folder(), 'data'), appDist: dist });
   });
-  afterAll(async () => {
-    await server.close();
-    rmSync(dataDir, { recursive: true, force: true });
-  });
+  afterAll(() => server.close());
 
   it.each([
     ['/', 200, 'text/html', '<title>app</title>'],
