@@ -21,22 +21,23 @@ function firebaseLoads(page: Page): () => Promise<boolean> {
 }
 
 test.describe('start-up and its configuration', () => {
-  test('leaves the Firebase core unloaded when no "firebase" configuration is given', async ({ page, stack }) => {
-    const loaded = firebaseLoads(page);
-    const settings = page.waitForRequest((r) => r.url().endsWith('/api/settings'));
-    await page.goto(stack.url);
-    await settings;
-    expect(await loaded()).toBe(false);
-  });
-
-  test('initialises the Firebase core before going on when "firebase" is configured', async ({ page, stack }) => {
-    await serveAsset(page, (settings) => ({ ...settings, firebase: { apiKey: 'local-key', projectId: 'local-project', appId: '1:1:web:1' } }));
-    const loaded = firebaseLoads(page);
-    const settings = page.waitForRequest((r) => r.url().endsWith('/api/settings'));
-    await page.goto(stack.url);
-    await settings;
-    expect(await loaded()).toBe(true);
-  });
+  for (const [name, firebase, loads] of [
+    ['leaves the Firebase core unloaded when no "firebase" configuration is given', undefined, false],
+    [
+      'initialises the Firebase core before going on when "firebase" is configured',
+      { apiKey: 'local-key', projectId: 'local-project', appId: '1:1:web:1' },
+      true,
+    ],
+  ] as const) {
+    test(name, async ({ page, stack }) => {
+      if (firebase) await serveAsset(page, (settings) => ({ ...settings, firebase }));
+      const loaded = firebaseLoads(page);
+      const settings = page.waitForRequest((r) => r.url().endsWith('/api/settings'));
+      await page.goto(stack.url);
+      await settings;
+      expect(await loaded()).toBe(loads);
+    });
+  }
 
   test('finds the configuration beside index.html when opened at a nested address', async ({ page, stack }) => {
     const asset = page.waitForResponse((r) => r.url().endsWith('app_settings.json'));
