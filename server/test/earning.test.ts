@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { EARNING_PATHS } from '@driver/contract';
 import { TripModel } from './app_records';
-import { expectRefused, listOf, startStack } from './rest_fixture';
-import type { Stack } from './rest_fixture';
+import { expectRefused, listOf, ownListRefusals, startStack } from './rest_fixture';
+import type { ListRefusal, Stack } from './rest_fixture';
 
 let stack: Stack;
 beforeAll(async () => {
@@ -40,12 +40,7 @@ describe('earnings/', () => {
     expect(listOf(await stack.request('GET', `${EARNING_PATHS.earnings}4`, stack.as(4)))).toEqual([]);
   });
 
-  it.each([
-    ['no token', '1', undefined, 401],
-    ['another driver', '1', 2, 403],
-    ['an id that is not a number', 'one', 1, 400],
-    ['id 0', '0', 1, 400],
-  ])('refuses %s', async (_label, id, driver, status) => {
+  it.each<ListRefusal>([...ownListRefusals('one'), ['id 0', '0', 1, 400]])('refuses %s', async (_label, id, driver, status) => {
     expectRefused(await stack.request('GET', `${EARNING_PATHS.earnings}${id}`, stack.as(driver)), status);
   });
 });

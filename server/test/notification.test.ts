@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { MarkAsReadBody } from '@driver/contract';
 import { NOTIFICATION_PATHS } from '@driver/contract';
-import { badBodies, dataOf, expectRefused, listOf, startStack, statusFor } from './rest_fixture';
+import { badBodies, dataOf, expectRefused, listOf, ownListRefusals, startStack, statusFor } from './rest_fixture';
 import type { Stack } from './rest_fixture';
 
 // Seed: notifications 1-3 are driver 1's (1 read, 2 and 3 unread, 3 the newest); 4 and 5 driver 2's.
@@ -35,11 +35,7 @@ describe('notifications/', () => {
     expect(inbox[1]).toMatchObject({ read: false, body: expect.stringContaining('<b>') });
   });
 
-  it.each([
-    ['no token', '1', undefined, 401],
-    ['another driver', '1', 2, 403],
-    ['an id that is not a number', '1.5', 1, 400],
-  ])('refuses %s', async (_label, id, driver, status) => {
+  it.each(ownListRefusals('1.5'))('refuses %s', async (_label, id, driver, status) => {
     expectRefused(await stack.request('GET', `${NOTIFICATION_PATHS.notifications}${id}`, stack.as(driver)), status);
   });
 });

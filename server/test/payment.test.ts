@@ -3,7 +3,7 @@ import type { AddCardBody, AddDefaultCardBody, AddDefaultPaymentMethodBody } fro
 import { PAYMENT_PATHS } from '@driver/contract';
 import type { CardRow, DriverRow } from '../src/db/rows';
 import { CardDetail, PaymentMethod } from './app_records';
-import { badBodies, dataOf, expectRefused, listOf, startStack, statusFor } from './rest_fixture';
+import { badBodies, dataOf, expectRefused, listOf, ownListRefusals, startStack, statusFor } from './rest_fixture';
 import type { Stack } from './rest_fixture';
 
 // Seed: method 1 is cash, 2 is card. Driver 1 pays cash and has no card; driver 2 pays by card with
@@ -55,11 +55,7 @@ describe('payment_methods/', () => {
     expect(ofDriverOne.map((json) => PaymentMethod.fromJson(json).cards)).toEqual([[], []]);
   });
 
-  it.each([
-    ['no token', '1', undefined, 401],
-    ['another driver', '1', 2, 403],
-    ['an id that is not a number', 'x1', 1, 400],
-  ])('refuses %s', async (_label, id, driver, status) => {
+  it.each(ownListRefusals('x1'))('refuses %s', async (_label, id, driver, status) => {
     expectRefused(await stack.request('GET', `${PAYMENT_PATHS.paymentMethods}${id}`, stack.as(driver)), status);
   });
 });

@@ -107,6 +107,15 @@ export function expectRefused(reply: Reply, status: number): void {
   expect(reply.json).toEqual({ message: expect.any(String) });
 }
 
+export type ListRefusal = [label: string, id: string, driver: number | undefined, status: number];
+
+/** How a list of driver 1's own is refused when asked by nobody, by another driver, or with an id that is none. */
+export const ownListRefusals = (notANumber: string): ListRefusal[] => [
+  ['no token', '1', undefined, 401],
+  ['another driver', '1', 2, 403],
+  ['an id that is not a number', notANumber, 1, 400],
+];
+
 export type BadBody = [label: string, options: RequestOptions];
 
 const wrongTypeOf = (value: unknown): unknown =>
