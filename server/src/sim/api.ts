@@ -11,7 +11,7 @@ import { cancelByRider, existingTrip, expireOffer } from '../trips/machine';
 import { activeTripOf, upcomingTripOf } from '../trips/queries';
 import { createTrip, offerTrip } from './dispatch';
 import type { TripEnd } from './places';
-import { offsetPoint, placeLookup } from './places';
+import { offsetPoint, places } from './places';
 
 /*
  * The rider & dispatch simulation: what riders and the dispatcher would do,
@@ -61,8 +61,7 @@ export function registerSim(app: FastifyInstance, ctx: ServerContext): void {
   };
 
   /** Where a trip end lies: given coordinates, a gazetteer search, or somewhere near `around`. */
-  async function resolveEnd(input: EndInput, around: TripEnd, km: [number, number]): Promise<TripEnd> {
-    const places = await placeLookup();
+  function resolveEnd(input: EndInput, around: TripEnd, km: [number, number]): TripEnd {
     if (input?.latitude !== undefined && input.longitude !== undefined) {
       const address = input.address ?? `${input.latitude.toFixed(5)}, ${input.longitude.toFixed(5)}`;
       return { address, latitude: input.latitude, longitude: input.longitude };
@@ -71,15 +70,14 @@ export function registerSim(app: FastifyInstance, ctx: ServerContext): void {
       throw new HttpError(400, 'Give both "latitude" and "longitude", or neither');
     }
     if (input?.search !== undefined) {
-      if (!places) throw new HttpError(409, 'Place search needs the map services; give coordinates instead');
       const [found] = places.search(input.search, 1);
       if (!found) throw new HttpError(404, `No place matches "${input.search}"`);
       return found;
     }
-    const near = places?.near(around.latitude, around.longitude, km[1], km[0]);
+    const near = places.near(around.latitude, around.longitude, km[1], km[0]);
     if (near) return near;
     const point = offsetPoint(around.latitude, around.longitude, (km[0] + km[1]) / 2, Math.random);
-    const named = places?.nearest(point.latitude, point.longitude);
+    const named = places.nearest(point.latitude, point.longitude);
     return named ? { ...point, address: `Near ${named.address}` } : point;
   }
 
@@ -173,8 +171,8 @@ export function registerSim(app: FastifyInstance, ctx: ServerContext): void {
       ? body.driver_ids.map(driver)
       : db.prepare<[], DriverRow>('SELECT * FROM drivers WHERE online_status = 1 ORDER BY id').all();
     if (targets.length === 0) throw new HttpError(409, 'No driver is online');
-    const pickup = await resolveEnd(body.pickup, origin(targets[0], riderRow), [0.3, 2]);
-    const destination = await resolveEnd(body.destination, pickup, [3, 12]);
+    const pickup = resolveEnd(body.pickup, origin(targets[0], riderRow), [0.3, 2]);
+    const destination = resolveEnd(body.destination, pickup, [3, 12]);
     const row = createTrip(ctx, {
       rider: riderRow,
       pickup,
@@ -211,8 +209,8 @@ export function registerSim(app: FastifyInstance, ctx: ServerContext): void {
     });
     const riderRow = rider(body.rider_id);
     const driverRow = driver(body.driver_id);
-    const pickup = await resolveEnd(body.pickup, origin(driverRow, riderRow), [0.5, 3]);
-    const destination = await resolveEnd(body.destination, pickup, [3, 12]);
+    const pickup = resolveEnd(body.pickup, origin(driverRow, riderRow), [0.5, 3]);
+    const destination = resolveEnd(body.destination, pickup, [3, 12]);
     const row = createTrip(ctx, {
       rider: riderRow,
       pickup,
@@ -258,8 +256,6 @@ export function registerSim(app: FastifyInstance, ctx: ServerContext): void {
     const text =
       typeof query === 'object' && query !== null ? new Map(Object.entries(query)).get('q') : undefined;
     const search = v.string({ min: 2, max: 100 })(text, 'q');
-    const places = await placeLookup();
-    if (!places) return listed(reply, []);
     return listed(reply, places.search(search, 8));
   });
 }
