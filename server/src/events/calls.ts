@@ -1,6 +1,7 @@
 import type { CallRequestJson } from '@driver/contract';
 import type { ServerContext } from '../context';
 import type { CallRow, TripRow } from '../db/rows';
+import { OPEN } from '../trips/queries';
 
 export interface CallLeg {
   driverId: number;
@@ -25,7 +26,7 @@ export function linkingTrip(
   return ctx.db
     .prepare<[number, number, number, number], TripRow>(
       `SELECT * FROM trips WHERE driver_id = ? AND rider_id = ? AND (? = 0 OR id = ?)
-        AND status IN ('pending', 'driving_to_rider', 'arrived_at_pickup_point', 'trip_in_progress')
+        AND status IN ${OPEN}
         ORDER BY id DESC LIMIT 1`,
     )
     .get(driverId, riderId, tripId ?? 0, tripId ?? 0);

@@ -4,7 +4,7 @@ import { HttpError } from '../context';
 import type { Db } from '../db/open';
 import type { EarningRow, TripRow } from '../db/rows';
 import { tripJson } from '../records/trip';
-import { activeTripOf, offeredDrivers, tripById, wasOffered } from './queries';
+import { activeTripOf, offeredDrivers, OPEN_TRIP_STATUSES, tripById, wasOffered } from './queries';
 
 /*
  * The trip state machine. Every move checks the trip's status and owner and
@@ -165,11 +165,7 @@ export function cancelByDriver(
 ): TripRow {
   const trip = ctx.db.transaction(() => {
     const current = driversTrip(ctx.db, tripId, driverId);
-    mustBe(
-      current,
-      ['pending', 'driving_to_rider', 'arrived_at_pickup_point', 'trip_in_progress'],
-      'cancel this trip',
-    );
+    mustBe(current, OPEN_TRIP_STATUSES, 'cancel this trip');
     if (!ctx.db.prepare('SELECT 1 FROM cancellation_reasons WHERE id = ?').get(reasonId)) {
       throw new HttpError(404, 'No such cancellation reason');
     }

@@ -1,8 +1,20 @@
+import type { TripStatus } from '@driver/contract';
+import { ACTIVE_TRIP_STATUSES, ENDED_TRIP_STATUSES } from '@driver/contract';
 import type { Db } from '../db/open';
 import type { TripRow } from '../db/rows';
 
-export const ACTIVE = `('driving_to_rider', 'arrived_at_pickup_point', 'trip_in_progress')`;
-export const ENDED = `('completed', 'driver_cancelled', 'rider_cancelled', 'driver_not_found')`;
+/** Statuses of a trip the driver runs or has lined up: everything a driver may still cancel. */
+export const OPEN_TRIP_STATUSES = [
+  'pending',
+  ...ACTIVE_TRIP_STATUSES,
+] as const satisfies readonly TripStatus[];
+
+// Only the contract's own status constants go in here, never input.
+const sqlList = (statuses: readonly TripStatus[]): string => `(${statuses.map((s) => `'${s}'`).join(', ')})`;
+
+export const ACTIVE = sqlList(ACTIVE_TRIP_STATUSES);
+export const ENDED = sqlList(ENDED_TRIP_STATUSES);
+export const OPEN = sqlList(OPEN_TRIP_STATUSES);
 
 export const tripById = (db: Db, id: number): TripRow | undefined =>
   db.prepare<[number], TripRow>('SELECT * FROM trips WHERE id = ?').get(id);
