@@ -16,6 +16,7 @@ import {
   accept_another_trip_result,
   arrived_to_rider_result,
   canceltrip_result,
+  clear_trip_later,
   complete_trip_result,
   current_trip,
   getreasons,
@@ -241,13 +242,7 @@ export class TripController extends Controller {
     this.#clearLater(id);
   }
 
-  /** Runs even when the screen has closed; leaves alone a trip that replaced the one acted on. */
   #clearLater(id: number): void {
-    setTimeout(() => {
-      if (current_trip.value === undefined || current_trip.value.id !== id) return;
-      current_trip.value = undefined;
-      current_trip.notify();
-      this.refresh();
-    }, CLEAR_DELAY_MS);
+    clear_trip_later(id, CLEAR_DELAY_MS, () => this.refresh());
   }
 }

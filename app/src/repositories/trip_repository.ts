@@ -29,6 +29,20 @@ export const upcoming_trip = new Notifier<TripModel | undefined>(undefined);
 /** "pending" until the backend has answered the search for an active trip, then "found" for good. */
 export const current_trip_search = new Notifier<'pending' | 'found'>('pending');
 
+/**
+ * Clears the current trip after `ms`, even once the screen that asked has closed, unless another
+ * trip has replaced it meanwhile; `onCleared` runs when it did clear.
+ */
+export function clear_trip_later(id: number | undefined, ms: number, onCleared?: () => void): void {
+  setTimeout(() => {
+    // A trip taken meanwhile is not the one that ended: leave it.
+    if (current_trip.value === undefined || current_trip.value.id !== id) return;
+    current_trip.value = undefined;
+    current_trip.notify();
+    onCleared?.();
+  }, ms);
+}
+
 /** The call request, incoming or outgoing, that is ringing or in progress. */
 export const call_request = new Notifier<CallRequest | undefined>(undefined);
 

@@ -3,6 +3,7 @@ import { print } from '../helpers/log';
 import { valueOf } from '../helpers/requests';
 import { TripModel } from '../model/TripModel';
 import {
+  clear_trip_later,
   current_trip,
   current_trip_search,
   get_current_trip,
@@ -54,15 +55,6 @@ export async function refresh_upcoming_trip(body: DriverIdBody): Promise<void> {
   }
 }
 
-function clearLater(trip: TripModel): void {
-  setTimeout(() => {
-    // A trip taken meanwhile is not the one that ended: leave it.
-    if (current_trip.value === undefined || current_trip.value.id !== trip.id) return;
-    current_trip.value = undefined;
-    current_trip.notify();
-  }, ENDED_TRIP_SHOWN_MS);
-}
-
 const pollReply: ReplyHandler<TripModel> = (data) => {
   print('current trip');
   const trip = TripModel.fromJson(data);
@@ -74,7 +66,7 @@ const pollReply: ReplyHandler<TripModel> = (data) => {
     current_trip.value = trip;
     current_trip.notify();
   }
-  if (ENDED.includes(status)) clearLater(trip);
+  if (ENDED.includes(status)) clear_trip_later(trip.id, ENDED_TRIP_SHOWN_MS);
   return trip;
 };
 
