@@ -4,7 +4,7 @@ import type { Envelope, ServerEventName, ServerToClientEvents } from '@driver/co
 import { ACCESS_TOKEN_HEADER } from '@driver/contract';
 import type { SmsOutbox } from './access/sms';
 import type { Db } from './db/open';
-import type { DriverRow, RiderRow, SessionRow } from './db/rows';
+import type { DriverRow, SessionRow } from './db/rows';
 import { HttpError } from './errors';
 
 export { HttpError } from './errors';
@@ -44,14 +44,6 @@ export interface EventHub {
   connections(role: Role): ConnectionInfo[];
 }
 
-/** A hub with no connections: for code that runs before the event server is attached. */
-export const silentHub: EventHub = {
-  toDriver: () => undefined,
-  toRider: () => undefined,
-  closeSession: () => undefined,
-  connections: () => [],
-};
-
 export interface DriverSession {
   driver: DriverRow;
   token: string;
@@ -77,8 +69,6 @@ export interface ServerContext {
   driverFromToken(request: FastifyRequest): DriverSession;
   /** As `driverFromToken`, and 403 when the token belongs to another driver than `driverId`. */
   requireDriver(request: FastifyRequest, driverId: number): DriverSession;
-  /** The rider a token belongs to, for the event server and the simulation. */
-  riderFromToken(token: string): RiderRow | undefined;
 }
 
 export const hashToken = (token: string): string => createHash('sha256').update(token).digest('hex');
@@ -95,7 +85,7 @@ export interface ContextOptions {
   db: Db;
   clock?: Clock;
   settingsToken: string;
-  events?: EventHub;
+  events: EventHub;
   sms: SmsOutbox;
   log?: (line: string) => void;
 }
@@ -106,12 +96,11 @@ export function createContext(options: ContextOptions): ServerContext {
     'SELECT * FROM sessions WHERE token_hash = ? AND revoked_at IS NULL AND created_at > ?',
   );
   const findDriver = db.prepare<[number], DriverRow>('SELECT * FROM drivers WHERE id = ?');
-  const findRider = db.prepare<[number], RiderRow>('SELECT * FROM riders WHERE id = ?');
 
   const ctx: ServerContext = {
     db,
     now: () => clock.now(),
-    events: options.events ?? silentHub,
+    events: options.events,
     sms: options.sms,
     log: options.log ?? (() => undefined),
     settingsToken: options.settingsToken,
@@ -146,10 +135,6 @@ export function createContext(options: ContextOptions): ServerContext {
       const session = ctx.driverFromToken(request);
       if (session.driver.id !== driverId) throw new HttpError(403, 'This belongs to another driver');
       return session;
-    },
-    riderFromToken(token) {
-      const session = ctx.sessionOf(token);
-      return session?.role === 'rider' ? findRider.get(session.subject_id) : undefined;
     },
   };
   return ctx;
