@@ -1,5 +1,4 @@
 import type { FastifyInstance } from 'fastify';
-import type { PaymentMethodJson } from '@driver/contract';
 import { PAYMENT_PATHS } from '@driver/contract';
 import type { ServerContext } from '../context';
 import { created, HttpError, listed, parseBody, parseIdParam, v } from '../context';
@@ -54,15 +53,9 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     return method;
   };
 
-  const methodOf = (driverId: number, methodId: number): PaymentMethodJson => {
-    const method = driverPaymentMethod(db, driverId, methodId);
-    if (!method) throw new Error(`payment method ${methodId} vanished`);
-    return method;
-  };
-
   app.get(`/${PAYMENT_PATHS.paymentMethods}:driverId`, async (request, reply) => {
     const { driver } = ctx.requireDriver(request, parseIdParam(request, 'driverId'));
-    return listed(reply, methods.all().map((method) => methodOf(driver.id, method.id)));
+    return listed(reply, methods.all().map((method) => driverPaymentMethod(db, driver.id, method)));
   });
 
   app.post(`/${PAYMENT_PATHS.addCard}`, async (request, reply) => {
@@ -107,7 +100,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
       setDefault.run(card.id);
       setDriverMethod.run(method.id, driver.id);
     })();
-    return created(reply, methodOf(driver.id, method.id));
+    return created(reply, driverPaymentMethod(db, driver.id, method));
   });
 
   app.post(`/${PAYMENT_PATHS.addDefaultPaymentMethod}`, async (request, reply) => {
@@ -118,6 +111,6 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
       throw new HttpError(409, 'Add a card before paying by card');
     }
     setDriverMethod.run(method.id, driver.id);
-    return created(reply, methodOf(driver.id, method.id));
+    return created(reply, driverPaymentMethod(db, driver.id, method));
   });
 }

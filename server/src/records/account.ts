@@ -59,17 +59,13 @@ function carJson(row: DriverCarRow): DriverCarJson {
   };
 }
 
-/** A driver's payment method with that driver's cards of it. */
-export function driverPaymentMethod(db: Db, driverId: number, methodId: number): PaymentMethodJson | null {
-  const method = db
-    .prepare<[number], PaymentMethodRow>('SELECT * FROM payment_methods WHERE id = ?')
-    .get(methodId);
-  if (!method) return null;
+/** A payment method with this driver's cards of it. */
+export function driverPaymentMethod(db: Db, driverId: number, method: PaymentMethodRow): PaymentMethodJson {
   const cards = db
     .prepare<[number, number], CardRow>(
       `SELECT * FROM cards WHERE owner_role = 'driver' AND owner_id = ? AND payment_method_id = ? ORDER BY id`,
     )
-    .all(driverId, methodId);
+    .all(driverId, method.id);
   return paymentMethodJson(method, cards);
 }
 
@@ -91,6 +87,12 @@ export function userJson(db: Db, driver: DriverRow, accessToken?: string): UserJ
   const car = db
     .prepare<[number], DriverCarRow>('SELECT * FROM driver_cars WHERE driver_id = ?')
     .get(driver.id);
+  const method =
+    driver.payment_method_id === null
+      ? undefined
+      : db
+          .prepare<[number], PaymentMethodRow>('SELECT * FROM payment_methods WHERE id = ?')
+          .get(driver.payment_method_id);
   const record: UserJson = {
     id: driver.id,
     account_number: driver.account_number,
@@ -103,8 +105,7 @@ export function userJson(db: Db, driver: DriverRow, accessToken?: string): UserJ
     lastname: driver.lastname,
     latitude: coordinateText(driver.latitude),
     longitude: coordinateText(driver.longitude),
-    payment_method:
-      driver.payment_method_id === null ? null : driverPaymentMethod(db, driver.id, driver.payment_method_id),
+    payment_method: method ? driverPaymentMethod(db, driver.id, method) : null,
     payment_method_id: driver.payment_method_id,
     country_id: driver.country_id,
     is_account_verified: driver.is_account_verified === 1,
