@@ -1,11 +1,5 @@
-import { mkdirSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { isValidPhoneNumber, parsePhoneNumber } from 'libphonenumber-js/max';
 import type { Page } from 'playwright-core';
-
-const screens = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'test-results', 'screens');
-
 
 /** A phone-sized touch screen. */
 export const PHONE = { viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true };
@@ -87,12 +81,6 @@ export async function goOnline(page: Page): Promise<void> {
   await page.waitForFunction(() => document.querySelector('[role="switch"]')?.getAttribute('aria-checked') === 'true');
 }
 
-/** Where a stage of a run is kept for a person to look at: test-results/screens/<name>.png. */
-export async function screen(page: Page, name: string): Promise<void> {
-  mkdirSync(screens, { recursive: true });
-  await page.screenshot({ path: join(screens, `${name}.png`) });
-}
-
 /** Waits until the home map has drawn its style and first tiles. */
 export async function mapDrawn(page: Page): Promise<void> {
   await page.locator('[data-map-state="loaded"]').waitFor({ state: 'attached', timeout: 30_000 });
@@ -103,13 +91,20 @@ interface Point {
   longitude: number;
 }
 
+/** The first of the stack's riders. */
+export async function firstRiderId(stackUrl: string): Promise<number> {
+  const reply = (await (await fetch(`${stackUrl}/sim/riders`)).json()) as { data: { id: number }[] };
+  const id = reply.data[0]?.id;
+  if (id === undefined) throw new Error('the stack has no rider');
+  return id;
+}
+
 /**
  * A rider near `near` asks for a ride offered to this driver only (the simulation's dispatch);
  * yields the offered trip's id.
  */
 export async function dispatchOffer(stackUrl: string, driverId: number, near: Point, riderId?: number): Promise<number> {
-  const riders = (await (await fetch(`${stackUrl}/sim/riders`)).json()) as { data: { id: number }[] };
-  const rider = riderId ?? riders.data[0]?.id;
+  const rider = riderId ?? (await firstRiderId(stackUrl));
   const at = (d: number, address: string) => ({ latitude: near.latitude + d, longitude: near.longitude + d, address });
   const response = await fetch(`${stackUrl}/sim/trips`, {
     method: 'POST',

@@ -1,6 +1,6 @@
 import type { Request } from '@playwright/test';
-import { acceptOffer, dispatchOffer, goOnline, homeSwitch, mapDrawn, screen, seededDrivers, signInAndOpenHome } from './driving-helpers';
-import { expect, test } from './fixtures';
+import { acceptOffer, dispatchOffer, goOnline, homeSwitch, mapDrawn, seededDrivers, signInAndOpenHome } from './driving-helpers';
+import { expect, keepScreen, test } from './fixtures';
 
 const START = { latitude: -33.9249, longitude: 18.4241 };
 const MOVED = { latitude: -33.9301, longitude: 18.4312 };
@@ -39,7 +39,7 @@ test.describe('driving', () => {
     await signInAndOpenHome(page, stack.url, seeded.number);
     await mapDrawn(page);
     await expect(homeSwitch(page)).toHaveText('Offline');
-    await screen(page, 'driving-1-home-offline');
+    await keepScreen(page, 'driving-1-home-offline');
 
     // Offline: the stream runs but nothing is reported.
     await context.setGeolocation(MOVED);
@@ -49,14 +49,14 @@ test.describe('driving', () => {
     await goOnline(page);
     await expect(homeSwitch(page)).toHaveText('Online');
     expect((await driverState())?.online).toBe(true);
-    await screen(page, 'driving-2-home-online');
+    await keepScreen(page, 'driving-2-home-online');
 
     // The offer comes first: jumps of the clock beyond the socket's heartbeat would drop the connection.
     const tripId = await dispatchOffer(stack.url, seeded.id, START);
     const card = page.locator(`.offer-card[data-trip-id="${tripId}"]`);
     await expect(card).toBeVisible();
     await expect(card.getByText(/ away$/)).toBeVisible();
-    await screen(page, 'driving-3-offer');
+    await keepScreen(page, 'driving-3-offer');
 
     // Online with an offer but no trip: still free, so the position is reported.
     const report = page.waitForRequest(isCall('updatelocation'));
@@ -68,13 +68,13 @@ test.describe('driving', () => {
     await acceptOffer(page, tripId);
     await expect(page.getByRole('region', { name: 'Current trip' })).toBeVisible();
     await expect(page.getByRole('list', { name: 'Trip offers' })).toHaveCount(0);
-    await screen(page, 'driving-4-trip-panel');
+    await keepScreen(page, 'driving-4-trip-panel');
     await page.getByRole('button', { name: 'Open trip panel' }).click();
     const panel = page.getByRole('region', { name: 'Current trip' });
     await expect(panel).toHaveAttribute('aria-expanded', 'true');
     // 80% of the 844-pixel screen once it has slid up.
     await expect.poll(async () => Math.round((await panel.boundingBox())?.height ?? 0)).toBe(675);
-    await screen(page, 'driving-5-trip-panel-open');
+    await keepScreen(page, 'driving-5-trip-panel-open');
 
     // On a trip: the stream goes on (the trip poll carries the new point) but no report is sent.
     const before = reports.length;

@@ -1,6 +1,6 @@
 import type { Locator, Page, Request } from '@playwright/test';
-import { acceptOffer, dispatchOffer, goOnline, homeSwitch, mapDrawn, screen } from './driving-helpers';
-import { expect, storeSession, test, type Stack } from './fixtures';
+import { acceptOffer, dispatchOffer, goOnline, homeSwitch, mapDrawn } from './driving-helpers';
+import { expect, keepScreen, storeSession, test, type Stack } from './fixtures';
 
 interface SimDriver {
   id: number;
@@ -73,24 +73,24 @@ async function tap(page: Page, label: string, path: string): Promise<Request> {
 test.describe('the road of one trip', () => {
   test('arrived, started, completed and the rider rated', async ({ page, stack }) => {
     const { driver, tripId } = await startTrip(page, stack, 'Naledi');
-    await screen(page, 'trip-1-driving-to-rider');
+    await keepScreen(page, 'trip-1-driving-to-rider');
     // The open face shows the same trip in full: rider, both points and the fare.
     await panel(page).getByRole('button', { name: 'Open trip panel' }).click();
     await expect(onPanel(page, 'Harbour Gate')).toBeVisible();
     await expect(onPanel(page, 'cash')).toBeVisible();
     await settled(panel(page));
-    await screen(page, 'trip-1-open-face');
+    await keepScreen(page, 'trip-1-open-face');
     await panel(page).getByRole('button', { name: 'Collapse trip panel' }).click();
 
     expect((await tap(page, 'Arrived to Rider', 'pickup_arrival')).postDataJSON()).toEqual({ id: tripId });
     await expect(onPanel(page, 'Waiting For Rider')).toBeVisible();
     await expect(onPanel(page, 'Trip updated successfully')).toBeVisible();
-    await screen(page, 'trip-2-waiting-for-rider');
+    await keepScreen(page, 'trip-2-waiting-for-rider');
 
     expect((await tap(page, 'Start Trip', 'start_trip')).postDataJSON()).toEqual({ id: tripId });
     await expect(onPanel(page, 'Trip in progress')).toBeVisible();
     await expect(panel(page).getByRole('button', { name: 'Start Navigation' })).toBeVisible();
-    await screen(page, 'trip-3-in-progress');
+    await keepScreen(page, 'trip-3-in-progress');
 
     expect((await tap(page, 'Complete Trip', 'complete_trip')).postDataJSON()).toEqual({
       id: tripId,
@@ -99,7 +99,7 @@ test.describe('the road of one trip', () => {
     await expect(onPanel(page, 'completed')).toBeVisible();
     await expect(panel(page).getByRole('button', { name: 'Cancel Ride' })).toHaveCount(0);
     await panel(page).getByRole('radio', { name: '4 stars' }).click();
-    await screen(page, 'trip-4-completed-rating');
+    await keepScreen(page, 'trip-4-completed-rating');
 
     const rated = await tap(page, 'Rate Rider', 'rate_trip');
     expect(rated.postDataJSON()).toMatchObject({ driver_id: driver.id, trip_id: tripId, rating: 4 });
@@ -110,7 +110,7 @@ test.describe('the road of one trip', () => {
     await page
       .locator('.top-banner')
       .evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)));
-    await screen(page, 'trip-5-thank-you');
+    await keepScreen(page, 'trip-5-thank-you');
     expect((await stack.sim<SimTrip>('GET', `trips/${tripId}`)).status).toBe('completed');
 
     // The banner goes after its 3 seconds.
@@ -123,7 +123,7 @@ test.describe('the road of one trip', () => {
     await panel(page).getByRole('button', { name: 'Cancel Ride' }).click();
     const dialog = page.getByRole('dialog', { name: 'Cancel Trip' });
     await expect(dialog.getByRole('listitem').first()).toBeVisible();
-    await screen(page, 'trip-6-cancel-dialog');
+    await keepScreen(page, 'trip-6-cancel-dialog');
 
     const reason = dialog.getByRole('listitem').nth(1).getByRole('button');
     const sent = page.waitForRequest(isCall('cancel_trip'));
@@ -132,7 +132,7 @@ test.describe('the road of one trip', () => {
     await expect(dialog).toHaveCount(0);
     await expect(onPanel(page, 'You cancelled')).toBeVisible();
     await expect(onPanel(page, 'Ride cancelled successfully')).toBeVisible();
-    await screen(page, 'trip-7-driver-cancelled');
+    await keepScreen(page, 'trip-7-driver-cancelled');
 
     await page.clock.fastForward(2_000);
     await expect(panel(page)).toHaveCount(0);
@@ -143,6 +143,6 @@ test.describe('the road of one trip', () => {
     const { tripId } = await startTrip(page, stack, 'Oliver');
     await stack.sim('POST', `trips/${tripId}/cancel`);
     await expect(panel(page)).toHaveCount(0);
-    await screen(page, 'trip-8-rider-cancelled');
+    await keepScreen(page, 'trip-8-rider-cancelled');
   });
 });
