@@ -139,7 +139,7 @@ export class HomeController extends Controller {
     this.refresh();
     void this.getFirstLocation(pointOf(first));
     this.startListening();
-    return first;
+    return location.getCurrentPosition();
   }
 
   startListening(): void {
