@@ -28,7 +28,6 @@ export class SplashSceenController extends Controller {
     ]),
   );
   #timers = new Set<ReturnType<typeof setTimeout>>();
-  #leaving = false;
   #unlisten: (() => void)[] = [];
 
   /** `onNotificationTap` opens the inbox; the screen owns it since the inbox is a screen. */
@@ -105,15 +104,12 @@ export class SplashSceenController extends Controller {
     this.loadData();
   }
 
-  /** Leaves once the progress first adds up to 100; later notifications of it change nothing. */
+  /** Every notification of the progress that adds up to 100 schedules its own navigation; only one finds the splash in place. */
   loadData(): void {
     const onProgress = (): void => {
       let sum = 0;
       for (const share of this.progress.value.values()) sum += share;
-      if (sum === 100 && !this.#leaving) {
-        this.#leaving = true;
-        void this.#leave();
-      }
+      if (sum === 100) void this.#leave();
     };
     this.#listen(this.progress, onProgress);
     onProgress();
@@ -121,7 +117,6 @@ export class SplashSceenController extends Controller {
 
   async #leave(): Promise<void> {
     const stored = await protectedStorage.get('user_details');
-    if (this.disposed) return;
     this.#after(LEAVE_DELAY_MS, () => {
       const navigator = this.scaffoldKey.navigator;
       if (!navigator) return;

@@ -75,7 +75,7 @@ describe('splash screen', () => {
     expect(onScreen('route /Onboarding 1')).toBe(false);
     await after(100);
     expect(onScreen('route /Onboarding 1')).toBe(true);
-    // The set and the notification each bring the progress to 100; the splash leaves once.
+    // The set and the notification each scheduled a navigation; only the first found the splash.
     expect(replacements).toHaveBeenCalledTimes(1);
   });
 
