@@ -8,6 +8,19 @@ export type Db = Database.Database;
 
 export const DATABASE_FILE = 'dev.sqlite';
 
+/** Something built once per database, such as the prepared statements of a request that comes often. */
+export function perDb<T>(build: (db: Db) => T): (db: Db) => T {
+  const built = new WeakMap<Db, T>();
+  return (db) => {
+    let value = built.get(db);
+    if (value === undefined) {
+      value = build(db);
+      built.set(db, value);
+    }
+    return value;
+  };
+}
+
 /** Opens (creating and seeding on first use) the database in `dataDir`. */
 export function openDatabase(dataDir: string, now: number): Db {
   mkdirSync(dataDir, { recursive: true });

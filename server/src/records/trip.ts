@@ -9,6 +9,7 @@ import type {
 } from '@driver/contract';
 import { TRIP_STATUSES } from '@driver/contract';
 import type { Db } from '../db/open';
+import { perDb } from '../db/open';
 import type {
   CardRow,
   CountryRow,
@@ -23,8 +24,22 @@ import { cardJson, countryJson, paymentMethodJson } from './account';
 import { v } from '../validate';
 import { amountText, dbTime, optionalTime } from './format';
 
-const byId = <Row>(db: Db, table: string, id: number | null): Row | undefined =>
-  id === null ? undefined : db.prepare<[number], Row>(`SELECT * FROM ${table} WHERE id = ?`).get(id);
+// Every trip reply reads these (polls too): each is compiled once.
+const lookups = perDb((db) => {
+  const byId = <Row>(table: string) => {
+    const statement = db.prepare<[number], Row>(`SELECT * FROM ${table} WHERE id = ?`);
+    return (id: number | null): Row | undefined => (id === null ? undefined : statement.get(id));
+  };
+  return {
+    country: byId<CountryRow>('countries'),
+    rider: byId<RiderRow>('riders'),
+    vehicle: byId<VehicleRow>('vehicles'),
+    paymentMethod: byId<PaymentMethodRow>('payment_methods'),
+    card: byId<CardRow>('cards'),
+    promotion: byId<PromotionRow>('promotions'),
+    point: byId<TripPointRow>('trip_points'),
+  };
+});
 
 export function tripStatus(value: string): TripStatus {
   const status = TRIP_STATUSES.find((known) => known === value);
@@ -44,7 +59,7 @@ function pointJson(row: TripPointRow): DestinationJson {
 
 /** The rider as a driver sees them: no number, token or code. */
 export function riderJson(db: Db, row: RiderRow): RiderJson {
-  const country = byId<CountryRow>(db, 'countries', row.country_id);
+  const country = lookups(db).country(row.country_id);
   const rating = row.rating_count === 0 ? 5 : row.rating_sum / row.rating_count;
   return {
     id: row.id,
@@ -59,7 +74,7 @@ export function riderJson(db: Db, row: RiderRow): RiderJson {
 }
 
 export function vehicleJson(db: Db, row: VehicleRow): VehicleJson {
-  const country = byId<CountryRow>(db, 'countries', row.country_id);
+  const country = lookups(db).country(row.country_id);
   return {
     id: row.id,
     price_per_km: amountText(row.price_per_km_cents),
@@ -116,13 +131,14 @@ const distanceJson = (text: string | null): TripDistanceJson | null =>
   text === null ? null : readDistance(JSON.parse(text));
 
 export function tripJson(db: Db, trip: TripRow): TripJson {
-  const rider = byId<RiderRow>(db, 'riders', trip.rider_id);
-  const vehicle = byId<VehicleRow>(db, 'vehicles', trip.vehicle_id);
-  const method = byId<PaymentMethodRow>(db, 'payment_methods', trip.payment_method_id);
-  const card = byId<CardRow>(db, 'cards', trip.card_id);
-  const promotion = byId<PromotionRow>(db, 'promotions', trip.promotion_id);
-  const pickup = byId<TripPointRow>(db, 'trip_points', trip.pickup_id);
-  const destination = byId<TripPointRow>(db, 'trip_points', trip.destination_id);
+  const find = lookups(db);
+  const rider = find.rider(trip.rider_id);
+  const vehicle = find.vehicle(trip.vehicle_id);
+  const method = find.paymentMethod(trip.payment_method_id);
+  const card = find.card(trip.card_id);
+  const promotion = find.promotion(trip.promotion_id);
+  const pickup = find.point(trip.pickup_id);
+  const destination = find.point(trip.destination_id);
   return {
     id: trip.id,
     destination_id: trip.destination_id,

@@ -1,6 +1,7 @@
 import type { TripStatus } from '@driver/contract';
 import { ACTIVE_TRIP_STATUSES, ENDED_TRIP_STATUSES } from '@driver/contract';
 import type { Db } from '../db/open';
+import { perDb } from '../db/open';
 import type { TripRow } from '../db/rows';
 
 /** Statuses of a trip the driver runs or has lined up: everything a driver may still cancel. */
@@ -16,32 +17,36 @@ export const ACTIVE = sqlList(ACTIVE_TRIP_STATUSES);
 export const ENDED = sqlList(ENDED_TRIP_STATUSES);
 export const OPEN = sqlList(OPEN_TRIP_STATUSES);
 
-export const tripById = (db: Db, id: number): TripRow | undefined =>
-  db.prepare<[number], TripRow>('SELECT * FROM trips WHERE id = ?').get(id);
+// Polls and offers run these all the time: each is compiled once.
+const statements = perDb((db) => ({
+  byId: db.prepare<[number], TripRow>('SELECT * FROM trips WHERE id = ?'),
+  active: db.prepare<[number], TripRow>(
+    `SELECT * FROM trips WHERE driver_id = ? AND status IN ${ACTIVE} ORDER BY id LIMIT 1`,
+  ),
+  upcoming: db.prepare<[number], TripRow>(
+    `SELECT * FROM trips WHERE driver_id = ? AND status = 'pending'
+      ORDER BY scheduled_for IS NULL, scheduled_for, id LIMIT 1`,
+  ),
+  offered: db.prepare<[number, number]>('SELECT 1 FROM trip_offers WHERE trip_id = ? AND driver_id = ?'),
+  offeredDrivers: db.prepare<[number], { driver_id: number }>(
+    'SELECT driver_id FROM trip_offers WHERE trip_id = ?',
+  ),
+}));
+
+export const tripById = (db: Db, id: number): TripRow | undefined => statements(db).byId.get(id);
 
 /** The trip the driver is running, if any (at most one at a time). */
 export const activeTripOf = (db: Db, driverId: number): TripRow | undefined =>
-  db
-    .prepare<[number], TripRow>(
-      `SELECT * FROM trips WHERE driver_id = ? AND status IN ${ACTIVE} ORDER BY id LIMIT 1`,
-    )
-    .get(driverId);
+  statements(db).active.get(driverId);
 
 /** The next trip lined up for the driver: accepted or scheduled, not started. */
 export const upcomingTripOf = (db: Db, driverId: number): TripRow | undefined =>
-  db
-    .prepare<[number], TripRow>(
-      `SELECT * FROM trips WHERE driver_id = ? AND status = 'pending'
-        ORDER BY scheduled_for IS NULL, scheduled_for, id LIMIT 1`,
-    )
-    .get(driverId);
+  statements(db).upcoming.get(driverId);
 
 export const wasOffered = (db: Db, tripId: number, driverId: number): boolean =>
-  db.prepare('SELECT 1 FROM trip_offers WHERE trip_id = ? AND driver_id = ?').get(tripId, driverId) !==
-  undefined;
+  statements(db).offered.get(tripId, driverId) !== undefined;
 
 export const offeredDrivers = (db: Db, tripId: number): number[] =>
-  db
-    .prepare<[number], { driver_id: number }>('SELECT driver_id FROM trip_offers WHERE trip_id = ?')
-    .all(tripId)
+  statements(db)
+    .offeredDrivers.all(tripId)
     .map((row) => row.driver_id);
