@@ -1,5 +1,5 @@
 import type { AcceptTripBody, ChangeStatusBody, UpdateLocationBody } from '@driver/contract';
-import { print } from '../helpers/log';
+import { messageOf, print } from '../helpers/log';
 import { Controller } from '../helpers/navigator_controller';
 import type { ScaffoldKey } from '../helpers/navigator_scaffold';
 import type { Notifier } from '../helpers/Notifier';
@@ -110,7 +110,7 @@ export class HomeController extends Controller {
     if (!bytes || this.disposed) return;
     this.refresh();
     this.startListening();
-    this.determinePosition().catch((e: unknown) => print(e instanceof Error ? e.message : String(e)));
+    this.determinePosition().catch((e: unknown) => print(messageOf(e)));
   }
 
   async getBytesFromAsset(path: string, width: number): Promise<Uint8Array | undefined> {
@@ -183,7 +183,7 @@ export class HomeController extends Controller {
     try {
       addresses = await geocoder.placemarkFromCoordinates(point.latitude, point.longitude);
     } catch (e) {
-      print(`geocoder: ${e instanceof Error ? e.message : String(e)}`);
+      print(`geocoder: ${messageOf(e)}`);
       return;
     }
     for (const address of addresses) {

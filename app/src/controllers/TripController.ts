@@ -6,7 +6,7 @@ import type {
   TripIdBody,
 } from '@driver/contract';
 import type { ActionResult } from '../helpers/requests';
-import { print } from '../helpers/log';
+import { messageOf, print } from '../helpers/log';
 import { Controller } from '../helpers/navigator_controller';
 import type { CancellationReason } from '../model/CancellationReason';
 import type { DestinationModel } from '../model/DestinationModel';
@@ -53,7 +53,7 @@ function summary(result: ActionResult<unknown>): string {
 /** A failure as a log line; a JSON parse error quotes the reply, so only its kind is written. */
 function failureText(error: unknown): string {
   if (error instanceof SyntaxError) return 'the reply is not JSON';
-  return error instanceof Error ? error.message : String(error);
+  return messageOf(error);
 }
 
 export class TripController extends Controller {

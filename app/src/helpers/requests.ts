@@ -1,7 +1,7 @@
 import { CustomTrace } from './custom_trace';
 import { GlobalConfiguration } from './global_configuration';
 import { Helper } from './Helper';
-import { print } from './log';
+import { messageOf, print } from './log';
 
 /** The time limit of a request ran out before the reply arrived. */
 export class RequestTimeout extends Error {
@@ -101,7 +101,7 @@ export async function send(path: string, options: SendOptions = {}): Promise<Rep
     return { status: response.status, text: decodeBody(bytes, response.headers.get('content-type')) };
   } catch (e) {
     if (timedOut) throw new RequestTimeout(timeoutMs ?? 0);
-    throw new SocketFailure(e instanceof Error ? e.message : String(e));
+    throw new SocketFailure(messageOf(e));
   } finally {
     if (timer !== undefined) clearTimeout(timer);
   }

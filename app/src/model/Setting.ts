@@ -1,6 +1,6 @@
 import type { SettingsJson } from '@driver/contract';
 import { CustomTrace } from '../helpers/custom_trace';
-import { print } from '../helpers/log';
+import { messageOf, print } from '../helpers/log';
 import { Notifier } from '../helpers/Notifier';
 import { DECIMAL_TEXT, JsonReader, type KeysOf } from './JsonReader';
 import { RecordError } from './RecordError';
@@ -76,7 +76,7 @@ export class Setting {
       checkNumberText(r, 'default_currency_decimal_digits', '2', WHOLE, 'a text holding a whole number');
       s.currencyRight = r.has('currency_right') && r.raw('currency_right') !== '0';
     } catch (e) {
-      print(CustomTrace.here(e instanceof Error ? e.message : String(e)).toString());
+      print(CustomTrace.here(messageOf(e)).toString());
     }
     return s;
   }

@@ -3,7 +3,7 @@ import { LoginController } from '../controllers/login_controller';
 import { ConsentText } from '../elements/consent_text';
 import { PhoneNumberInput, phoneValue, type PhoneValue } from '../elements/phone_number_input';
 import { ProgressOverlay } from '../elements/progress_overlay';
-import { print } from '../helpers/log';
+import { messageOf, print } from '../helpers/log';
 import { useRefuseBack } from '../helpers/navigator';
 import { useController } from '../helpers/navigator_controller';
 import { Scaffold } from '../helpers/navigator_scaffold';
@@ -44,7 +44,7 @@ export function Registration() {
         <button
           type="button"
           className="terms-link"
-          onClick={() => controller.OpenTerms().catch((e: unknown) => print(e instanceof Error ? e.message : String(e)))}
+          onClick={() => controller.OpenTerms().catch((e: unknown) => print(messageOf(e)))}
         >
           View terms and conditions
         </button>

@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
 import { SplashSceenController } from '../controllers/splashscreen_controller';
-import { print } from '../helpers/log';
+import { messageOf, print } from '../helpers/log';
 import { activeNavigator, materialRoute } from '../helpers/navigator';
 import { useController } from '../helpers/navigator_controller';
 import { Scaffold } from '../helpers/navigator_scaffold';
@@ -23,7 +23,7 @@ export function SplashScreen() {
   const controller = useController(() => new SplashSceenController(selectNotification));
   // After the first frame.
   useEffect(() => {
-    controller.determinePosition().catch((e: unknown) => print(e instanceof Error ? e.message : String(e)));
+    controller.determinePosition().catch((e: unknown) => print(messageOf(e)));
   }, [controller]);
   return (
     <Scaffold scaffoldKey={controller.scaffoldKey} className="splash">
