@@ -4,7 +4,7 @@ import { resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { CHROMIUM } from '../e2e/chromium';
-import { PHONE, seededDrivers, signInAndOpenHome, type SimDriver } from '../e2e/driving-helpers';
+import { dispatchOffer, firstRiderId, PHONE, seededDrivers, signInAndOpenHome, smsCode, type SimDriver } from '../e2e/driving-helpers';
 import { startStack, type Stack } from './stack';
 
 const root = resolve(import.meta.dirname, '../..');
@@ -47,26 +47,6 @@ async function post(stack: Stack, path: string, body: unknown, token?: string): 
   return response.json();
 }
 
-async function firstRiderId(stack: Stack): Promise<number> {
-  const reply = (await (await fetch(`${stack.url}/sim/riders`)).json()) as { data: { id: number }[] };
-  const id = reply.data[0]?.id;
-  if (id === undefined) throw new Error('the stack has no rider');
-  return id;
-}
-
-/** A rider near the driver asks for a ride offered to that driver only; yields the trip id. */
-async function dispatch(stack: Stack, riderId: number, driver: SimDriver): Promise<number> {
-  const near = (d: number) => ({ latitude: driver.latitude + d, longitude: driver.longitude + d, address: `Bench ${d}` });
-  const reply = (await post(stack, '/sim/trips', {
-    rider_id: riderId,
-    driver_ids: [driver.id],
-    pickup: near(0.004),
-    destination: near(0.03),
-    fare: '50.00',
-  })) as { data: { trip: { id: number } } };
-  return reply.data.trip.id;
-}
-
 /** Runs every offer through the page, one at a time: paint time (page) less emit time (frame). */
 async function measure(
   page: Page,
@@ -75,10 +55,10 @@ async function measure(
   sentAt: (id: number) => Promise<number>,
   dismiss: (id: number) => Promise<void>,
 ): Promise<number[]> {
-  const riderId = await firstRiderId(stack);
+  const riderId = await firstRiderId(stack.url);
   const samples: number[] = [];
   for (let i = 0; i < WARM_UP + OFFERS; i++) {
-    const id = await dispatch(stack, riderId, driver);
+    const id = await dispatchOffer(stack.url, driver.id, driver, riderId);
     const handle = await page.waitForFunction((trip) => window.__painted.find((p) => p.id === trip), id, { timeout: STEP_MS });
     const painted = (await handle.jsonValue()) as Painted;
     if (i >= WARM_UP) samples.push(painted.paintedAt - (await sentAt(id)));
@@ -168,9 +148,7 @@ function serveBarePage(): Promise<{ url: string; server: Server }> {
 
 async function tokenOf(stack: Stack, number: string): Promise<string> {
   await post(stack, '/api/checkaccount', { email: number });
-  const sms = (await (await fetch(`${stack.url}/sim/sms`)).json()) as { data: { to: string; text: string }[] };
-  const code = /\b(\d{4})\b/.exec(sms.data.find((m) => m.to === number)?.text ?? '')?.[1];
-  if (!code) throw new Error(`no code was sent to ${number}`);
+  const code = await smsCode(stack.url, number);
   const reply = (await post(stack, '/api/confirmotp', { email: number, otp: Number(code) })) as { data: { access_token: string } };
   return reply.data.access_token;
 }
