@@ -19,10 +19,12 @@ export type VerifyResult = 'ok' | 'wrong' | 'expired' | 'locked' | 'none';
  * reveals nothing, and a restart merely voids the codes in flight.
  */
 const key = randomBytes(32);
+const codeText = (code: number): string => String(code).padStart(4, '0');
 const digest = (email: string, code: number): Buffer =>
   createHmac('sha256', key)
-    .update(`${email}:${String(code).padStart(4, '0')}`)
+    .update(`${email}:${codeText(code)}`)
     .digest();
+const HOUR_MS = 3_600_000;
 
 export function issueCode(ctx: ServerContext, email: string, appName: string): IssueResult {
   const now = ctx.now();
@@ -30,14 +32,14 @@ export function issueCode(ctx: ServerContext, email: string, appName: string): I
     .prepare<[string, number], OtpCodeRow>(
       'SELECT * FROM otp_codes WHERE email = ? AND created_at > ? ORDER BY id DESC',
     )
-    .all(email, now - 3_600_000);
+    .all(email, now - HOUR_MS);
   const last = recent[0];
   if (last && now - last.created_at < CODE_RULES.resendAfterMs) {
     return { ok: false, retryAfterMs: CODE_RULES.resendAfterMs - (now - last.created_at) };
   }
   const oldest = recent[recent.length - 1];
   if (recent.length >= CODE_RULES.maxPerHour && oldest) {
-    return { ok: false, retryAfterMs: oldest.created_at + 3_600_000 - now };
+    return { ok: false, retryAfterMs: oldest.created_at + HOUR_MS - now };
   }
   const code = randomInt(0, 10_000);
   ctx.db.transaction(() => {
@@ -48,11 +50,7 @@ export function issueCode(ctx: ServerContext, email: string, appName: string): I
       .run(email, digest(email, code).toString('hex'), now, now + CODE_RULES.lifetimeMs);
   })();
   const minutes = CODE_RULES.lifetimeMs / 60_000;
-  ctx.sms.send(
-    email,
-    `${appName}: your code is ${String(code).padStart(4, '0')}. It expires in ${minutes} minutes.`,
-    now,
-  );
+  ctx.sms.send(email, `${appName}: your code is ${codeText(code)}. It expires in ${minutes} minutes.`, now);
   return { ok: true };
 }
 
