@@ -1,14 +1,12 @@
 import type { Request } from '@playwright/test';
 import { acceptOffer, dispatchOffer, goOnline, homeSwitch, mapDrawn, seededDrivers, signInAndOpenHome } from './driving-helpers';
-import { expect, keepScreen, test } from './fixtures';
+import { apiCall, expect, keepScreen, test } from './fixtures';
 
 const START = { latitude: -33.9249, longitude: 18.4241 };
 const MOVED = { latitude: -33.9301, longitude: 18.4312 };
 const REPORTED = { latitude: -33.9188, longitude: 18.4233 };
 const ON_TRIP = { latitude: -33.9355, longitude: 18.4388 };
 const STREAM_MS = 20_000;
-
-const isCall = (path: string) => (request: Request) => new URL(request.url()).pathname === `/api/${path}`;
 
 test.use({ permissions: ['geolocation'], geolocation: START });
 
@@ -32,7 +30,7 @@ test.describe('driving', () => {
     const driverState = async () => (await seededDrivers(stack.url)).find((d) => d.id === seeded.id);
     const reports: Request[] = [];
     page.on('request', (r) => {
-      if (isCall('updatelocation')(r)) reports.push(r);
+      if (apiCall('updatelocation')(r)) reports.push(r);
     });
 
     await page.clock.install();
@@ -59,7 +57,7 @@ test.describe('driving', () => {
     await keepScreen(page, 'driving-3-offer');
 
     // Online with an offer but no trip: still free, so the position is reported.
-    const report = page.waitForRequest(isCall('updatelocation'));
+    const report = page.waitForRequest(apiCall('updatelocation'));
     await context.setGeolocation(REPORTED);
     await page.clock.fastForward(STREAM_MS);
     expect((await report).postDataJSON()).toEqual({ id: seeded.id, latitude: REPORTED.latitude, longitude: REPORTED.longitude });
@@ -80,7 +78,7 @@ test.describe('driving', () => {
     const before = reports.length;
     await context.setGeolocation(ON_TRIP);
     await page.clock.fastForward(STREAM_MS);
-    const poll = page.waitForRequest((r) => isCall('poll_trip')(r) && r.postDataJSON()?.latitude === ON_TRIP.latitude);
+    const poll = page.waitForRequest((r) => apiCall('poll_trip')(r) && r.postDataJSON()?.latitude === ON_TRIP.latitude);
     await page.clock.fastForward(15_000);
     await poll;
     expect(reports).toHaveLength(before);

@@ -3,7 +3,7 @@ import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type Page, type Request } from '@playwright/test';
 import { buildServer, type RunningServer } from '../../server/src/app.ts';
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -143,6 +143,16 @@ export async function storeSession(page: Page, session: string): Promise<void> {
     localStorage.setItem('CapacitorStorage.user_details', `v1:${b64(iv)}:${b64(cipher)}`);
   }, session);
 }
+
+/** Opens the app with the session stored and the signed-in flag set, as a returning driver finds it. */
+export async function storeReturningDriver(page: Page, url: string, session: string): Promise<void> {
+  await page.goto(url);
+  await storeSession(page, session);
+  await page.evaluate(() => localStorage.setItem('CapacitorStorage.logged_in', 'true'));
+}
+
+/** Whether a request is the app's call of the REST path. */
+export const apiCall = (path: string) => (request: Request) => new URL(request.url()).pathname === `/api/${path}`;
 
 /** Keeps what the page shows for a person to look at: test-results/screens/<name>.png. */
 export async function keepScreen(page: Page, name: string): Promise<void> {

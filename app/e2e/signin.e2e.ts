@@ -1,14 +1,6 @@
-import { mkdirSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import type { Page, Request } from '@playwright/test';
-import { expect, storeSession, test, type Stack } from './fixtures';
+import type { Page } from '@playwright/test';
+import { apiCall, expect, keepScreen, storeReturningDriver, test, type Stack } from './fixtures';
 
-const SCREENS = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'test-results', 'screens');
-mkdirSync(SCREENS, { recursive: true });
-const shot = (page: Page, name: string) => page.screenshot({ path: join(SCREENS, `${name}.png`) });
-
-const apiCall = (path: string) => (request: Request) => new URL(request.url()).pathname === `/api/${path}`;
 const settled = (page: Page) => page.waitForTimeout(450); // lets a page transition finish before a picture
 
 /** Starts the app with the controlled clock and waits for the settings reply. */
@@ -53,20 +45,20 @@ test.describe('signing in', () => {
   test('a first start goes through onboarding, number, code and names to the home screen', async ({ page, stack }) => {
     await start(page, stack);
     await expect(page.locator('.splash-logo')).toBeVisible();
-    await shot(page, 'splash');
+    await keepScreen(page, 'splash');
 
     await page.clock.fastForward(5000);
     await expect(page.getByRole('heading', { name: 'REQUEST A RIDE' })).toBeVisible();
     await settled(page);
-    await shot(page, 'onboarding-1');
+    await keepScreen(page, 'onboarding-1');
     const pager = page.locator('.onboarding-pager');
     await pager.evaluate((el) => el.scrollTo({ left: el.clientWidth, behavior: 'instant' }));
     await expect(page.getByRole('heading', { name: 'CONFIRM YOUR DRIVER' })).toBeInViewport();
-    await shot(page, 'onboarding-2');
+    await keepScreen(page, 'onboarding-2');
     await page.getByRole('button', { name: 'Skip' }).click();
     await expect(page.getByRole('heading', { name: 'TRACK YOUR RIDE', exact: true })).toBeInViewport();
     await page.waitForTimeout(600);
-    await shot(page, 'onboarding-3');
+    await keepScreen(page, 'onboarding-3');
 
     await page.getByRole('button', { name: 'Sign up' }).click();
     await expect(page.getByText('Enter your mobile number')).toBeVisible();
@@ -81,7 +73,7 @@ test.describe('signing in', () => {
     await page.getByLabel('Mobile number').fill('082 555 0199');
     await expect(page.getByLabel('Mobile number')).toHaveValue('082 555 0199');
     await settled(page);
-    await shot(page, 'sign-in-number');
+    await keepScreen(page, 'sign-in-number');
     const check = page.waitForRequest(apiCall('checkaccount'));
     await page.getByRole('button', { name: /Next/ }).click();
     expect((await check).postDataJSON()).toEqual({ email: number });
@@ -91,7 +83,7 @@ test.describe('signing in', () => {
     await page.getByLabel('Verification code').fill(code);
     await expect(page.locator('.code-box')).toHaveText(['*', '*', '*', '*']);
     await settled(page);
-    await shot(page, 'sign-in-code');
+    await keepScreen(page, 'sign-in-code');
     await page.getByRole('button', { name: /Verify OTP/ }).click();
 
     await expect(page.getByPlaceholder('Phone')).toHaveValue(number);
@@ -100,7 +92,7 @@ test.describe('signing in', () => {
     await page.getByPlaceholder('Firstname').fill('Ama');
     await page.getByPlaceholder('Lastname').fill('Dube');
     await settled(page);
-    await shot(page, 'sign-in-names');
+    await keepScreen(page, 'sign-in-names');
     const update = page.waitForRequest(apiCall('updateaccount'));
     await page.getByRole('button', { name: /Register/ }).click();
     expect(await (await update).headerValue('x-access-token')).toBeTruthy();
@@ -114,9 +106,7 @@ test.describe('signing in', () => {
 
   test('a returning driver goes from the splash to the home screen', async ({ page, stack }) => {
     const session = await registeredDriver(stack, '+27825550101');
-    await page.goto(stack.url);
-    await storeSession(page, session.session);
-    await page.evaluate(() => localStorage.setItem('CapacitorStorage.logged_in', 'true'));
+    await storeReturningDriver(page, stack.url, session.session);
 
     await page.clock.install();
     const restore = page.waitForResponse((r) => apiCall('biometriclogin')(r.request()));
@@ -141,9 +131,7 @@ test.describe('signing in', () => {
 
   test('a refused restore goes to onboarding after the 15-second fallback', async ({ page, stack }) => {
     const session = await registeredDriver(stack, '+27825550102');
-    await page.goto(stack.url);
-    await storeSession(page, session.session.replace(session.token, 'expired-token'));
-    await page.evaluate(() => localStorage.setItem('CapacitorStorage.logged_in', 'true'));
+    await storeReturningDriver(page, stack.url, session.session.replace(session.token, 'expired-token'));
 
     await page.clock.install();
     const restore = page.waitForResponse((r) => apiCall('biometriclogin')(r.request()));

@@ -1,7 +1,4 @@
-import type { Request } from '@playwright/test';
-import { consoleOf, expect, keepScreen, storeSession, test } from './fixtures';
-
-const apiCall = (path: string) => (request: Request) => new URL(request.url()).pathname === `/api/${path}`;
+import { apiCall, consoleOf, expect, keepScreen, storeSession, test } from './fixtures';
 
 test.describe('start-up', () => {
   test('loads the configuration and the settings, restores nobody, and polls for driver 0', async ({ page, stack }) => {

@@ -1,21 +1,11 @@
 import type { Locator, Page, Request } from '@playwright/test';
-import { acceptOffer, dispatchOffer, goOnline, homeSwitch, mapDrawn } from './driving-helpers';
-import { expect, keepScreen, storeSession, test, type Stack } from './fixtures';
-
-interface SimDriver {
-  id: number;
-  number: string;
-  name: string | null;
-  latitude: number;
-  longitude: number;
-}
+import { acceptOffer, dispatchOffer, goOnline, homeSwitch, mapDrawn, type SimDriver } from './driving-helpers';
+import { apiCall, expect, keepScreen, storeReturningDriver, test, type Stack } from './fixtures';
 
 interface SimTrip {
   id: number;
   status: string;
 }
-
-const isCall = (path: string) => (request: Request) => new URL(request.url()).pathname === `/api/${path}`;
 
 const panel = (page: Page) => page.getByRole('region', { name: 'Current trip' });
 /** A text on the panel's face on screen (the other face is kept, hidden). */
@@ -46,12 +36,10 @@ async function startTrip(
   await page.context().setGeolocation(near);
   // Signed in through the account requests and restored at start, as a returning driver is.
   const session = await stack.signIn(driver.number);
-  await page.goto(stack.url);
-  await storeSession(page, session.session);
-  await page.evaluate(() => localStorage.setItem('CapacitorStorage.logged_in', 'true'));
+  await storeReturningDriver(page, stack.url, session.session);
   await page.clock.install();
   // The search for a trip under way answers first; until then the home screen shows no offer.
-  const searched = page.waitForResponse((r) => isCall('current_trip')(r.request()), { timeout: 45_000 });
+  const searched = page.waitForResponse((r) => apiCall('current_trip')(r.request()), { timeout: 45_000 });
   await page.reload();
   await homeSwitch(page).waitFor({ timeout: 30_000 });
   await page.clock.fastForward(10_000);
@@ -65,7 +53,7 @@ async function startTrip(
 }
 
 async function tap(page: Page, label: string, path: string): Promise<Request> {
-  const sent = page.waitForRequest(isCall(path));
+  const sent = page.waitForRequest(apiCall(path));
   await panel(page).getByRole('button', { name: label, exact: true }).click();
   return sent;
 }
@@ -126,7 +114,7 @@ test.describe('the road of one trip', () => {
     await keepScreen(page, 'trip-6-cancel-dialog');
 
     const reason = dialog.getByRole('listitem').nth(1).getByRole('button');
-    const sent = page.waitForRequest(isCall('cancel_trip'));
+    const sent = page.waitForRequest(apiCall('cancel_trip'));
     await reason.click();
     expect((await sent).postDataJSON()).toEqual({ id: tripId, reason_id: expect.any(Number) });
     await expect(dialog).toHaveCount(0);
