@@ -1,14 +1,8 @@
 import { useState } from 'react';
-import { LoginController } from '../controllers/login_controller';
 import { ConsentText } from '../elements/consent_text';
-import { ProgressOverlay } from '../elements/progress_overlay';
-import { useController } from '../helpers/navigator_controller';
-import { Scaffold } from '../helpers/navigator_scaffold';
 import { useNotifier } from '../helpers/useNotifier';
 import { setting } from '../repositories/settings_repository';
-import { signInScreens } from './sign_in_routes';
-import { LOGO } from './splashscreen';
-import './sign_in.css';
+import { SignInFrame, useSignInController } from './sign_in_frame';
 
 const GOOGLE = `${import.meta.env.BASE_URL}assets/icons/google.png`;
 
@@ -46,7 +40,7 @@ function Field({
 
 /** Names entry, for a number without an account or a driver without names. */
 export function CreateAccount({ number }: { number: string }) {
-  const controller = useController(() => new LoginController(signInScreens));
+  const controller = useSignInController();
   const settings = useNotifier(setting);
   const [firstname, setFirstname] = useState('');
   const [lastname, setLastname] = useState('');
@@ -66,25 +60,22 @@ export function CreateAccount({ number }: { number: string }) {
   const shown = (error: string | undefined) => (submitted ? error : undefined);
 
   return (
-    <Scaffold scaffoldKey={controller.scaffoldKey} className="sign-in" overlay={controller.loading && <ProgressOverlay />}>
-      <div className="sign-in-content">
-        <img className="sign-in-logo" src={LOGO} alt="" />
-        <Field label="Phone" value={number} error={shown(errors.phone)} readOnly />
-        <Field label="Firstname" value={firstname} error={shown(errors.firstname)} onChange={setFirstname} />
-        <Field label="Lastname" value={lastname} error={shown(errors.lastname)} onChange={setLastname} />
-        <button type="button" className="primary-button sign-in-action" onClick={register}>
-          Register <span aria-hidden="true">→</span>
-        </button>
-        <ConsentText appName={settings.appName} />
-        <div className="or-divider">
-          <span>OR</span>
-        </div>
-        {/* No federated sign-in exists behind it: the button does nothing. */}
-        <button type="button" className="google-button">
-          <img src={GOOGLE} alt="" />
-          Continue with Google
-        </button>
+    <SignInFrame controller={controller}>
+      <Field label="Phone" value={number} error={shown(errors.phone)} readOnly />
+      <Field label="Firstname" value={firstname} error={shown(errors.firstname)} onChange={setFirstname} />
+      <Field label="Lastname" value={lastname} error={shown(errors.lastname)} onChange={setLastname} />
+      <button type="button" className="primary-button sign-in-action" onClick={register}>
+        Register <span aria-hidden="true">→</span>
+      </button>
+      <ConsentText appName={settings.appName} />
+      <div className="or-divider">
+        <span>OR</span>
       </div>
-    </Scaffold>
+      {/* No federated sign-in exists behind it: the button does nothing. */}
+      <button type="button" className="google-button">
+        <img src={GOOGLE} alt="" />
+        Continue with Google
+      </button>
+    </SignInFrame>
   );
 }

@@ -1,25 +1,19 @@
 import { useState } from 'react';
-import { LoginController } from '../controllers/login_controller';
 import { ConsentText } from '../elements/consent_text';
 import { PhoneNumberInput, phoneValue, type PhoneValue } from '../elements/phone_number_input';
-import { ProgressOverlay } from '../elements/progress_overlay';
 import { messageOf, print } from '../helpers/log';
 import { useRefuseBack } from '../helpers/navigator';
-import { useController } from '../helpers/navigator_controller';
-import { Scaffold } from '../helpers/navigator_scaffold';
 import { useNotifier } from '../helpers/useNotifier';
 import { UserModel } from '../model/UserModel';
 import { setting } from '../repositories/settings_repository';
-import { signInScreens } from './sign_in_routes';
-import { LOGO } from './splashscreen';
-import './sign_in.css';
+import { SignInFrame, useSignInController } from './sign_in_frame';
 
 const COUNTRY = 'ZA';
 
 /** Number entry: the first step of signing in. */
 export function Registration() {
   useRefuseBack();
-  const controller = useController(() => new LoginController(signInScreens));
+  const controller = useSignInController();
   const settings = useNotifier(setting);
   const [phone, setPhone] = useState<PhoneValue>(() => phoneValue(COUNTRY, ''));
   const [submitted, setSubmitted] = useState(false);
@@ -31,24 +25,21 @@ export function Registration() {
   };
 
   return (
-    <Scaffold scaffoldKey={controller.scaffoldKey} className="sign-in" overlay={controller.loading && <ProgressOverlay />}>
-      <div className="sign-in-content">
-        <img className="sign-in-logo" src={LOGO} alt="" />
-        <h1 className="sign-in-title">Enter your mobile number</h1>
-        <PhoneNumberInput initialCountry={COUNTRY} onChange={setPhone} />
-        {submitted && !phone.valid && <p className="field-error">Invalid phone number</p>}
-        <button type="button" className="primary-button sign-in-action" onClick={next}>
-          Next <span aria-hidden="true">→</span>
-        </button>
-        <ConsentText appName={settings.appName} />
-        <button
-          type="button"
-          className="terms-link"
-          onClick={() => controller.OpenTerms().catch((e: unknown) => print(messageOf(e)))}
-        >
-          View terms and conditions
-        </button>
-      </div>
-    </Scaffold>
+    <SignInFrame controller={controller}>
+      <h1 className="sign-in-title">Enter your mobile number</h1>
+      <PhoneNumberInput initialCountry={COUNTRY} onChange={setPhone} />
+      {submitted && !phone.valid && <p className="field-error">Invalid phone number</p>}
+      <button type="button" className="primary-button sign-in-action" onClick={next}>
+        Next <span aria-hidden="true">→</span>
+      </button>
+      <ConsentText appName={settings.appName} />
+      <button
+        type="button"
+        className="terms-link"
+        onClick={() => controller.OpenTerms().catch((e: unknown) => print(messageOf(e)))}
+      >
+        View terms and conditions
+      </button>
+    </SignInFrame>
   );
 }
