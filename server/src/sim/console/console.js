@@ -144,6 +144,15 @@ function tripEnd(data, prefix) {
   return Object.keys(end).length ? end : undefined;
 }
 
+/** The pickup and destination the form names; an end left blank is the server's to choose. */
+function addEnds(body, data) {
+  for (const prefix of ['pickup', 'destination']) {
+    const end = tripEnd(data, prefix);
+    if (end) body[prefix] = end;
+  }
+  return body;
+}
+
 const describeTrip = (data) => {
   const trip = data.trip ?? data;
   return (
@@ -172,10 +181,7 @@ function onSubmit(form, path, build, describe = describeTrip) {
 onSubmit($('#dispatch'), '/sim/trips', (data) => {
   const body = { rider_id: Number(data.get('rider_id')), payment: data.get('payment') };
   if (data.get('driver_id')) body.driver_ids = [Number(data.get('driver_id'))];
-  const pickup = tripEnd(data, 'pickup');
-  const destination = tripEnd(data, 'destination');
-  if (pickup) body.pickup = pickup;
-  if (destination) body.destination = destination;
+  addEnds(body, data);
   if (data.get('fare')) body.fare = String(data.get('fare')).trim();
   return body;
 });
@@ -186,11 +192,7 @@ onSubmit($('#upcoming'), '/sim/upcoming', (data) => {
     rider_id: Number(data.get('rider_id')),
     in_minutes: Number(data.get('in_minutes') || 30),
   };
-  const pickup = tripEnd(data, 'pickup');
-  const destination = tripEnd(data, 'destination');
-  if (pickup) body.pickup = pickup;
-  if (destination) body.destination = destination;
-  return body;
+  return addEnds(body, data);
 });
 
 onSubmit(
