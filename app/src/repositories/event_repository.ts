@@ -129,8 +129,10 @@ export function sockets(): void {
     }),
   );
 
-  channel.on('disconnect', () => print('disconnect'));
-  channel.on('disconnect', () => print('disconnected'));
+  channel.on('disconnect', () => {
+    print('disconnect');
+    print('disconnected');
+  });
 
   reopenForNewSession(channel);
 }
