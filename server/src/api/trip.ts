@@ -36,6 +36,10 @@ function hasMember(request: FastifyRequest, key: string): boolean {
 export function register(app: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx;
   const trip = (reply: Parameters<typeof created>[0], row: TripRow) => created(reply, tripJson(db, row));
+  // The trip poll comes every few seconds from every driver under way.
+  const setPosition = db.prepare<[number, number, number, number]>(
+    'UPDATE drivers SET latitude = ?, longitude = ?, position_at = ? WHERE id = ?',
+  );
 
   app.post(`/${TRIP_PATHS.acceptTrip}`, async (request, reply) => {
     const body = parseBody(request, offerBody);
@@ -131,12 +135,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
       latitude: v.latitude,
     });
     const { driver } = ctx.requireDriver(request, body.id);
-    db.prepare('UPDATE drivers SET latitude = ?, longitude = ?, position_at = ? WHERE id = ?').run(
-      body.latitude,
-      body.longitude,
-      ctx.now(),
-      driver.id,
-    );
+    setPosition.run(body.latitude, body.longitude, ctx.now(), driver.id);
     return trip(reply, driversTrip(db, body.trip_id, driver.id));
   });
 
