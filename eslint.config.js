@@ -10,18 +10,36 @@ const restrict = (files, groups, ignores = []) => ({
   rules: { 'no-restricted-imports': ['error', { patterns: groups }] },
 });
 
-const NO_SERVER = { group: ['**/server/src/**', '@driver/server*'], message: 'the app never imports the local stack' };
+const NO_SERVER = {
+  group: ['**/server/src/**', '@driver/server*'],
+  message: 'the app never imports the local stack',
+};
 const TESTS = ['app/src/**/*.test.{ts,tsx}'];
 
 // Layer direction of the app: pages/elements -> controllers -> repositories/model -> helpers/platform.
 // Tests obey their folder's layer but may start the local stack: they prove each side parses the other.
 const layer = (files, forbidden, message) => {
   const own = { group: forbidden, message };
-  return [restrict(files, [own, NO_SERVER], TESTS), restrict(files.map((f) => `${f}/*.test.{ts,tsx}`), [own])];
+  return [
+    restrict(files, [own, NO_SERVER], TESTS),
+    restrict(
+      files.map((f) => `${f}/*.test.{ts,tsx}`),
+      [own],
+    ),
+  ];
 };
 
 export default tseslint.config(
-  { ignores: ['**/node_modules/**', '**/dist/**', 'data/**', 'test-results/**', 'app/android/**', 'app/ios/**'] },
+  {
+    ignores: [
+      '**/node_modules/**',
+      '**/dist/**',
+      'data/**',
+      'test-results/**',
+      'app/android/**',
+      'app/ios/**',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
@@ -32,12 +50,22 @@ export default tseslint.config(
   {
     rules: {
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
-      '@typescript-eslint/consistent-type-assertions': ['error', { assertionStyle: 'as', objectLiteralTypeAssertions: 'never' }],
+      '@typescript-eslint/consistent-type-assertions': [
+        'error',
+        { assertionStyle: 'as', objectLiteralTypeAssertions: 'never' },
+      ],
     },
   },
   ...layer(
     ['app/src/helpers/**', 'app/src/platform/**'],
-    ['**/model/**', '**/repositories/**', '**/controllers/**', '**/pages/**', '**/elements/**', '**/service/**'],
+    [
+      '**/model/**',
+      '**/repositories/**',
+      '**/controllers/**',
+      '**/pages/**',
+      '**/elements/**',
+      '**/service/**',
+    ],
     'helpers and platform sit at the bottom of the app and import no higher layer',
   ),
   ...layer(
@@ -61,6 +89,18 @@ export default tseslint.config(
     'screens never check the platform; a controller or repository does it through a port',
   ),
   restrict(['app/src/*.{ts,tsx}'], [NO_SERVER]),
-  restrict(['contract/**'], [{ group: ['**/app/**', '**/server/**', '@driver/app*', '@driver/server*'], message: 'contract depends on nothing' }]),
-  restrict(['server/**'], [{ group: ['**/app/src/**', '@driver/app*'], message: 'the local stack never imports the app' }], ['server/test/**']),
+  restrict(
+    ['contract/**'],
+    [
+      {
+        group: ['**/app/**', '**/server/**', '@driver/app*', '@driver/server*'],
+        message: 'contract depends on nothing',
+      },
+    ],
+  ),
+  restrict(
+    ['server/**'],
+    [{ group: ['**/app/src/**', '@driver/app*'], message: 'the local stack never imports the app' }],
+    ['server/test/**'],
+  ),
 );

@@ -12,10 +12,14 @@ if (!existsSync(join(root, 'app', 'dist', 'index.html'))) {
   process.exit(1);
 }
 
-const result = spawnSync('npx', ['playwright', 'test', '-c', 'app/playwright.config.ts', ...process.argv.slice(2)], {
-  cwd: root,
-  stdio: 'inherit',
-});
+const result = spawnSync(
+  'npx',
+  ['playwright', 'test', '-c', 'app/playwright.config.ts', ...process.argv.slice(2)],
+  {
+    cwd: root,
+    stdio: 'inherit',
+  },
+);
 if (result.error) {
   console.error(`run-e2e: ${result.error.message}`);
   process.exit(1);

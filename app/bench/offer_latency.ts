@@ -4,7 +4,15 @@ import { resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { CHROMIUM } from '../e2e/chromium';
-import { dispatchOffer, firstRiderId, PHONE, seededDrivers, signInAndOpenHome, smsCode, type SimDriver } from '../e2e/driving-helpers';
+import {
+  dispatchOffer,
+  firstRiderId,
+  PHONE,
+  seededDrivers,
+  signInAndOpenHome,
+  smsCode,
+  type SimDriver,
+} from '../e2e/driving-helpers';
 import { startStack, type Stack } from './stack';
 
 const root = resolve(import.meta.dirname, '../..');
@@ -59,7 +67,9 @@ async function measure(
   const samples: number[] = [];
   for (let i = 0; i < WARM_UP + OFFERS; i++) {
     const id = await dispatchOffer(stack.url, driver.id, driver, riderId);
-    const handle = await page.waitForFunction((trip) => window.__painted.find((p) => p.id === trip), id, { timeout: STEP_MS });
+    const handle = await page.waitForFunction((trip) => window.__painted.find((p) => p.id === trip), id, {
+      timeout: STEP_MS,
+    });
     const painted = (await handle.jsonValue()) as Painted;
     if (i >= WARM_UP) samples.push(painted.paintedAt - (await sentAt(id)));
     await dismiss(id);
@@ -113,7 +123,11 @@ function recordOfferCards(): void {
 }
 
 async function appFigures(browser: Browser, stack: Stack, driver: SimDriver): Promise<number[]> {
-  const context = await browser.newContext({ ...PHONE, permissions: ['geolocation'], geolocation: { latitude: driver.latitude, longitude: driver.longitude } });
+  const context = await browser.newContext({
+    ...PHONE,
+    permissions: ['geolocation'],
+    geolocation: { latitude: driver.latitude, longitude: driver.longitude },
+  });
   try {
     const page = await context.newPage();
     await page.addInitScript(recordOfferCards);
@@ -121,8 +135,12 @@ async function appFigures(browser: Browser, stack: Stack, driver: SimDriver): Pr
     const sentAt = sentTimes(page);
     await signInAndOpenHome(page, stack.url, driver.number);
     return await measure(page, stack, driver, sentAt, async (id) => {
-      await page.locator(`.offer-card[data-trip-id="${id}"] .offer-card__dismiss`).click({ timeout: STEP_MS });
-      await page.locator(`.offer-card[data-trip-id="${id}"]`).waitFor({ state: 'detached', timeout: STEP_MS });
+      await page
+        .locator(`.offer-card[data-trip-id="${id}"] .offer-card__dismiss`)
+        .click({ timeout: STEP_MS });
+      await page
+        .locator(`.offer-card[data-trip-id="${id}"]`)
+        .waitFor({ state: 'detached', timeout: STEP_MS });
     });
   } finally {
     await context.close();
@@ -135,7 +153,8 @@ function serveBarePage(): Promise<{ url: string; server: Server }> {
   const client = readFileSync(resolve(root, 'node_modules/socket.io-client/dist/socket.io.min.js'));
   const server = createServer((request, response) => {
     const path = (request.url ?? '/').split('?')[0];
-    if (path === '/socket.io.min.js') response.writeHead(200, { 'content-type': 'text/javascript' }).end(client);
+    if (path === '/socket.io.min.js')
+      response.writeHead(200, { 'content-type': 'text/javascript' }).end(client);
     else response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end(html);
   });
   return new Promise((done) =>
@@ -149,7 +168,9 @@ function serveBarePage(): Promise<{ url: string; server: Server }> {
 async function tokenOf(stack: Stack, number: string): Promise<string> {
   await post(stack, '/api/checkaccount', { email: number });
   const code = await smsCode(stack.url, number);
-  const reply = (await post(stack, '/api/confirmotp', { email: number, otp: Number(code) })) as { data: { access_token: string } };
+  const reply = (await post(stack, '/api/confirmotp', { email: number, otp: Number(code) })) as {
+    data: { access_token: string };
+  };
   return reply.data.access_token;
 }
 
@@ -161,7 +182,9 @@ async function bareFigures(browser: Browser, stack: Stack, driver: SimDriver): P
     const token = await tokenOf(stack, driver.number);
     const sentAt = sentTimes(page);
     await page.goto(`${url}?${new URLSearchParams({ stack: stack.url, token }).toString()}`);
-    await page.waitForFunction(() => document.body.dataset['connected'] === 'true', undefined, { timeout: STEP_MS });
+    await page.waitForFunction(() => document.body.dataset['connected'] === 'true', undefined, {
+      timeout: STEP_MS,
+    });
     return await measure(page, stack, driver, sentAt, () => Promise.resolve());
   } finally {
     await context.close();
@@ -170,7 +193,10 @@ async function bareFigures(browser: Browser, stack: Stack, driver: SimDriver): P
 }
 
 /** The JavaScript a fresh start loads until its first screen is up, and its size compressed. */
-async function firstScreenJs(browser: Browser, stack: Stack): Promise<{ files: { name: string; gzip: number; map: boolean }[] }> {
+async function firstScreenJs(
+  browser: Browser,
+  stack: Stack,
+): Promise<{ files: { name: string; gzip: number; map: boolean }[] }> {
   const context = await browser.newContext(PHONE);
   try {
     const page = await context.newPage();
@@ -207,9 +233,14 @@ export async function runBench(): Promise<void> {
     console.log('\nOffer "new_trip" emit to painted card');
     console.log(`  app:        median ${ms(app.median)}, p95 ${ms(app.p95)} (${app.count} offers)`);
     console.log(`  bare page:  median ${ms(bare.median)}, p95 ${ms(bare.p95)} (${bare.count} offers)`);
-    console.log(`  app / bare: median ×${(app.median / bare.median).toFixed(2)}, p95 ×${(app.p95 / bare.p95).toFixed(2)}`);
+    console.log(
+      `  app / bare: median ×${(app.median / bare.median).toFixed(2)}, p95 ×${(app.p95 / bare.p95).toFixed(2)}`,
+    );
     console.log('\nJavaScript before the first screen (gzip)');
-    for (const f of js.files) console.log(`  ${f.name}: ${(f.gzip / 1024).toFixed(1)} KiB${f.map ? '  (carries the map library!)' : ''}`);
+    for (const f of js.files)
+      console.log(
+        `  ${f.name}: ${(f.gzip / 1024).toFixed(1)} KiB${f.map ? '  (carries the map library!)' : ''}`,
+      );
     console.log(`  total: ${(total / 1024).toFixed(1)} KiB in ${js.files.length} files`);
   } finally {
     await browser.close();

@@ -78,7 +78,9 @@ export async function goOnline(page: Page): Promise<void> {
   const toggle = homeSwitch(page);
   if ((await toggle.getAttribute('aria-checked')) === 'true') return;
   await toggle.click();
-  await page.waitForFunction(() => document.querySelector('[role="switch"]')?.getAttribute('aria-checked') === 'true');
+  await page.waitForFunction(
+    () => document.querySelector('[role="switch"]')?.getAttribute('aria-checked') === 'true',
+  );
 }
 
 /** Waits until the home map has drawn its style and first tiles. */
@@ -103,13 +105,27 @@ export async function firstRiderId(stackUrl: string): Promise<number> {
  * A rider near `near` asks for a ride offered to this driver only (the simulation's dispatch);
  * yields the offered trip's id.
  */
-export async function dispatchOffer(stackUrl: string, driverId: number, near: Point, riderId?: number): Promise<number> {
+export async function dispatchOffer(
+  stackUrl: string,
+  driverId: number,
+  near: Point,
+  riderId?: number,
+): Promise<number> {
   const rider = riderId ?? (await firstRiderId(stackUrl));
-  const at = (d: number, address: string) => ({ latitude: near.latitude + d, longitude: near.longitude + d, address });
+  const at = (d: number, address: string) => ({
+    latitude: near.latitude + d,
+    longitude: near.longitude + d,
+    address,
+  });
   const response = await fetch(`${stackUrl}/sim/trips`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ rider_id: rider, driver_ids: [driverId], pickup: at(0.004, 'Pickup Corner'), destination: at(0.03, 'Harbour Gate') }),
+    body: JSON.stringify({
+      rider_id: rider,
+      driver_ids: [driverId],
+      pickup: at(0.004, 'Pickup Corner'),
+      destination: at(0.03, 'Harbour Gate'),
+    }),
   });
   if (response.status !== 201) throw new Error(`dispatch answered ${response.status}`);
   return ((await response.json()) as { data: { trip: { id: number } } }).data.trip.id;

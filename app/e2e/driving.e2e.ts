@@ -1,5 +1,13 @@
 import type { Request } from '@playwright/test';
-import { acceptOffer, dispatchOffer, goOnline, homeSwitch, mapDrawn, seededDrivers, signInAndOpenHome } from './driving-helpers';
+import {
+  acceptOffer,
+  dispatchOffer,
+  goOnline,
+  homeSwitch,
+  mapDrawn,
+  seededDrivers,
+  signInAndOpenHome,
+} from './driving-helpers';
 import { apiCall, expect, keepScreen, test } from './fixtures';
 
 const START = { latitude: -33.9249, longitude: 18.4241 };
@@ -23,7 +31,11 @@ test.describe('driving', () => {
     expect(bodies.filter((b) => b.includes('maplibregl'))).toHaveLength(0);
   });
 
-  test('online and free the position is reported; an offer arrives, and accepting it opens the trip panel', async ({ page, context, stack }) => {
+  test('online and free the position is reported; an offer arrives, and accepting it opens the trip panel', async ({
+    page,
+    context,
+    stack,
+  }) => {
     // The seeded driver without names yet: the other runs take the named ones.
     const seeded = (await seededDrivers(stack.url)).find((d) => d.name === null);
     if (!seeded) throw new Error('the stack seeds no driver without names');
@@ -60,7 +72,11 @@ test.describe('driving', () => {
     const report = page.waitForRequest(apiCall('updatelocation'));
     await context.setGeolocation(REPORTED);
     await page.clock.fastForward(STREAM_MS);
-    expect((await report).postDataJSON()).toEqual({ id: seeded.id, latitude: REPORTED.latitude, longitude: REPORTED.longitude });
+    expect((await report).postDataJSON()).toEqual({
+      id: seeded.id,
+      latitude: REPORTED.latitude,
+      longitude: REPORTED.longitude,
+    });
     await expect.poll(async () => (await driverState())?.latitude).toBeCloseTo(REPORTED.latitude, 6);
 
     await acceptOffer(page, tripId);
@@ -78,7 +94,9 @@ test.describe('driving', () => {
     const before = reports.length;
     await context.setGeolocation(ON_TRIP);
     await page.clock.fastForward(STREAM_MS);
-    const poll = page.waitForRequest((r) => apiCall('poll_trip')(r) && r.postDataJSON()?.latitude === ON_TRIP.latitude);
+    const poll = page.waitForRequest(
+      (r) => apiCall('poll_trip')(r) && r.postDataJSON()?.latitude === ON_TRIP.latitude,
+    );
     await page.clock.fastForward(15_000);
     await poll;
     expect(reports).toHaveLength(before);

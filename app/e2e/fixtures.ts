@@ -49,7 +49,12 @@ export interface Stack {
  * A request on a connection of its own: a pooled keep-alive connection to a stack that has since
  * restarted would be dead.
  */
-function send(url: string, method: 'GET' | 'POST', body?: unknown, token?: string): Promise<{ status: number; text: string }> {
+function send(
+  url: string,
+  method: 'GET' | 'POST',
+  body?: unknown,
+  token?: string,
+): Promise<{ status: number; text: string }> {
   const headers: Record<string, string> = {};
   if (body !== undefined) headers['content-type'] = 'application/json';
   if (token !== undefined) headers['x-access-token'] = token;
@@ -57,7 +62,9 @@ function send(url: string, method: 'GET' | 'POST', body?: unknown, token?: strin
     const req = request(url, { method, headers, agent: false }, (res) => {
       const chunks: Buffer[] = [];
       res.on('data', (c: Buffer) => chunks.push(c));
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, text: Buffer.concat(chunks).toString('utf8') }));
+      res.on('end', () =>
+        resolve({ status: res.statusCode ?? 0, text: Buffer.concat(chunks).toString('utf8') }),
+      );
       res.on('error', reject);
     });
     req.on('error', reject);
@@ -103,7 +110,8 @@ async function startStack(): Promise<Stack> {
     },
     async signIn(number) {
       const earlier = sessions.get(number);
-      if (earlier && (await stack.api('biometriclogin', { id: earlier.id }, earlier.token)).status === 201) return earlier;
+      if (earlier && (await stack.api('biometriclogin', { id: earlier.id }, earlier.token)).status === 201)
+        return earlier;
       await call('POST', '/api/checkaccount', { email: number });
       const message = (await stack.sms()).find((m) => m.to === number);
       const code = /code is (\d{4})/.exec(message?.text ?? '')?.[1];
@@ -130,7 +138,10 @@ export async function storeSession(page: Page, session: string): Promise<void> {
       open.onsuccess = () => resolve(open.result);
       open.onerror = () => reject(open.error ?? new Error('IndexedDB'));
     });
-    const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+    const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+      'encrypt',
+      'decrypt',
+    ]);
     await new Promise<void>((resolve, reject) => {
       const put = db.transaction('keys', 'readwrite').objectStore('keys').put(key, 'aes-gcm');
       put.onsuccess = () => resolve();
@@ -138,7 +149,9 @@ export async function storeSession(page: Page, session: string): Promise<void> {
     });
     db.close();
     const iv = crypto.getRandomValues(new Uint8Array(12));
-    const cipher = new Uint8Array(await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, key, new TextEncoder().encode(text)));
+    const cipher = new Uint8Array(
+      await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, key, new TextEncoder().encode(text)),
+    );
     const b64 = (bytes: Uint8Array) => btoa(String.fromCharCode(...bytes));
     localStorage.setItem('CapacitorStorage.user_details', `v1:${b64(iv)}:${b64(cipher)}`);
   }, session);
@@ -152,7 +165,8 @@ export async function storeReturningDriver(page: Page, url: string, session: str
 }
 
 /** Whether a request is the app's call of the REST path. */
-export const apiCall = (path: string) => (request: Request) => new URL(request.url()).pathname === `/api/${path}`;
+export const apiCall = (path: string) => (request: Request) =>
+  new URL(request.url()).pathname === `/api/${path}`;
 
 /** Keeps what the page shows for a person to look at: test-results/screens/<name>.png. */
 export async function keepScreen(page: Page, name: string): Promise<void> {

@@ -36,13 +36,20 @@ async function registeredDriver(stack: Stack, number: string): Promise<{ session
   await post('checkaccount', { email: number });
   const confirmed = await post('confirmotp', { email: number, otp: Number(await codeFor(stack, number)) });
   const token = (JSON.parse(confirmed.text) as { data: { access_token: string } }).data.access_token;
-  const updated = await post('updateaccount', { firstname: 'Lindiwe', lastname: 'Zulu', email: number }, token);
+  const updated = await post(
+    'updateaccount',
+    { firstname: 'Lindiwe', lastname: 'Zulu', email: number },
+    token,
+  );
   expect(updated.status).toBe(201);
   return { session: updated.text, token };
 }
 
 test.describe('signing in', () => {
-  test('a first start goes through onboarding, number, code and names to the home screen', async ({ page, stack }) => {
+  test('a first start goes through onboarding, number, code and names to the home screen', async ({
+    page,
+    stack,
+  }) => {
     await start(page, stack);
     await expect(page.locator('.splash-logo')).toBeVisible();
     await keepScreen(page, 'splash');
@@ -116,9 +123,14 @@ test.describe('signing in', () => {
     await expect(page.getByRole('switch')).toBeVisible();
   });
 
-  test('a settings request that could not be sent is sent again while the splash says why it waits', async ({ page, stack }) => {
+  test('a settings request that could not be sent is sent again while the splash says why it waits', async ({
+    page,
+    stack,
+  }) => {
     let refused = 0;
-    await page.route('**/api/settings', (route) => (refused++ < 2 ? route.abort('internetdisconnected') : route.continue()));
+    await page.route('**/api/settings', (route) =>
+      refused++ < 2 ? route.abort('internetdisconnected') : route.continue(),
+    );
     await page.clock.install();
     await page.goto(stack.url);
     await expect(page.getByText('Check your network connection')).toBeVisible();

@@ -1,7 +1,10 @@
 import { apiCall, consoleOf, expect, keepScreen, storeSession, test } from './fixtures';
 
 test.describe('start-up', () => {
-  test('loads the configuration and the settings, restores nobody, and polls for driver 0', async ({ page, stack }) => {
+  test('loads the configuration and the settings, restores nobody, and polls for driver 0', async ({
+    page,
+    stack,
+  }) => {
     const lines = consoleOf(page);
     await page.clock.install();
     const asset = page.waitForRequest((r) => new URL(r.url()).pathname === '/app_settings.json');
@@ -20,10 +23,21 @@ test.describe('start-up', () => {
     expect(poll.postDataJSON()).toEqual({ driver_id: 0 });
     expect(await poll.headerValue('x-access-token')).toBeNull();
     expect(lines).not.toContain('#confirm user');
-    expect(lines).toEqual(expect.arrayContaining(['finding current trip', 'not finding trip', 'pending', 'polling_trip', 'not polling trip']));
+    expect(lines).toEqual(
+      expect.arrayContaining([
+        'finding current trip',
+        'not finding trip',
+        'pending',
+        'polling_trip',
+        'not polling trip',
+      ]),
+    );
   });
 
-  test('confirms a stored session and makes its driver the one the timers act for', async ({ page, stack }) => {
+  test('confirms a stored session and makes its driver the one the timers act for', async ({
+    page,
+    stack,
+  }) => {
     const drivers = await stack.sim<{ id: number; number: string }[]>('GET', 'drivers');
     const seeded = drivers[0];
     if (!seeded) throw new Error('the stack seeds no driver');
@@ -55,7 +69,9 @@ test.describe('start-up', () => {
     expect(atRest).toMatch(/^v1:/);
     expect(atRest).not.toContain(driver.token);
 
-    expect(lines).toEqual(expect.arrayContaining(['main', '#confirm user', 'finding current trip', '#get driver current trip']));
+    expect(lines).toEqual(
+      expect.arrayContaining(['main', '#confirm user', 'finding current trip', '#get driver current trip']),
+    );
     const log = lines.join('\n');
     expect(log).not.toContain(driver.token);
     expect(log).not.toContain(driver.session.slice(0, 40));

@@ -2,7 +2,10 @@ import type { Page } from '@playwright/test';
 import { consoleOf, expect, test } from './fixtures';
 
 /** Serves the configuration asset as the stack does, changed by `edit`, or with the given status. */
-async function serveAsset(page: Page, edit: (settings: Record<string, unknown>) => Record<string, unknown> | number) {
+async function serveAsset(
+  page: Page,
+  edit: (settings: Record<string, unknown>) => Record<string, unknown> | number,
+) {
   await page.route('**/app_settings.json', async (route) => {
     const original = (await (await route.fetch()).json()) as Record<string, unknown>;
     const changed = edit(original);
@@ -39,7 +42,10 @@ test.describe('start-up and its configuration', () => {
     });
   }
 
-  test('finds the configuration beside index.html when opened at a nested address', async ({ page, stack }) => {
+  test('finds the configuration beside index.html when opened at a nested address', async ({
+    page,
+    stack,
+  }) => {
     const asset = page.waitForResponse((r) => r.url().endsWith('app_settings.json'));
     const settings = page.waitForRequest((r) => r.url().endsWith('/api/settings'));
     await page.goto(`${stack.url}/Some/Nested/Route`);
@@ -47,7 +53,10 @@ test.describe('start-up and its configuration', () => {
     await settings;
   });
 
-  test('shows nothing and starts no timer when the configuration cannot be loaded', async ({ page, stack }) => {
+  test('shows nothing and starts no timer when the configuration cannot be loaded', async ({
+    page,
+    stack,
+  }) => {
     await serveAsset(page, () => 404);
     const lines = consoleOf(page);
     const api: string[] = [];

@@ -1,5 +1,12 @@
 import type { Locator, Page, Request } from '@playwright/test';
-import { acceptOffer, dispatchOffer, goOnline, homeSwitch, mapDrawn, type SimDriver } from './driving-helpers';
+import {
+  acceptOffer,
+  dispatchOffer,
+  goOnline,
+  homeSwitch,
+  mapDrawn,
+  type SimDriver,
+} from './driving-helpers';
 import { apiCall, expect, keepScreen, storeReturningDriver, test, type Stack } from './fixtures';
 
 interface SimTrip {

@@ -6,7 +6,9 @@ import { scriptedBackend } from './test_support/scripted_server';
 
 // The splash underneath asks the phone's services; here they are quiet.
 vi.mock('./platform/location', () => ({ location: { isServiceEnabled: () => Promise.resolve(true) } }));
-vi.mock('./platform/local_notifications', () => ({ localNotifications: { initialize: () => Promise.resolve() } }));
+vi.mock('./platform/local_notifications', () => ({
+  localNotifications: { initialize: () => Promise.resolve() },
+}));
 vi.mock('./platform/protected_storage', () => ({ protectedStorage: { get: () => Promise.resolve(null) } }));
 
 const { App } = await import('./App');
@@ -19,7 +21,12 @@ afterEach(cleanup);
 describe('app shell', () => {
   captureConsole();
   scriptedBackend({
-    settings: { status: 201, body: JSON.stringify({ data: { driver_app_name: 'Kaya Driver', main_color: '#1B7F5C', main_dark_color: '#2FBF8A' } }) },
+    settings: {
+      status: 201,
+      body: JSON.stringify({
+        data: { driver_app_name: 'Kaya Driver', main_color: '#1B7F5C', main_dark_color: '#2FBF8A' },
+      }),
+    },
   });
 
   it('turns dark, with the dark colours, as soon as settings arrive with a stored "isDark"', async () => {
@@ -41,7 +48,10 @@ describe('route table', () => {
     expect(screen.getByText('Swipe to return')).toBeTruthy();
   });
 
-  it.each(['/Ride', '/CallAnswer', '/AddCard', '/TripCosting'])('cannot build %s with an argument of the wrong type', (name) => {
-    expect(() => RouteGenerator.generateRoute({ name, arguments: 1 })).toThrow(TypeError);
-  });
+  it.each(['/Ride', '/CallAnswer', '/AddCard', '/TripCosting'])(
+    'cannot build %s with an argument of the wrong type',
+    (name) => {
+      expect(() => RouteGenerator.generateRoute({ name, arguments: 1 })).toThrow(TypeError);
+    },
+  );
 });

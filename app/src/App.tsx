@@ -39,7 +39,11 @@ export function App() {
   return (
     <IonApp>
       <div className={`app theme-${brightness}`} style={themeVariables(brightness)}>
-        <Navigator navigatorKey={navigatorKey} initialRoute="/Splash" onGenerateRoute={RouteGenerator.generateRoute} />
+        <Navigator
+          navigatorKey={navigatorKey}
+          initialRoute="/Splash"
+          onGenerateRoute={RouteGenerator.generateRoute}
+        />
       </div>
     </IonApp>
   );

@@ -18,7 +18,11 @@ describe('LoadUser', () => {
     vi.stubGlobal(
       'fetch',
       vi.fn((url: string, init: RequestInit) => {
-        sent.push({ path: url.replace('http://backend.test/api/', ''), body: String(init.body), token: new Headers(init.headers).get('x-access-token') });
+        sent.push({
+          path: url.replace('http://backend.test/api/', ''),
+          body: String(init.body),
+          token: new Headers(init.headers).get('x-access-token'),
+        });
         return Promise.resolve(new Response('{}', { status: 401 }));
       }),
     );
@@ -39,9 +43,14 @@ describe('LoadUser', () => {
   });
 
   it('sends the stored driver’s token and id to be confirmed, leaving `currentuser` to the reply', async () => {
-    storage.texts.set('user_details', JSON.stringify({ data: { id: 9, latitude: '0', longitude: '0', access_token: TOKEN } }));
+    storage.texts.set(
+      'user_details',
+      JSON.stringify({ data: { id: 9, latitude: '0', longitude: '0', access_token: TOKEN } }),
+    );
     await load();
-    await vi.waitFor(() => expect(sent).toEqual([{ path: 'biometriclogin', body: '{"id":9}', token: TOKEN }]));
+    await vi.waitFor(() =>
+      expect(sent).toEqual([{ path: 'biometriclogin', body: '{"id":9}', token: TOKEN }]),
+    );
     const { currentuser } = await import('./repositories/user_repository');
     expect(currentuser.value.id).toBe(0);
     expect(lines.slice(0, 2)).toEqual(['main', '#confirm user']);

@@ -41,7 +41,12 @@ async function boot() {
     ...users,
     ...positions,
     signIn: () => {
-      users.currentuser.value = UserModel.fromJson({ id: 7, latitude: '0', longitude: '0', access_token: TOKEN });
+      users.currentuser.value = UserModel.fromJson({
+        id: 7,
+        latitude: '0',
+        longitude: '0',
+        access_token: TOKEN,
+      });
     },
     trip: (status: string) => model.TripModel.fromJson(trip(status)),
     at: (lat: number, lng: number) => new position.LocationPosition('Main St', lat, lng),
@@ -60,7 +65,11 @@ describe('the background timers', () => {
       'fetch',
       vi.fn((url: string, init: RequestInit) => {
         const headers = new Headers(init.headers);
-        sent.push({ path: url.replace('http://backend.test/api/', ''), body: String(init.body), token: headers.get('x-access-token') });
+        sent.push({
+          path: url.replace('http://backend.test/api/', ''),
+          body: String(init.body),
+          token: headers.get('x-access-token'),
+        });
         return Promise.resolve(new Response('{}', { status: 500 }));
       }),
     );
@@ -91,7 +100,14 @@ describe('the background timers', () => {
     app.Poll();
     await vi.advanceTimersByTimeAsync(15_000);
     expect(sent).toEqual([{ path: 'poll_upcoming_trip', body: '{"driver_id":0}', token: null }]);
-    expect(lines).toEqual(['finding current trip', 'not finding trip', 'pending', '#get_upcoming_trip', 'polling_trip', 'not polling trip']);
+    expect(lines).toEqual([
+      'finding current trip',
+      'not finding trip',
+      'pending',
+      '#get_upcoming_trip',
+      'polling_trip',
+      'not polling trip',
+    ]);
   });
 
   it('search for the signed-in driver’s trip with the token, and stop asking once it is found', async () => {
@@ -126,7 +142,11 @@ describe('the background timers', () => {
     await vi.advanceTimersByTimeAsync(15_000);
     expect(sent).toEqual([
       { path: 'poll_upcoming_trip', body: '{"driver_id":7}', token: TOKEN },
-      { path: 'poll_trip', body: '{"trip_id":41,"id":7,"longitude":28.0473,"latitude":-26.2041}', token: TOKEN },
+      {
+        path: 'poll_trip',
+        body: '{"trip_id":41,"id":7,"longitude":28.0473,"latitude":-26.2041}',
+        token: TOKEN,
+      },
     ]);
     expect(lines).toEqual(['#get_upcoming_trip', 'polling_trip', '#get current trip']);
     expect(lines.join('\n')).not.toContain(TOKEN);

@@ -32,7 +32,12 @@ export function pollTick(): void {
   const trip = current_trip.value;
   const driverId = signedInDriverId();
   const position = current_position.value;
-  if (trip?.id !== undefined && driverId !== undefined && position !== undefined && trip.status !== 'completed') {
+  if (
+    trip?.id !== undefined &&
+    driverId !== undefined &&
+    position !== undefined &&
+    trip.status !== 'completed'
+  ) {
     detach(
       refresh_current_trip({
         trip_id: trip.id,

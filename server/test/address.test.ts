@@ -13,11 +13,19 @@ beforeAll(async () => {
 });
 afterAll(() => stack.close());
 
-const addressesOf = (driverId: number): Pick<AddressRow, 'kind' | 'address' | 'latitude' | 'longitude' | 'placeid'>[] =>
+const addressesOf = (
+  driverId: number,
+): Pick<AddressRow, 'kind' | 'address' | 'latitude' | 'longitude' | 'placeid'>[] =>
   stack.server.ctx.db
     .prepare<[number], AddressRow>('SELECT * FROM addresses WHERE user_id = ? ORDER BY kind')
     .all(driverId)
-    .map(({ kind, address, latitude, longitude, placeid }) => ({ kind, address, latitude, longitude, placeid }));
+    .map(({ kind, address, latitude, longitude, placeid }) => ({
+      kind,
+      address,
+      latitude,
+      longitude,
+      placeid,
+    }));
 
 const body = (overrides: Partial<AddAddressBody> = {}): AddAddressBody => ({
   user_id: 1,
@@ -44,8 +52,15 @@ describe.each([
     expect(addressesOf(1).filter((row) => row.kind === kind)).toEqual(stored);
     const before = addressesOf(1).filter((row) => row.kind !== kind);
     for (const sent of [body({ address: 'First try' }), body()]) {
-      const saved = AddressModel.fromJson(dataOf(await stack.request('POST', path, { body: sent, ...stack.as(1) })));
-      expect(saved).toMatchObject({ user_id: 1, address: sent.address, latitude: -33.9036, longitude: 18.4208 });
+      const saved = AddressModel.fromJson(
+        dataOf(await stack.request('POST', path, { body: sent, ...stack.as(1) })),
+      );
+      expect(saved).toMatchObject({
+        user_id: 1,
+        address: sent.address,
+        latitude: -33.9036,
+        longitude: 18.4208,
+      });
     }
     const after = addressesOf(1);
     expect(after.filter((row) => row.kind !== kind)).toEqual(before);
@@ -55,7 +70,9 @@ describe.each([
   });
 
   it('takes coordinates written as whole numbers', async () => {
-    const saved = dataOf(await stack.request('POST', path, { body: body({ lat: -34, long: 18 }), ...stack.as(1) }));
+    const saved = dataOf(
+      await stack.request('POST', path, { body: body({ lat: -34, long: 18 }), ...stack.as(1) }),
+    );
     expect(AddressModel.fromJson(saved)).toMatchObject({ latitude: -34, longitude: 18 });
   });
 

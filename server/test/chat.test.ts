@@ -85,7 +85,10 @@ describe('save_message', () => {
 
   it.each(badBodies({ ...message() }))('refuses a body with %s', async (label, options) => {
     const before = stack.snapshot('chats');
-    expectRefused(await stack.request('POST', CHAT_PATHS.saveMessage, { ...options, token }), statusFor(label));
+    expectRefused(
+      await stack.request('POST', CHAT_PATHS.saveMessage, { ...options, token }),
+      statusFor(label),
+    );
     expect(stack.snapshot('chats')).toEqual(before);
   });
 });

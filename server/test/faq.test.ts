@@ -15,7 +15,11 @@ describe('faqs', () => {
     const faqs = listOf(await stack.request('GET', FAQ_PATHS.faqs));
     expect(faqs.length).toBeGreaterThan(1);
     for (const faq of faqs) {
-      expect(faq).toEqual({ id: expect.any(Number), question: expect.any(String), response: expect.any(String) });
+      expect(faq).toEqual({
+        id: expect.any(Number),
+        question: expect.any(String),
+        response: expect.any(String),
+      });
     }
     expect(faqs[0]).toMatchObject({ id: 3 });
   });

@@ -1,7 +1,15 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { MarkAsReadBody } from '@driver/contract';
 import { NOTIFICATION_PATHS } from '@driver/contract';
-import { badBodies, dataOf, expectRefused, listOf, ownListRefusals, startStack, statusFor } from './rest_fixture';
+import {
+  badBodies,
+  dataOf,
+  expectRefused,
+  listOf,
+  ownListRefusals,
+  startStack,
+  statusFor,
+} from './rest_fixture';
 import type { Stack } from './rest_fixture';
 
 // Seed: notifications 1-3 are driver 1's (1 read, 2 and 3 unread, 3 the newest); 4 and 5 driver 2's.
@@ -36,7 +44,10 @@ describe('notifications/', () => {
   });
 
   it.each(ownListRefusals('1.5'))('refuses %s', async (_label, id, driver, status) => {
-    expectRefused(await stack.request('GET', `${NOTIFICATION_PATHS.notifications}${id}`, stack.as(driver)), status);
+    expectRefused(
+      await stack.request('GET', `${NOTIFICATION_PATHS.notifications}${id}`, stack.as(driver)),
+      status,
+    );
   });
 });
 
@@ -45,7 +56,9 @@ describe('notification/markasread', () => {
     [1, true],
     [0, false],
   ] as const)('read %i answers the stored record with read %s', async (read, expected) => {
-    const updated = dataOf(await stack.request('POST', NOTIFICATION_PATHS.markAsRead, { body: markBody(2, read), ...stack.as(1) }));
+    const updated = dataOf(
+      await stack.request('POST', NOTIFICATION_PATHS.markAsRead, { body: markBody(2, read), ...stack.as(1) }),
+    );
     expect(updated).toMatchObject({ id: 2, user_id: 1, read: expected });
     expect((await inboxOf(1)).find((n) => (n as { id: number }).id === 2)).toEqual(updated);
   });
@@ -58,13 +71,19 @@ describe('notification/markasread', () => {
     ['read as a truth value', 1, { case: { id: 2 }, fields: { read: true } }, 400],
   ])('refuses %s and changes nothing', async (_label, as, body, status) => {
     const before = stack.snapshot('notifications');
-    expectRefused(await stack.request('POST', NOTIFICATION_PATHS.markAsRead, { body, ...stack.as(as) }), status);
+    expectRefused(
+      await stack.request('POST', NOTIFICATION_PATHS.markAsRead, { body, ...stack.as(as) }),
+      status,
+    );
     expect(stack.snapshot('notifications')).toEqual(before);
   });
 
   it.each(badBodies({ ...markBody(2, 1) }))('refuses a body with %s', async (label, options) => {
     const before = stack.snapshot('notifications');
-    expectRefused(await stack.request('POST', NOTIFICATION_PATHS.markAsRead, { ...options, ...stack.as(1) }), statusFor(label));
+    expectRefused(
+      await stack.request('POST', NOTIFICATION_PATHS.markAsRead, { ...options, ...stack.as(1) }),
+      statusFor(label),
+    );
     expect(stack.snapshot('notifications')).toEqual(before);
   });
 });
@@ -82,13 +101,21 @@ describe('notification/delete', () => {
 
   it.each(badBodies({ id: 1 }))('refuses a body with %s', async (label, options) => {
     const before = stack.snapshot('notifications');
-    expectRefused(await stack.request('POST', NOTIFICATION_PATHS.delete, { ...options, ...stack.as(1) }), statusFor(label));
+    expectRefused(
+      await stack.request('POST', NOTIFICATION_PATHS.delete, { ...options, ...stack.as(1) }),
+      statusFor(label),
+    );
     expect(stack.snapshot('notifications')).toEqual(before);
   });
 
   it('removes the notification from the inbox; a second delete finds nothing', async () => {
-    expect(dataOf(await stack.request('POST', NOTIFICATION_PATHS.delete, { body: { id: 3 }, ...stack.as(1) }))).toEqual({ id: 3 });
+    expect(
+      dataOf(await stack.request('POST', NOTIFICATION_PATHS.delete, { body: { id: 3 }, ...stack.as(1) })),
+    ).toEqual({ id: 3 });
     expect((await inboxOf(1)).map((n) => (n as { id: number }).id)).toEqual([2, 1]);
-    expectRefused(await stack.request('POST', NOTIFICATION_PATHS.delete, { body: { id: 3 }, ...stack.as(1) }), 404);
+    expectRefused(
+      await stack.request('POST', NOTIFICATION_PATHS.delete, { body: { id: 3 }, ...stack.as(1) }),
+      404,
+    );
   });
 });

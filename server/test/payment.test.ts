@@ -3,7 +3,15 @@ import type { AddCardBody, AddDefaultCardBody, AddDefaultPaymentMethodBody } fro
 import { PAYMENT_PATHS } from '@driver/contract';
 import type { CardRow, DriverRow } from '../src/db/rows';
 import { CardDetail, PaymentMethod } from './app_records';
-import { badBodies, dataOf, expectRefused, listOf, ownListRefusals, startStack, statusFor } from './rest_fixture';
+import {
+  badBodies,
+  dataOf,
+  expectRefused,
+  listOf,
+  ownListRefusals,
+  startStack,
+  statusFor,
+} from './rest_fixture';
 import type { Stack } from './rest_fixture';
 
 // Seed: method 1 is cash, 2 is card. Driver 1 pays cash and has no card; driver 2 pays by card with
@@ -19,7 +27,9 @@ afterAll(() => stack.close());
 
 const cardsOf = (driverId: number): CardRow[] =>
   stack.server.ctx.db
-    .prepare<[number], CardRow>(`SELECT * FROM cards WHERE owner_role = 'driver' AND owner_id = ? ORDER BY id`)
+    .prepare<[number], CardRow>(
+      `SELECT * FROM cards WHERE owner_role = 'driver' AND owner_id = ? ORDER BY id`,
+    )
     .all(driverId);
 
 const methodOfDriver = (driverId: number): number | null =>
@@ -48,7 +58,9 @@ describe('payment_methods/', () => {
       [CASH, 'cash'],
       [CARD, 'card'],
     ]);
-    expect(parsed[1]?.cards.map((card) => [card.id, card.number, card.is_default])).toEqual([[1, '4821', true]]);
+    expect(parsed[1]?.cards.map((card) => [card.id, card.number, card.is_default])).toEqual([
+      [1, '4821', true],
+    ]);
 
     // Driver 1 has no card, and the rider's card on the same method never shows.
     const ofDriverOne = listOf(await stack.request('GET', `${PAYMENT_PATHS.paymentMethods}1`, stack.as(1)));
@@ -56,7 +68,10 @@ describe('payment_methods/', () => {
   });
 
   it.each(ownListRefusals('x1'))('refuses %s', async (_label, id, driver, status) => {
-    expectRefused(await stack.request('GET', `${PAYMENT_PATHS.paymentMethods}${id}`, stack.as(driver)), status);
+    expectRefused(
+      await stack.request('GET', `${PAYMENT_PATHS.paymentMethods}${id}`, stack.as(driver)),
+      status,
+    );
   });
 });
 
@@ -67,7 +82,9 @@ describe('addcard', () => {
     const db = stack.server.ctx.db;
     driver = Number(
       db
-        .prepare(`INSERT INTO drivers (email, name, lastname, country_id, created_at) VALUES (?, 'Zola', 'Ndlovu', 1, ?)`)
+        .prepare(
+          `INSERT INTO drivers (email, name, lastname, country_id, created_at) VALUES (?, 'Zola', 'Ndlovu', 1, ?)`,
+        )
         .run('+27820000099', stack.clock.ms).lastInsertRowid,
     );
   });
@@ -75,20 +92,30 @@ describe('addcard', () => {
   it('keeps the last four digits only, and neither the full number nor the CVV reaches storage or the log', async () => {
     const saved = dataOf(await addCard(driver, cardBody({ user_id: driver })));
     const card = CardDetail.fromJson(saved);
-    expect(card).toMatchObject({ number: '1234', user_id: driver, expiry_date: '09/31', payment_method_id: CARD });
+    expect(card).toMatchObject({
+      number: '1234',
+      user_id: driver,
+      expiry_date: '09/31',
+      payment_method_id: CARD,
+    });
     expect(saved).not.toHaveProperty('cvv');
     expect(JSON.stringify(saved)).not.toContain('4111');
 
     const file = stack.server.ctx.db.serialize();
-    for (const secret of ['4111111111111234', '4111 1111 1111 1234']) expect(file.includes(secret)).toBe(false);
+    for (const secret of ['4111111111111234', '4111 1111 1111 1234'])
+      expect(file.includes(secret)).toBe(false);
     expect(cardsOf(driver)).toEqual([expect.objectContaining({ last4: '1234', holder: 'T NKOSI' })]);
     expect(stack.logs.join('\n')).not.toContain('4111');
   });
 
   it('makes the first card default, then follows the flag the form sends', async () => {
     // The card of the test above was this driver's first: default although sent with 0.
-    dataOf(await addCard(driver, cardBody({ user_id: driver, card_number: '5500 0000 0000 0004', is_default: 1 })));
-    dataOf(await addCard(driver, cardBody({ user_id: driver, card_number: '3400 0000 0000 009', is_default: 0 })));
+    dataOf(
+      await addCard(driver, cardBody({ user_id: driver, card_number: '5500 0000 0000 0004', is_default: 1 })),
+    );
+    dataOf(
+      await addCard(driver, cardBody({ user_id: driver, card_number: '3400 0000 0000 009', is_default: 0 })),
+    );
     expect(cardsOf(driver).map((c) => [c.last4, c.is_default])).toEqual([
       ['1234', 0],
       ['0004', 1],
@@ -146,7 +173,10 @@ describe('addcard', () => {
 
   it.each(badBodies({ ...cardBody() }))('refuses a body with %s', async (label, options) => {
     const before = stack.snapshot('cards');
-    expectRefused(await stack.request('POST', PAYMENT_PATHS.addCard, { ...options, ...stack.as(1) }), statusFor(label));
+    expectRefused(
+      await stack.request('POST', PAYMENT_PATHS.addCard, { ...options, ...stack.as(1) }),
+      statusFor(label),
+    );
     expect(stack.snapshot('cards')).toEqual(before);
   });
 });
@@ -160,11 +190,18 @@ describe('adddefaultcard', () => {
   });
 
   it('moves the default to the chosen card and makes cards the driver’s method', async () => {
-    const second = CardDetail.fromJson(dataOf(await addCard(2, cardBody({ user_id: 2, card_number: '5500 0000 0000 0004' }))));
+    const second = CardDetail.fromJson(
+      dataOf(await addCard(2, cardBody({ user_id: 2, card_number: '5500 0000 0000 0004' }))),
+    );
     stack.server.ctx.db.prepare('UPDATE drivers SET payment_method_id = ? WHERE id = 2').run(CASH);
 
     const method = PaymentMethod.fromJson(
-      dataOf(await stack.request('POST', PAYMENT_PATHS.addDefaultCard, { body: body({ card_id: second.id }), ...stack.as(2) })),
+      dataOf(
+        await stack.request('POST', PAYMENT_PATHS.addDefaultCard, {
+          body: body({ card_id: second.id }),
+          ...stack.as(2),
+        }),
+      ),
     );
     expect(method.id).toBe(CARD);
     expect(method.cards.map((card) => [card.id, card.is_default])).toEqual([
@@ -184,7 +221,10 @@ describe('adddefaultcard', () => {
     ['a card under another method', 2, body({ payment_method_id: CASH }), 400],
   ])('refuses %s and changes nothing', async (_label, as, sent, status) => {
     const before = stack.snapshot('cards', 'drivers');
-    expectRefused(await stack.request('POST', PAYMENT_PATHS.addDefaultCard, { body: sent, ...stack.as(as) }), status);
+    expectRefused(
+      await stack.request('POST', PAYMENT_PATHS.addDefaultCard, { body: sent, ...stack.as(as) }),
+      status,
+    );
     expect(stack.snapshot('cards', 'drivers')).toEqual(before);
   });
 

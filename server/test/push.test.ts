@@ -22,7 +22,9 @@ describe('register_token', () => {
   it('stores the token for the driver on the general topic, without echoing or logging it', async () => {
     const registered = dataOf(await register(1));
     expect(registered).toEqual({ id: expect.any(Number), topic: PUSH_TOPIC });
-    expect(rows()).toEqual([expect.objectContaining({ driver_id: 1, token: DEVICE, topic: 'generalnotifications' })]);
+    expect(rows()).toEqual([
+      expect.objectContaining({ driver_id: 1, token: DEVICE, topic: 'generalnotifications' }),
+    ]);
     expect(stack.logs.join('\n')).not.toContain(DEVICE);
   });
 
@@ -31,7 +33,9 @@ describe('register_token', () => {
     expect(rows()).toHaveLength(1);
     stack.clock.ms += 60_000;
     dataOf(await register(2));
-    expect(rows()).toEqual([expect.objectContaining({ driver_id: 2, token: DEVICE, updated_at: stack.clock.ms })]);
+    expect(rows()).toEqual([
+      expect.objectContaining({ driver_id: 2, token: DEVICE, updated_at: stack.clock.ms }),
+    ]);
   });
 
   it.each([
@@ -49,7 +53,10 @@ describe('register_token', () => {
 
   it.each(badBodies({ token: DEVICE, id: 1 }))('refuses a body with %s', async (label, options) => {
     const before = stack.snapshot('push_tokens');
-    expectRefused(await stack.request('POST', PUSH_PATHS.registerToken, { ...options, ...stack.as(1) }), statusFor(label));
+    expectRefused(
+      await stack.request('POST', PUSH_PATHS.registerToken, { ...options, ...stack.as(1) }),
+      statusFor(label),
+    );
     expect(stack.snapshot('push_tokens')).toEqual(before);
   });
 });

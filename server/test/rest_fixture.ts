@@ -42,7 +42,11 @@ export async function startStack(now = Date.UTC(2030, 5, 15, 12)): Promise<Stack
   const dataDir = mkdtempSync(join(tmpdir(), 'rest-test-'));
   const clock = { ms: now };
   const logs: string[] = [];
-  const server = await buildServer({ dataDir, clock: { now: () => clock.ms }, log: (line) => logs.push(line) });
+  const server = await buildServer({
+    dataDir,
+    clock: { now: () => clock.ms },
+    log: (line) => logs.push(line),
+  });
   const { ctx } = server;
   return {
     server,
@@ -58,13 +62,19 @@ export async function startStack(now = Date.UTC(2030, 5, 15, 12)): Promise<Stack
         headers['content-type'] = options.contentType ?? 'application/json';
         body = options.raw ?? JSON.stringify(options.body ?? {});
       }
-      const response = await fetch(`${server.url}/api/${path}`, { method, headers, ...(body === undefined ? {} : { body }) });
+      const response = await fetch(`${server.url}/api/${path}`, {
+        method,
+        headers,
+        ...(body === undefined ? {} : { body }),
+      });
       const text = await response.text();
       // Every reply is JSON, refusals included; a parse failure here fails the test.
       return { status: response.status, json: JSON.parse(text) };
     },
     snapshot: (...tables) =>
-      Object.fromEntries(tables.map((table) => [table, ctx.db.prepare(`SELECT * FROM ${table} ORDER BY rowid`).all()])),
+      Object.fromEntries(
+        tables.map((table) => [table, ctx.db.prepare(`SELECT * FROM ${table} ORDER BY rowid`).all()]),
+      ),
     async close() {
       await server.close();
       rmSync(dataDir, { recursive: true, force: true });
@@ -119,7 +129,13 @@ export const ownListRefusals = (notANumber: string): ListRefusal[] => [
 export type BadBody = [label: string, options: RequestOptions];
 
 const wrongTypeOf = (value: unknown): unknown =>
-  typeof value === 'number' ? String(value) : typeof value === 'string' ? 7 : typeof value === 'boolean' ? 1 : 'x';
+  typeof value === 'number'
+    ? String(value)
+    : typeof value === 'string'
+      ? 7
+      : typeof value === 'boolean'
+        ? 1
+        : 'x';
 
 /**
  * Bodies that differ from a valid one in one way each: every member (nested ones too) missing, null or
@@ -127,7 +143,11 @@ const wrongTypeOf = (value: unknown): unknown =>
  */
 export function badBodies(valid: Record<string, unknown>): BadBody[] {
   const cases: BadBody[] = [];
-  const visit = (source: Record<string, unknown>, path: string[], rebuild: (next: Record<string, unknown>) => unknown) => {
+  const visit = (
+    source: Record<string, unknown>,
+    path: string[],
+    rebuild: (next: Record<string, unknown>) => unknown,
+  ) => {
     for (const [key, value] of Object.entries(source)) {
       const name = [...path, key].join('.');
       const without = Object.fromEntries(Object.entries(source).filter(([k]) => k !== key));
@@ -135,7 +155,9 @@ export function badBodies(valid: Record<string, unknown>): BadBody[] {
       cases.push([`${name} null`, { body: rebuild({ ...source, [key]: null }) }]);
       cases.push([`${name} of another type`, { body: rebuild({ ...source, [key]: wrongTypeOf(value) }) }]);
       if (typeof value === 'object' && value !== null && !Array.isArray(value)) {
-        visit(value as Record<string, unknown>, [...path, key], (next) => rebuild({ ...source, [key]: next }));
+        visit(value as Record<string, unknown>, [...path, key], (next) =>
+          rebuild({ ...source, [key]: next }),
+        );
       }
     }
   };

@@ -6,13 +6,29 @@ import { attachChannel } from '../repositories/event_repository';
 import { current_position, pickup } from '../repositories/position_repository';
 import { current_trip } from '../repositories/trip_repository';
 import { currentuser } from '../repositories/user_repository';
-import { HomeController, LOCATION_DENIED_FOREVER, LOCATION_DISABLED, POSITION_INTERVAL_MS } from './HomeController';
+import {
+  HomeController,
+  LOCATION_DENIED_FOREVER,
+  LOCATION_DISABLED,
+  POSITION_INTERVAL_MS,
+} from './HomeController';
 
 const m = vi.hoisted(() => {
   type Fix = { latitude: number; longitude: number; accuracy: number; timestamp: number };
   const stream: { onPosition?: (p: Fix) => void; onError?: (e: Error) => void } = {};
-  const fix = (latitude: number, longitude: number): Fix => ({ latitude, longitude, accuracy: 5, timestamp: 0 });
-  const map = { camera: {}, animateCamera: vi.fn(async () => undefined), setMarkers: vi.fn(), setRoutes: vi.fn(), destroy: vi.fn() };
+  const fix = (latitude: number, longitude: number): Fix => ({
+    latitude,
+    longitude,
+    accuracy: 5,
+    timestamp: 0,
+  });
+  const map = {
+    camera: {},
+    animateCamera: vi.fn(async () => undefined),
+    setMarkers: vi.fn(),
+    setRoutes: vi.fn(),
+    destroy: vi.fn(),
+  };
   return {
     stream,
     fix,
@@ -29,7 +45,10 @@ const m = vi.hoisted(() => {
       }),
     },
     mapView: { create: vi.fn(async () => map), decodeImage: vi.fn(async () => new Uint8Array([137, 80])) },
-    geocoder: { placemarkFromCoordinates: vi.fn(async (): Promise<unknown[]> => []), locationFromAddress: vi.fn() },
+    geocoder: {
+      placemarkFromCoordinates: vi.fn(async (): Promise<unknown[]> => []),
+      locationFromAddress: vi.fn(),
+    },
     updatelocation: vi.fn(),
     ChangeStatus: vi.fn(),
     accept_trip: vi.fn(),
@@ -40,17 +59,30 @@ const m = vi.hoisted(() => {
 vi.mock('../platform/location', () => ({ location: m.location }));
 vi.mock('../platform/map', () => ({ mapView: m.mapView }));
 vi.mock('../platform/geocoder', () => ({ geocoder: m.geocoder }));
-vi.mock('../repositories/driver_repository', () => ({ updatelocation: m.updatelocation, ChangeStatus: m.ChangeStatus }));
+vi.mock('../repositories/driver_repository', () => ({
+  updatelocation: m.updatelocation,
+  ChangeStatus: m.ChangeStatus,
+}));
 vi.mock('../repositories/trip_repository', async (actual) => ({
   ...(await actual<object>()),
   accept_trip: m.accept_trip,
   accept_another_trip: m.accept_another_trip,
 }));
-vi.mock('../repositories/event_repository', async (actual) => ({ ...(await actual<object>()), sockets: vi.fn() }));
+vi.mock('../repositories/event_repository', async (actual) => ({
+  ...(await actual<object>()),
+  sockets: vi.fn(),
+}));
 
 const offers = attachChannel({} as unknown as Socket);
 
-const driverJson = { id: 9, name: 'Ada', lastname: 'Obi', latitude: '1.0', longitude: '2.0', access_token: 't9' };
+const driverJson = {
+  id: 9,
+  name: 'Ada',
+  lastname: 'Obi',
+  latitude: '1.0',
+  longitude: '2.0',
+  access_token: 't9',
+};
 
 const trip = tripOf;
 
@@ -79,27 +111,43 @@ describe('position stream', () => {
     { online: false, onTrip: false, reports: false },
     { online: true, onTrip: true, reports: false },
     { online: false, onTrip: true, reports: false },
-  ])('online $online, on a trip $onTrip: reported $reports; the camera and the address follow anyway', async ({ online, onTrip, reports }) => {
-    currentuser.value.online_status = online;
-    if (onTrip) current_trip.value = trip(1);
-    m.geocoder.placemarkFromCoordinates.mockResolvedValue([{ addressLine: '1 Broad St', locality: 'Lagos', latitude: 0, longitude: 0 }]);
-    m.updatelocation.mockResolvedValue(UserModel.fromJson({ ...driverJson, latitude: '6.6', longitude: '3.4' }));
-    const c = new HomeController();
-    await c.determinePosition();
-    c.onMapContainer(document.createElement('div'));
-    m.stream.onPosition?.(m.fix(6.6, 3.4));
-    await flush();
+  ])(
+    'online $online, on a trip $onTrip: reported $reports; the camera and the address follow anyway',
+    async ({ online, onTrip, reports }) => {
+      currentuser.value.online_status = online;
+      if (onTrip) current_trip.value = trip(1);
+      m.geocoder.placemarkFromCoordinates.mockResolvedValue([
+        { addressLine: '1 Broad St', locality: 'Lagos', latitude: 0, longitude: 0 },
+      ]);
+      m.updatelocation.mockResolvedValue(
+        UserModel.fromJson({ ...driverJson, latitude: '6.6', longitude: '3.4' }),
+      );
+      const c = new HomeController();
+      await c.determinePosition();
+      c.onMapContainer(document.createElement('div'));
+      m.stream.onPosition?.(m.fix(6.6, 3.4));
+      await flush();
 
-    expect(m.location.watchPosition).toHaveBeenCalledWith(POSITION_INTERVAL_MS, expect.any(Function), expect.any(Function));
-    expect(current_position.value?.address).toBe('1 Broad St');
-    expect(m.map.animateCamera).toHaveBeenCalledWith({ target: { latitude: 6.6, longitude: 3.4 }, zoom: 14.4746, tilt: 80, bearing: 30 });
-    if (reports) {
-      expect(m.updatelocation).toHaveBeenCalledWith({ id: 9, latitude: 6.6, longitude: 3.4 });
-      expect(currentuser.value.latitude).toBe(6.6);
-    } else {
-      expect(m.updatelocation).not.toHaveBeenCalled();
-    }
-  });
+      expect(m.location.watchPosition).toHaveBeenCalledWith(
+        POSITION_INTERVAL_MS,
+        expect.any(Function),
+        expect.any(Function),
+      );
+      expect(current_position.value?.address).toBe('1 Broad St');
+      expect(m.map.animateCamera).toHaveBeenCalledWith({
+        target: { latitude: 6.6, longitude: 3.4 },
+        zoom: 14.4746,
+        tilt: 80,
+        bearing: 30,
+      });
+      if (reports) {
+        expect(m.updatelocation).toHaveBeenCalledWith({ id: 9, latitude: 6.6, longitude: 3.4 });
+        expect(currentuser.value.latitude).toBe(6.6);
+      } else {
+        expect(m.updatelocation).not.toHaveBeenCalled();
+      }
+    },
+  );
 
   it('says so when a report is not confirmed', async () => {
     currentuser.value.online_status = true;
@@ -128,7 +176,8 @@ describe('getMarker', () => {
     ['with the marker: starts once, however often asked', true, 1],
     ['without the marker: starts nothing', false, 0],
   ])('%s', async (_, decoded, streams) => {
-    if (!decoded) m.mapView.decodeImage.mockRejectedValueOnce(new Error('image /assets/marker.png answered 404'));
+    if (!decoded)
+      m.mapView.decodeImage.mockRejectedValueOnce(new Error('image /assets/marker.png answered 404'));
     const c = new HomeController();
     await Promise.all([c.getMarker(), c.getMarker()]);
     await flush();
@@ -141,9 +190,27 @@ describe('getMarker', () => {
 
 describe('determinePosition', () => {
   it.each([
-    { case: 'service off', enabled: false, permission: 'granted', answer: 'granted', error: LOCATION_DISABLED },
-    { case: 'denied for good', enabled: true, permission: 'denied', answer: 'granted', error: LOCATION_DENIED_FOREVER },
-    { case: 'refused on request', enabled: true, permission: 'prompt', answer: 'denied', error: 'Location permissions are denied (actual value: denied).' },
+    {
+      case: 'service off',
+      enabled: false,
+      permission: 'granted',
+      answer: 'granted',
+      error: LOCATION_DISABLED,
+    },
+    {
+      case: 'denied for good',
+      enabled: true,
+      permission: 'denied',
+      answer: 'granted',
+      error: LOCATION_DENIED_FOREVER,
+    },
+    {
+      case: 'refused on request',
+      enabled: true,
+      permission: 'prompt',
+      answer: 'denied',
+      error: 'Location permissions are denied (actual value: denied).',
+    },
   ])('fails when $case and leaves the map loading', async ({ enabled, permission, answer, error }) => {
     m.location.isServiceEnabled.mockResolvedValue(enabled);
     m.location.checkPermission.mockResolvedValue(permission);
@@ -160,13 +227,20 @@ describe('determinePosition', () => {
       onError(new Error('location denied'));
       return vi.fn();
     });
-    m.geocoder.placemarkFromCoordinates.mockResolvedValue([{ addressLine: '2 Marina', locality: 'Lagos', latitude: 0, longitude: 0 }]);
+    m.geocoder.placemarkFromCoordinates.mockResolvedValue([
+      { addressLine: '2 Marina', locality: 'Lagos', latitude: 0, longitude: 0 },
+    ]);
     const c = new HomeController();
     c.startListening();
     expect(c.positionSubscription).toBeUndefined();
     await c.determinePosition();
     await flush();
-    expect(c.cameraPosition).toEqual({ target: { latitude: 6.5, longitude: 3.3 }, zoom: 14.4746, tilt: 0, bearing: 0 });
+    expect(c.cameraPosition).toEqual({
+      target: { latitude: 6.5, longitude: 3.3 },
+      zoom: 14.4746,
+      tilt: 0,
+      bearing: 0,
+    });
     expect(pickup.value?.address).toBe('2 Marina');
     expect(c.positionSubscription).toBeDefined();
     expect(m.location.watchPosition).toHaveBeenCalledTimes(2);
@@ -174,7 +248,12 @@ describe('determinePosition', () => {
 });
 
 describe('reverse geocoding', () => {
-  const at = (locality: string | undefined, addressLine: string) => ({ addressLine, locality, latitude: 0, longitude: 0 });
+  const at = (locality: string | undefined, addressLine: string) => ({
+    addressLine,
+    locality,
+    latitude: 0,
+    longitude: 0,
+  });
 
   it.each([
     ['no address', [], undefined],
@@ -199,7 +278,12 @@ describe('UpdateStatus', () => {
   it.each([
     ['confirmed', async () => UserModel.fromJson({ ...driverJson, online_status: true }), true, undefined],
     ['refused', async () => undefined, false, 'Failed to update status'],
-    ['a reply that is not JSON', async () => Promise.reject(new SyntaxError('Unexpected token')), false, 'Failed to update status'],
+    [
+      'a reply that is not JSON',
+      async () => Promise.reject(new SyntaxError('Unexpected token')),
+      false,
+      'Failed to update status',
+    ],
   ])('%s: the held status follows the backend only', async (_, reply, online, message) => {
     m.ChangeStatus.mockImplementation(reply);
     const c = new HomeController();
@@ -219,7 +303,14 @@ describe('UpdateStatus', () => {
 });
 
 describe('offers', () => {
-  const distance = { index: 0, duration: '6 mins', destination: 'Ikeja', distance: '2 km', origin: 'Yaba', durationValue: 360 };
+  const distance = {
+    index: 0,
+    duration: '6 mins',
+    destination: 'Ikeja',
+    distance: '2 km',
+    origin: 'Yaba',
+    durationValue: 360,
+  };
 
   it('accepting without a trip takes the offer and removes every card of it', async () => {
     const offer = trip(7, { distance });
@@ -227,7 +318,11 @@ describe('offers', () => {
     offers.value.push(offer, trip(8), trip(7));
     m.accept_trip.mockResolvedValue(accepted);
     await new HomeController().Accept(offer);
-    expect(m.accept_trip).toHaveBeenCalledWith({ driver_id: 9, trip_id: 7, distance: { ...distance, mode: null } });
+    expect(m.accept_trip).toHaveBeenCalledWith({
+      driver_id: 9,
+      trip_id: 7,
+      distance: { ...distance, mode: null },
+    });
     expect(current_trip.value).toBe(accepted);
     expect(offers.value.map((o) => o.id)).toEqual([8]);
   });
@@ -246,17 +341,20 @@ describe('offers', () => {
   it.each([
     ['taken', trip(7, { status: 'driving_to_rider' })],
     ['refused', undefined],
-  ])('with a trip under way, an offer %s as the next trip leaves the current trip alone', async (_, reply) => {
-    const running = trip(1, { status: 'trip_in_progress' });
-    current_trip.value = running;
-    offers.value.push(trip(7));
-    m.accept_another_trip.mockResolvedValue(reply);
-    const c = new HomeController();
-    const say = vi.spyOn(c.scaffoldKey, 'showSnackBar');
-    await c.Accept(offers.value[0]!);
-    expect(m.accept_trip).not.toHaveBeenCalled();
-    expect(current_trip.value).toBe(running);
-    expect(offers.value).toEqual([]);
-    expect(say).not.toHaveBeenCalled();
-  });
+  ])(
+    'with a trip under way, an offer %s as the next trip leaves the current trip alone',
+    async (_, reply) => {
+      const running = trip(1, { status: 'trip_in_progress' });
+      current_trip.value = running;
+      offers.value.push(trip(7));
+      m.accept_another_trip.mockResolvedValue(reply);
+      const c = new HomeController();
+      const say = vi.spyOn(c.scaffoldKey, 'showSnackBar');
+      await c.Accept(offers.value[0]!);
+      expect(m.accept_trip).not.toHaveBeenCalled();
+      expect(current_trip.value).toBe(running);
+      expect(offers.value).toEqual([]);
+      expect(say).not.toHaveBeenCalled();
+    },
+  );
 });

@@ -22,7 +22,8 @@ const MARKER_ASSET = `${import.meta.env.BASE_URL}assets/marker.png`;
 const MARKER_WIDTH = 150;
 
 export const LOCATION_DISABLED = 'Location services are disabled.';
-export const LOCATION_DENIED_FOREVER = 'Location permissions are permanetly denied, we cannot request permissions.';
+export const LOCATION_DENIED_FOREVER =
+  'Location permissions are permanetly denied, we cannot request permissions.';
 
 /** Why the home map cannot locate the driver; never shown, the map just stays loading. */
 export class LocationUnavailable extends Error {
@@ -153,7 +154,11 @@ export class HomeController extends Controller {
       this.positionSubscription = undefined;
       live?.();
     };
-    const stop = location.watchPosition(POSITION_INTERVAL_MS, (position) => this.#onPosition(position), onError);
+    const stop = location.watchPosition(
+      POSITION_INTERVAL_MS,
+      (position) => this.#onPosition(position),
+      onError,
+    );
     if (failed) stop();
     else this.positionSubscription = stop;
   }
@@ -201,7 +206,12 @@ export class HomeController extends Controller {
     print('update_called');
     const map = await this.mapControllerReady;
     if (this.disposed) return;
-    await map.animateCamera({ target: point, zoom: CAMERA_ZOOM, tilt: DRIVING_TILT, bearing: DRIVING_BEARING });
+    await map.animateCamera({
+      target: point,
+      zoom: CAMERA_ZOOM,
+      tilt: DRIVING_TILT,
+      bearing: DRIVING_BEARING,
+    });
     this.refresh();
   }
 
@@ -248,7 +258,11 @@ export class HomeController extends Controller {
   // Offers
 
   acceptBody(offer: TripModel): AcceptTripBody {
-    return { driver_id: currentuser.value.id ?? 0, trip_id: offer.id ?? 0, distance: offer.distance?.toMap2() ?? null };
+    return {
+      driver_id: currentuser.value.id ?? 0,
+      trip_id: offer.id ?? 0,
+      distance: offer.distance?.toMap2() ?? null,
+    };
   }
 
   /** Takes the offer when the driver has no trip; with a trip, takes it as the next one. */
@@ -272,7 +286,9 @@ export class HomeController extends Controller {
     } else {
       removeOffers(body.trip_id);
       const listStays = (pending_trips()?.value.length ?? 0) > 0;
-      (listStays ? this.scaffoldKey : (this.screenBelow ?? this.scaffoldKey)).showSnackBar('Trip no longer available');
+      (listStays ? this.scaffoldKey : (this.screenBelow ?? this.scaffoldKey)).showSnackBar(
+        'Trip no longer available',
+      );
       this.refresh();
     }
   }

@@ -92,7 +92,11 @@ export class SplashSceenController extends Controller {
   /** Local notifications with the splash screen's tap handler; this initialisation is the one in force. */
   async init(): Promise<void> {
     localNotificationsPlugin.value = localNotifications;
-    await localNotifications.initialize({ icon: 'app_icon', requestPermission: true, onTap: this.onNotificationTap });
+    await localNotifications.initialize({
+      icon: 'app_icon',
+      requestPermission: true,
+      onTap: this.onNotificationTap,
+    });
   }
 
   /** Checks the location service; with it off the splash stays and says so. */

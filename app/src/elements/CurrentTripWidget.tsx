@@ -196,7 +196,11 @@ function PlaceRow({ place, kind }: { place: DestinationModel | undefined; kind: 
   if (!place) return null;
   return (
     <div className="current-trip__row">
-      <IonIcon icon={location} className={`current-trip__pin current-trip__pin--${kind}`} aria-hidden="true" />
+      <IonIcon
+        icon={location}
+        className={`current-trip__pin current-trip__pin--${kind}`}
+        aria-hidden="true"
+      />
       <span>{place.address}</span>
     </div>
   );

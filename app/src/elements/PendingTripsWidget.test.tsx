@@ -12,7 +12,10 @@ import { tripOf } from '../test_support/trips';
 
 const m = vi.hoisted(() => ({ accept_trip: vi.fn(), accept_another_trip: vi.fn() }));
 vi.mock('../repositories/trip_repository', async (actual) => ({ ...(await actual<object>()), ...m }));
-vi.mock('../repositories/event_repository', async (actual) => ({ ...(await actual<object>()), sockets: vi.fn() }));
+vi.mock('../repositories/event_repository', async (actual) => ({
+  ...(await actual<object>()),
+  sockets: vi.fn(),
+}));
 
 const rider = { id: 3, rating: '4.5', name: 'Tolu', lastname: 'Ade' };
 const distance = { distance: '2.1 km', duration: '7 mins' };
@@ -21,7 +24,14 @@ const offers = attachChannel({} as unknown as Socket);
 
 function mount(list: TripModel[]) {
   offers.value.splice(0, offers.value.length, ...list);
-  render(<Navigator home={() => <PendingTripsWidget offers={offers} />} onGenerateRoute={() => { throw new Error('no routes'); }} />);
+  render(
+    <Navigator
+      home={() => <PendingTripsWidget offers={offers} />}
+      onGenerateRoute={() => {
+        throw new Error('no routes');
+      }}
+    />,
+  );
 }
 
 const cards = () => screen.getAllByRole('listitem');
@@ -42,7 +52,12 @@ afterEach(() => {
 describe('PendingTripsWidget', () => {
   it('shows the fare, destination, payment, distance and drive time of an offer', () => {
     mount([
-      tripOf(1, { rider, distance, destination: { address: 'Ikeja City Mall' }, payment_method: { id: 1, name: 'cash' } }),
+      tripOf(1, {
+        rider,
+        distance,
+        destination: { address: 'Ikeja City Mall' },
+        payment_method: { id: 1, name: 'cash' },
+      }),
       tripOf(2),
     ]);
     const [full, bare] = cards();
@@ -78,7 +93,11 @@ describe('PendingTripsWidget', () => {
     m.accept_trip.mockReturnValue(new Promise((resolve) => (answer = resolve)));
     mount([tripOf(5, { rider, distance })]);
     fireEvent.click(screen.getByRole('button', { name: 'Accept' }));
-    expect(m.accept_trip).toHaveBeenCalledWith({ driver_id: 0, trip_id: 5, distance: expect.objectContaining(distance) });
+    expect(m.accept_trip).toHaveBeenCalledWith({
+      driver_id: 0,
+      trip_id: 5,
+      distance: expect.objectContaining(distance),
+    });
     expect(cards()).toHaveLength(1);
     await act(async () => answer(undefined));
     expect(offers.value).toEqual([]);

@@ -1,4 +1,10 @@
-import { AsYouType, getCountries, getCountryCallingCode, parsePhoneNumberFromString, type CountryCode } from 'libphonenumber-js/max';
+import {
+  AsYouType,
+  getCountries,
+  getCountryCallingCode,
+  parsePhoneNumberFromString,
+  type CountryCode,
+} from 'libphonenumber-js/max';
 import { useMemo, useState } from 'react';
 import './phone_number_input.css';
 
@@ -37,7 +43,13 @@ function countryList(): Country[] {
 export const MAX_NUMBER_LENGTH = 15;
 
 /** A country selector with flags and dialling codes beside a number field formatted as it is typed. */
-export function PhoneNumberInput({ initialCountry, onChange }: { initialCountry: CountryCode; onChange: (value: PhoneValue) => void }) {
+export function PhoneNumberInput({
+  initialCountry,
+  onChange,
+}: {
+  initialCountry: CountryCode;
+  onChange: (value: PhoneValue) => void;
+}) {
   const countries = useMemo(countryList, []);
   const [country, setCountry] = useState<CountryCode>(initialCountry);
   const [text, setText] = useState('');

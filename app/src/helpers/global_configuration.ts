@@ -35,7 +35,8 @@ export function parseAppSettings(json: unknown): AppSettings {
   }
   const store = o['document_store'] ?? 'local';
   const push = o['push'] ?? 'local';
-  if (store !== 'local' && store !== 'firestore') throw new ConfigurationError('app_settings: bad "document_store"');
+  if (store !== 'local' && store !== 'firestore')
+    throw new ConfigurationError('app_settings: bad "document_store"');
   if (push !== 'local' && push !== 'fcm') throw new ConfigurationError('app_settings: bad "push"');
   const firebase = o['firebase'];
   let firebaseOptions: Record<string, string> | undefined;

@@ -132,7 +132,14 @@ describe('navigator', () => {
   it('sends the back to the inner navigator first, then to the one around it', () => {
     const outer = mount('/Outer');
     const innerKey = new NavigatorKey();
-    act(() => void outer.push(cupertinoRoute(() => <Navigator navigatorKey={innerKey} onGenerateRoute={table} initialRoute="/In1" />)));
+    act(
+      () =>
+        void outer.push(
+          cupertinoRoute(() => (
+            <Navigator navigatorKey={innerKey} onGenerateRoute={table} initialRoute="/In1" />
+          )),
+        ),
+    );
     act(() => void innerKey.currentState!.pushNamed('/In2'));
     act(() => void handleSystemBack());
     expect(innerKey.currentState!.routes).toHaveLength(1);

@@ -176,7 +176,8 @@ function PageLayer({ layer, navigator, position, uncovering }: PageLayerProps) {
     setEntered(true);
   }, [entered]);
 
-  const swipeable = position === 'current' && route.style === 'cupertino' && navigator.canPop() && !route.refusesBack;
+  const swipeable =
+    position === 'current' && route.style === 'cupertino' && navigator.canPop() && !route.refusesBack;
   const drag = useRef<{ x0: number; t0: number; dx: number } | undefined>(undefined);
 
   /** The page below, shown and moved with the finger while a swipe is under way. */

@@ -16,7 +16,13 @@ describe('requests against a scripted server', () => {
     notfound: { status: 404, body: '{"message":"no"}' },
     list_of_data: { status: 201, body: '{"data":[{"name":"x"}]}' },
     not_json: { status: 201, body: 'data: secret-body', contentType: 'text/plain' },
-    latin1: { status: 201, body: Uint8Array.from([...'{"data":{"name":"Zo'].map((c) => c.charCodeAt(0)).concat([0xeb, 0x22, 0x7d, 0x7d])), contentType: 'application/json; charset=ISO-8859-1' },
+    latin1: {
+      status: 201,
+      body: Uint8Array.from(
+        [...'{"data":{"name":"Zo'].map((c) => c.charCodeAt(0)).concat([0xeb, 0x22, 0x7d, 0x7d]),
+      ),
+      contentType: 'application/json; charset=ISO-8859-1',
+    },
     no_charset: { status: 201, body: new TextEncoder().encode('{"data":{"name":"Zoë"}}'), contentType: '' },
     slow: { status: 201, hang: true },
     items: { status: 200, body: '{"data":[{"name":"a"},{"name":"b"},7,{"name":"c"}]}' },
@@ -27,10 +33,24 @@ describe('requests against a scripted server', () => {
   });
 
   const post = (path: string, style: FailureStyle = 'prefixed', timeoutMs?: number) =>
-    action({ path, body: { b: 2, a: 1 }, token: 'tok-1', style, build: record, ...(timeoutMs ? { timeoutMs } : {}) });
+    action({
+      path,
+      body: { b: 2, a: 1 },
+      token: 'tok-1',
+      style,
+      build: record,
+      ...(timeoutMs ? { timeoutMs } : {}),
+    });
 
   it('posts the body as compact JSON in insertion order with the JSON and token headers', async () => {
-    const result = await action({ path: 'ok', body: { z: 1, a: [true, null] }, token: 'tok-1', startLog: '#start', style: 'prefixed', build: record });
+    const result = await action({
+      path: 'ok',
+      body: { z: 1, a: [true, null] },
+      token: 'tok-1',
+      startLog: '#start',
+      style: 'prefixed',
+      build: record,
+    });
     expect(result).toEqual({ ok: true, value: { name: 'Zoë' }, status: 201 });
     const sent = server.received.at(-1)!;
     expect(sent).toMatchObject({ method: 'POST', path: 'ok', body: '{"z":1,"a":[true,null]}' });
@@ -91,7 +111,11 @@ describe('requests against a scripted server', () => {
       return new Promise<{ names: unknown[]; error?: unknown }>((resolve) => {
         const names: unknown[] = [];
         let error: unknown;
-        stream.listen({ onData: (r) => names.push(r.name), onError: (e) => (error = e), onDone: () => resolve({ names, error }) });
+        stream.listen({
+          onData: (r) => names.push(r.name),
+          onError: (e) => (error = e),
+          onDone: () => resolve({ names, error }),
+        });
       });
     };
 
@@ -107,9 +131,12 @@ describe('requests against a scripted server', () => {
       expect(error).toBeInstanceOf(TypeError);
     });
 
-    it.each(['empty_list', 'null_list', 'no_data'])('gives an empty stream for %s, whatever the status', async (path) => {
-      expect(await collect(path)).toEqual({ names: [], error: undefined });
-    });
+    it.each(['empty_list', 'null_list', 'no_data'])(
+      'gives an empty stream for %s, whatever the status',
+      async (path) => {
+        expect(await collect(path)).toEqual({ names: [], error: undefined });
+      },
+    );
 
     it('ends with an error for a body that is not JSON', async () => {
       expect((await collect('list_not_json')).error).toBeInstanceOf(SyntaxError);

@@ -118,7 +118,9 @@ export function logFailure(style: FailureStyle, failure: Failure): void {
   const { kind, error } = failure;
   switch (style) {
     case 'prefixed':
-      print(`${{ timeout: ' Timeout Error: ', socket: ' Socket Error: ', programming: ' General Error: ' }[kind]}${error.message}`);
+      print(
+        `${{ timeout: ' Timeout Error: ', socket: ' Socket Error: ', programming: ' General Error: ' }[kind]}${error.message}`,
+      );
       return;
     case 'trace':
       if (kind === 'timeout') print(error.message);
@@ -175,7 +177,8 @@ export async function action<T>(o: ActionOptions<T>): Promise<ActionResult<T>> {
     logFailure(o.style, failure);
     return { ok: false, ...failure };
   }
-  if (!(o.expect ?? [201]).includes(reply.status)) return { ok: false, kind: 'refused', status: reply.status };
+  if (!(o.expect ?? [201]).includes(reply.status))
+    return { ok: false, kind: 'refused', status: reply.status };
   if (o.beforeDecode) await o.beforeDecode(reply.text);
   const data = envelopeData(reply.text);
   try {
@@ -194,7 +197,11 @@ export function valueOf<T>(result: ActionResult<T>): T | undefined {
 
 export interface RecordStream<T> {
   /** Starts delivery; returns a function that stops it. */
-  listen(handlers: { onData: (record: T) => void; onError?: (error: unknown) => void; onDone?: () => void }): () => void;
+  listen(handlers: {
+    onData: (record: T) => void;
+    onError?: (error: unknown) => void;
+    onDone?: () => void;
+  }): () => void;
 }
 
 /**
@@ -202,7 +209,11 @@ export interface RecordStream<T> {
  * emits one record per element of the envelope's "data" until the first one that fails.
  * Failures reach the stream (or, before the headers, the returned promise); nothing is caught.
  */
-export async function list<T>(path: string, build: (json: unknown) => T, token?: string): Promise<RecordStream<T>> {
+export async function list<T>(
+  path: string,
+  build: (json: unknown) => T,
+  token?: string,
+): Promise<RecordStream<T>> {
   const url = urlFor(path);
   print(url);
   const headers: Record<string, string> = {};

@@ -38,7 +38,10 @@ export class CallRequest {
 
   /** Whether the incoming-call card should still ring at `now`. */
   showRinger(now: Date = new Date()): boolean {
-    if (this.ring_time !== undefined && Math.floor((now.getTime() - this.ring_time.getTime()) / 1000) >= RING_SECONDS) {
+    if (
+      this.ring_time !== undefined &&
+      Math.floor((now.getTime() - this.ring_time.getTime()) / 1000) >= RING_SECONDS
+    ) {
       return false;
     }
     return this.status === 'requesting';

@@ -51,7 +51,11 @@ export class JsonReader<J = Record<string, unknown>> {
 
   /** A JSON whole number; 2.0 is the whole number 2 (JSON has one number type). */
   int(key: KeysOf<J, number>): number | undefined {
-    return this.optional(key, 'a whole number', (v): v is number => typeof v === 'number' && Number.isInteger(v));
+    return this.optional(
+      key,
+      'a whole number',
+      (v): v is number => typeof v === 'number' && Number.isInteger(v),
+    );
   }
 
   /** A JSON number; one written without a fraction (28) is as good as 28.0. */

@@ -19,11 +19,17 @@ interface PaymentMethodFields {
 
 export class PaymentMethod extends valueClass<PaymentMethodFields>() {
   get icon(): PaymentIcon | undefined {
-    return this.name === 'cash' || this.name === 'card' ? { kind: this.name, size: 30, color: 'black' } : undefined;
+    return this.name === 'cash' || this.name === 'card'
+      ? { kind: this.name, size: 30, color: 'black' }
+      : undefined;
   }
 
   static fromJson(json: unknown): PaymentMethod {
     const r = JsonReader.of<PaymentMethodJson>('PaymentMethod', json);
-    return new PaymentMethod({ id: r.int('id'), name: r.text('name'), cards: r.objects('cards', CardDetail.fromJson) });
+    return new PaymentMethod({
+      id: r.int('id'),
+      name: r.text('name'),
+      cards: r.objects('cards', CardDetail.fromJson),
+    });
   }
 }

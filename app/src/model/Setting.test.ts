@@ -77,10 +77,26 @@ describe('Setting.fromJson', () => {
   });
 
   it.each<[string, Record<string, unknown>, Partial<ReturnType<typeof fields>>]>([
-    ['"default_tax" as a JSON number', { default_tax: 15 }, { language: 'fr', appVersion: '2.1.0', defaultCurrency: undefined }],
-    ['"mobile_language" as a number', { mobile_language: 33 }, { helpline: '+27800000000', language: 'en', appVersion: undefined }],
-    ['"meeting_time" that is no whole number', { meeting_time: 'soon' }, { helpline: '+27800000000', language: 'en' }],
-    ['"main_color" as a number', { main_color: 0xff0000 }, { appName: 'Go Driver', mainColor: undefined, accentDarkColor: undefined }],
+    [
+      '"default_tax" as a JSON number',
+      { default_tax: 15 },
+      { language: 'fr', appVersion: '2.1.0', defaultCurrency: undefined },
+    ],
+    [
+      '"mobile_language" as a number',
+      { mobile_language: 33 },
+      { helpline: '+27800000000', language: 'en', appVersion: undefined },
+    ],
+    [
+      '"meeting_time" that is no whole number',
+      { meeting_time: 'soon' },
+      { helpline: '+27800000000', language: 'en' },
+    ],
+    [
+      '"main_color" as a number',
+      { main_color: 0xff0000 },
+      { appName: 'Go Driver', mainColor: undefined, accentDarkColor: undefined },
+    ],
   ])('stops at %s, keeping what came before, and logs the failure', (_case, change, expected) => {
     const s = Setting.fromJson({ ...full, ...change });
     expect(fields(s)).toMatchObject(expected);

@@ -10,7 +10,13 @@ export type Brightness = 'light' | 'dark';
 const WHOLE = /^\s*[+-]?\d+\s*$/;
 
 /** A number held in a text must really be one: a wrong one ends the reading like a wrong type. */
-function checkNumberText(r: JsonReader<SettingsJson>, key: KeysOf<SettingsJson, string>, fallback: string | undefined, form: RegExp, expected: string): void {
+function checkNumberText(
+  r: JsonReader<SettingsJson>,
+  key: KeysOf<SettingsJson, string>,
+  fallback: string | undefined,
+  form: RegExp,
+  expected: string,
+): void {
   const text = r.text(key) ?? fallback;
   if (text !== undefined && !form.test(text)) throw new RecordError(r.record, key, expected, text);
 }

@@ -85,7 +85,13 @@ export class TripModel extends valueClass<TripFields>() {
     const waiting_fee = r.amount('waiting_fee');
     r.amount('total_distance');
     r.int('rider_id');
-    for (const key of ['request_time', 'driver_accept_time', 'pickup_arrival_time', 'trip_start_time'] as const) r.text(key);
+    for (const key of [
+      'request_time',
+      'driver_accept_time',
+      'pickup_arrival_time',
+      'trip_start_time',
+    ] as const)
+      r.text(key);
     r.object('promotion', PromotionModel.fromJson);
     r.object('vehicle', VehicleModel.fromJson);
     const distance = r.object('distance', TripDistanceModel.fromJson);

@@ -20,7 +20,13 @@ const driver = (change: Record<string, unknown> = {}) => ({
 describe('UserModel.fromJson', () => {
   it('reads the driver with the nested address', () => {
     const user = UserModel.fromJson(driver());
-    expect(user).toMatchObject({ id: 7, latitude: -26.2041, longitude: 28.0473, online_status: false, access_token: 'tok-7' });
+    expect(user).toMatchObject({
+      id: 7,
+      latitude: -26.2041,
+      longitude: 28.0473,
+      online_status: false,
+      access_token: 'tok-7',
+    });
     expect(user.home_address?.address).toBe('Home 1');
     expect(user.getFullname).toBe('Sam Moyo');
   });
@@ -59,7 +65,14 @@ describe('UserModel outgoing forms', () => {
 
   it('the empty record stands for nobody: id 0, a single blank as full name', () => {
     const empty = UserModel.empty();
-    expect([empty.id, empty.name, empty.lastname, empty.email, empty.getFullname, empty.access_token]).toEqual([0, '', '', '', ' ', undefined]);
+    expect([
+      empty.id,
+      empty.name,
+      empty.lastname,
+      empty.email,
+      empty.getFullname,
+      empty.access_token,
+    ]).toEqual([0, '', '', '', ' ', undefined]);
   });
 });
 
@@ -69,7 +82,10 @@ describe('small account records', () => {
   });
 
   it('LoginResponseModel reads a message or a driver', () => {
-    expect(LoginResponseModel.fromJson({ message: 'Wrong code' })).toMatchObject({ message: 'Wrong code', data: undefined });
+    expect(LoginResponseModel.fromJson({ message: 'Wrong code' })).toMatchObject({
+      message: 'Wrong code',
+      data: undefined,
+    });
     expect(LoginResponseModel.fromJson({ data: driver() }).data?.id).toBe(7);
   });
 });

@@ -39,7 +39,14 @@ const parse = (text: string) => TripModel.fromJson(JSON.parse(text));
 describe('TripModel.fromJson', () => {
   it('reads a full trip and its nested records', () => {
     const trip = parse(tripJson());
-    expect(trip).toMatchObject({ id: 41, amount: 10, waiting_fee: 2.5, service_fee: 1, waiting_time: 0, status: 'driving_to_rider' });
+    expect(trip).toMatchObject({
+      id: 41,
+      amount: 10,
+      waiting_fee: 2.5,
+      service_fee: 1,
+      waiting_time: 0,
+      status: 'driving_to_rider',
+    });
     expect(trip.rider?.getFullname).toBe('Ann Lee');
     expect(trip.pickup?.latitude).toBe(28.5);
     expect(trip.payment_method?.cards[0]?.number).toBe('1111');
@@ -49,9 +56,17 @@ describe('TripModel.fromJson', () => {
   it.each<[string, string, Partial<TripModel>]>([
     ['an amount text that is not a number', tripJson({ amount: 'abc' }), { amount: 0 }],
     ['an absent waiting time', tripJson({ waiting_time: undefined }), { waiting_time: 0 }],
-    ['a whole number written 2.0', tripJson({}).replace('"id":41', '"id":41,"waiting_time":2.0'), { waiting_time: 2 }],
+    [
+      'a whole number written 2.0',
+      tripJson({}).replace('"id":41', '"id":41,"waiting_time":2.0'),
+      { waiting_time: 2 },
+    ],
     ['a coordinate written as a whole number', tripJson({}).replace('"latitude":28.5', '"latitude":28'), {}],
-    ['null members', tripJson({ rider: null, card: null, createdAt: null }), { rider: undefined, card: undefined }],
+    [
+      'null members',
+      tripJson({ rider: null, card: null, createdAt: null }),
+      { rider: undefined, card: undefined },
+    ],
   ])('accepts %s', (_case, text, expected) => {
     expect(parse(text)).toMatchObject(expected);
   });
@@ -62,9 +77,17 @@ describe('TripModel.fromJson', () => {
     ['"waiting_time" with a fraction', tripJson({ waiting_time: 2.5 }), 'waiting_time'],
     ['"id" as a text', tripJson({ id: '41' }), 'id'],
     ['"status" as a number', tripJson({ status: 3 }), 'status'],
-    ['a vehicle without "price_per_km"', tripJson({ vehicle: { service_fee: '1', waiting_fee: '1' } }), 'price_per_km'],
+    [
+      'a vehicle without "price_per_km"',
+      tripJson({ vehicle: { service_fee: '1', waiting_fee: '1' } }),
+      'price_per_km',
+    ],
     ['a pickup latitude written as text', tripJson({ pickup: { latitude: '28.5' } }), 'latitude'],
-    ['a card that is not an object', tripJson({ payment_method: { name: 'card', cards: ['4111'] } }), 'cards[0]'],
+    [
+      'a card that is not an object',
+      tripJson({ payment_method: { name: 'card', cards: ['4111'] } }),
+      'cards[0]',
+    ],
     ['a rider without a rating', tripJson({ rider: { id: 3 } }), 'rating'],
     ['"rider" as a list', tripJson({ rider: [] }), 'rider'],
   ])('fails for %s', (_case, text, key) => {
@@ -131,7 +154,14 @@ describe('payment records', () => {
 
 describe('TripDistanceModel.toMap2', () => {
   it('sends every member back in order, absent ones as null', () => {
-    const distance = TripDistanceModel.fromJson({ durationValue: 600, index: 0, duration: '10 mins', distance: '4 km', origin: 'A', destination: 'B' });
+    const distance = TripDistanceModel.fromJson({
+      durationValue: 600,
+      index: 0,
+      duration: '10 mins',
+      distance: '4 km',
+      origin: 'A',
+      destination: 'B',
+    });
     expect(JSON.stringify(distance.toMap2())).toBe(
       '{"index":0,"duration":"10 mins","destination":"B","distance":"4 km","origin":"A","mode":null,"durationValue":600}',
     );
@@ -147,7 +177,10 @@ describe('LocationPosition', () => {
     [1.5, 179.5, 1.5, 179.5],
     [-26.2041, 28.0473, -26.2041, 28.0473],
   ])('makes (%s, %s) the point (%s, %s)', (lat, lng, expectedLat, expectedLng) => {
-    expect(new LocationPosition('x', lat, lng).latLng).toEqual({ latitude: expectedLat, longitude: expectedLng });
+    expect(new LocationPosition('x', lat, lng).latLng).toEqual({
+      latitude: expectedLat,
+      longitude: expectedLng,
+    });
   });
 });
 
@@ -155,8 +188,20 @@ describe('CallRequest', () => {
   const at = (seconds: number) => new Date(Date.UTC(2026, 0, 1, 12, 0, seconds));
 
   it('reads "requesting" from JSON and keeps the room', () => {
-    const call = CallRequest.fromJson({ id: 1, room_id: 'r1', target_model: 'driver', target_id: 2, driver_id: 2, trip_id: 5 });
-    expect([call.room_id, call.status, call.call_status, call.showRinger()]).toEqual(['r1', 'requesting', '', true]);
+    const call = CallRequest.fromJson({
+      id: 1,
+      room_id: 'r1',
+      target_model: 'driver',
+      target_id: 2,
+      driver_id: 2,
+      trip_id: 5,
+    });
+    expect([call.room_id, call.status, call.call_status, call.showRinger()]).toEqual([
+      'r1',
+      'requesting',
+      '',
+      true,
+    ]);
   });
 
   it('fails for a room id that is not a text', () => {

@@ -22,14 +22,27 @@ const m = vi.hoisted(() => ({
 }));
 
 vi.mock('../elements/CurrentTripWidget', () => ({
-  CurrentTripWidget: ({ collapsed }: { collapsed: boolean }) => <div data-testid={collapsed ? 'trip-collapsed' : 'trip-open'} />,
+  CurrentTripWidget: ({ collapsed }: { collapsed: boolean }) => (
+    <div data-testid={collapsed ? 'trip-collapsed' : 'trip-open'} />
+  ),
 }));
 vi.mock('../platform/location', () => ({ location: m.location }));
-vi.mock('../platform/map', () => ({ mapView: { create: vi.fn(), decodeImage: vi.fn(async () => new Uint8Array([1])) } }));
+vi.mock('../platform/map', () => ({
+  mapView: { create: vi.fn(), decodeImage: vi.fn(async () => new Uint8Array([1])) },
+}));
 vi.mock('../platform/geocoder', () => ({ geocoder: { placemarkFromCoordinates: vi.fn(async () => []) } }));
-vi.mock('../repositories/driver_repository', () => ({ ChangeStatus: m.ChangeStatus, updatelocation: vi.fn() }));
-vi.mock('../repositories/trip_repository', async (actual) => ({ ...(await actual<object>()), accept_trip: m.accept_trip }));
-vi.mock('../repositories/event_repository', async (actual) => ({ ...(await actual<object>()), sockets: vi.fn() }));
+vi.mock('../repositories/driver_repository', () => ({
+  ChangeStatus: m.ChangeStatus,
+  updatelocation: vi.fn(),
+}));
+vi.mock('../repositories/trip_repository', async (actual) => ({
+  ...(await actual<object>()),
+  accept_trip: m.accept_trip,
+}));
+vi.mock('../repositories/event_repository', async (actual) => ({
+  ...(await actual<object>()),
+  sockets: vi.fn(),
+}));
 
 const offers = attachChannel({} as unknown as Socket);
 const driver = { id: 9, name: 'Ada', lastname: 'Obi', latitude: '1.0', longitude: '2.0' };
@@ -69,12 +82,36 @@ afterEach(() => {
 
 describe('HomePageIn', () => {
   it.each([
-    { search: 'pending', trip: true, offerCount: 2, upcoming: false, panel: false, list: false, banner: false },
-    { search: 'pending', trip: false, offerCount: 1, upcoming: true, panel: false, list: false, banner: true },
+    {
+      search: 'pending',
+      trip: true,
+      offerCount: 2,
+      upcoming: false,
+      panel: false,
+      list: false,
+      banner: false,
+    },
+    {
+      search: 'pending',
+      trip: false,
+      offerCount: 1,
+      upcoming: true,
+      panel: false,
+      list: false,
+      banner: true,
+    },
     { search: 'found', trip: true, offerCount: 0, upcoming: false, panel: true, list: false, banner: false },
     { search: 'found', trip: false, offerCount: 1, upcoming: false, panel: false, list: true, banner: false },
     { search: 'found', trip: true, offerCount: 1, upcoming: true, panel: true, list: true, banner: true },
-    { search: 'found', trip: false, offerCount: 0, upcoming: false, panel: false, list: false, banner: false },
+    {
+      search: 'found',
+      trip: false,
+      offerCount: 0,
+      upcoming: false,
+      panel: false,
+      list: false,
+      banner: false,
+    },
   ] as const)(
     'search $search, trip $trip, $offerCount offers, upcoming $upcoming',
     ({ search, trip, offerCount, upcoming, panel, list, banner }) => {

@@ -10,7 +10,12 @@ import { Notifier } from '../helpers/Notifier';
 import { useNotifier } from '../helpers/useNotifier';
 import type { TripModel } from '../model/TripModel';
 import { pending_trips } from '../repositories/event_repository';
-import { call_request, current_trip, current_trip_search, upcoming_trip } from '../repositories/trip_repository';
+import {
+  call_request,
+  current_trip,
+  current_trip_search,
+  upcoming_trip,
+} from '../repositories/trip_repository';
 import { currentuser } from '../repositories/user_repository';
 import './Home.css';
 
@@ -59,7 +64,12 @@ function SlidingPanel({ collapsed, open }: { collapsed: ReactNode; open: ReactNo
       onPointerDown={onPointerDown}
       onPointerUp={onPointerUp}
     >
-      <button type="button" className="trip-panel__toggle" aria-label={isOpen ? 'Collapse trip panel' : 'Open trip panel'} onClick={() => setOpen(!isOpen)} />
+      <button
+        type="button"
+        className="trip-panel__toggle"
+        aria-label={isOpen ? 'Collapse trip panel' : 'Open trip panel'}
+        onClick={() => setOpen(!isOpen)}
+      />
       {/* Both faces keep their own state; only one is shown. */}
       <div className="trip-panel__face" hidden={isOpen}>
         {collapsed}
@@ -114,12 +124,20 @@ export function HomePageIn() {
         <div className="home-loading" role="progressbar" aria-label="Locating" />
       )}
       {upcoming && <div className="home-banner">You have an upcoming trip.Open menu</div>}
-      <AvailabilitySwitch online={driver.online_status} onToggle={() => controller.UpdateStatus({ id: driver.id ?? 0, status: !driver.online_status })} />
+      <AvailabilitySwitch
+        online={driver.online_status}
+        onToggle={() => controller.UpdateStatus({ id: driver.id ?? 0, status: !driver.online_status })}
+      />
       {call?.showRinger() && <div className="home-call-bar" aria-label="Call" />}
       <button type="button" className="home-menu" aria-label="Menu" onClick={() => setDrawerOpen(true)}>
         <span className="home-menu__icon" aria-hidden="true" />
       </button>
-      {trip && searched && <SlidingPanel collapsed={<CurrentTripWidget collapsed />} open={<CurrentTripWidget collapsed={false} />} />}
+      {trip && searched && (
+        <SlidingPanel
+          collapsed={<CurrentTripWidget collapsed />}
+          open={<CurrentTripWidget collapsed={false} />}
+        />
+      )}
       {searched && offers.length > 0 && (
         <div className="home-offers">
           <PendingTripsWidget offers={offersHolder} screenBelow={controller.scaffoldKey} />

@@ -43,7 +43,11 @@ function OnboardingPages() {
     setIndex(page);
     el?.scrollTo?.({ left: page * el.clientWidth, behavior: 'smooth' });
   };
-  const signUp = () => navigator.pushAndRemoveUntil(materialRoute(() => <Registration />), () => false);
+  const signUp = () =>
+    navigator.pushAndRemoveUntil(
+      materialRoute(() => <Registration />),
+      () => false,
+    );
 
   return (
     <div className="scaffold onboarding">

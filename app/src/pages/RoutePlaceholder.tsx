@@ -7,7 +7,12 @@ export function AppBar({ title }: { title: string }) {
   return (
     <header className="app-bar">
       {navigator.canPop() ? (
-        <button type="button" className="app-bar-button" aria-label="Back" onClick={() => navigator.maybePop()}>
+        <button
+          type="button"
+          className="app-bar-button"
+          aria-label="Back"
+          onClick={() => navigator.maybePop()}
+        >
           ‹
         </button>
       ) : (

@@ -6,7 +6,9 @@ import { UserModel } from '../model/UserModel';
 import { captureConsole } from '../test_support/console_lines';
 import { scriptedBackend, type Scripted } from '../test_support/scripted_server';
 
-const storage = await vi.hoisted(async () => (await import('../test_support/memory_storage')).memoryStorage());
+const storage = await vi.hoisted(async () =>
+  (await import('../test_support/memory_storage')).memoryStorage(),
+);
 vi.mock('../platform/protected_storage', () => ({ protectedStorage: storage }));
 
 const { preferences } = await import('../platform/preferences');
@@ -17,14 +19,17 @@ const { CreateAccount } = await import('./create_account');
 
 const NUMBER = '+27821234567';
 const driver = (names: { name: string | null; lastname: string | null }) =>
-  JSON.stringify({ data: { id: 9, email: NUMBER, latitude: '0', longitude: '0', access_token: 'tok-9', ...names } });
+  JSON.stringify({
+    data: { id: 9, email: NUMBER, latitude: '0', longitude: '0', access_token: 'tok-9', ...names },
+  });
 
 /** The screen under test as the only page; any named route shows its name. */
 function open(page: () => ReactNode) {
   render(<Navigator onGenerateRoute={(s) => cupertinoRoute(() => <p>{`route ${s.name}`}</p>)} home={page} />);
 }
 
-const exactText = (text: string) => screen.getByText((_, el) => el?.textContent === text && el.children.length === 0);
+const exactText = (text: string) =>
+  screen.getByText((_, el) => el?.textContent === text && el.children.length === 0);
 
 describe('sign-in screens', () => {
   captureConsole();
@@ -70,8 +75,10 @@ describe('sign-in screens', () => {
   });
 
   describe('code entry', () => {
-    const codeScreen = () => open(() => <OTPVerificationScreen user={new UserModel({ email: NUMBER, online_status: false })} />);
-    const type = (code: string) => fireEvent.change(screen.getByLabelText('Verification code'), { target: { value: code } });
+    const codeScreen = () =>
+      open(() => <OTPVerificationScreen user={new UserModel({ email: NUMBER, online_status: false })} />);
+    const type = (code: string) =>
+      fireEvent.change(screen.getByLabelText('Verification code'), { target: { value: code } });
 
     it('sends nothing for three digits, and "0042" as the number 42', async () => {
       answer('confirmotp', { status: 400, body: '{}' });
@@ -150,7 +157,11 @@ describe('sign-in screens', () => {
       fireEvent.change(screen.getByPlaceholderText('Lastname'), { target: { value: 'Dube' } });
       tap(/Register/);
       await screen.findByText('route /Pages');
-      expect(JSON.parse(sent('updateaccount')[0]!.body)).toEqual({ firstname: ' Ama', lastname: 'Dube', email: NUMBER });
+      expect(JSON.parse(sent('updateaccount')[0]!.body)).toEqual({
+        firstname: ' Ama',
+        lastname: 'Dube',
+        email: NUMBER,
+      });
       expect(await preferences.getBool('logged_in')).toBe(true);
     });
   });

@@ -13,7 +13,9 @@ const m = vi.hoisted(() => ({
 vi.mock('../platform/protected_storage', () => ({
   protectedStorage: { get: (key: string) => Promise.resolve(m.stored.get(key) ?? null) },
 }));
-vi.mock('../platform/location', () => ({ location: { isServiceEnabled: () => Promise.resolve(m.locationOn) } }));
+vi.mock('../platform/location', () => ({
+  location: { isServiceEnabled: () => Promise.resolve(m.locationOn) },
+}));
 vi.mock('../platform/local_notifications', () => ({
   localNotifications: {
     initialize: (options: { onTap?: (payload: string | undefined) => void }) => {
@@ -33,7 +35,9 @@ const SETTINGS = { driver_app_name: 'Kaya Driver', main_color: '#1B7F5C' };
 function start() {
   const key = new NavigatorKey();
   const table = (s: RouteSettings) =>
-    s.name === '/Splash' ? cupertinoRoute(() => <SplashScreen />) : cupertinoRoute(() => <p>{`route ${s.name} ${String(s.arguments)}`}</p>);
+    s.name === '/Splash'
+      ? cupertinoRoute(() => <SplashScreen />)
+      : cupertinoRoute(() => <p>{`route ${s.name} ${String(s.arguments)}`}</p>);
   render(<Navigator navigatorKey={key} onGenerateRoute={table} initialRoute="/Splash" />);
   const nav = key.currentState!;
   return { replacements: vi.spyOn(nav, 'pushReplacementNamed'), nav };
@@ -87,7 +91,12 @@ describe('splash screen', () => {
     settingsArrive();
     await after(3000);
     act(() => {
-      currentuser.value = new UserModel({ id: 3, name: 'Thabo', access_token: 'tok-3', online_status: false });
+      currentuser.value = new UserModel({
+        id: 3,
+        name: 'Thabo',
+        access_token: 'tok-3',
+        online_status: false,
+      });
     });
     await after(4900);
     expect(onScreen('route /Pages 1')).toBe(false);

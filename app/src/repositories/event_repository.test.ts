@@ -35,8 +35,23 @@ const peer = {
 };
 
 const trip = (id: number) => TripModel.fromJson(tripJson({ id }));
-const callPayload = { id: 1, room_id: 'room-9', target_model: 'driver', target_id: 7, driver_id: 7, trip_id: 41 };
-const chatPayload = { id: 5, message: 'I am at the gate', seen: false, createdAt: '2026-12-20 08:15:00', sender_id: 3, receiver_id: 7, sender_model: 'rider' };
+const callPayload = {
+  id: 1,
+  room_id: 'room-9',
+  target_model: 'driver',
+  target_id: 7,
+  driver_id: 7,
+  trip_id: 41,
+};
+const chatPayload = {
+  id: 5,
+  message: 'I am at the gate',
+  seen: false,
+  createdAt: '2026-12-20 08:15:00',
+  sender_id: 3,
+  receiver_id: 7,
+  sender_model: 'rider',
+};
 
 describe('event channel', () => {
   const lines = captureConsole();
@@ -48,7 +63,11 @@ describe('event channel', () => {
     const http = createServer();
     io = new Server(http);
     io.on('connection', (s) => {
-      peer.handshakes.push({ header: s.handshake.headers['setusername'], auth: s.handshake.auth, transport: s.conn.transport.name });
+      peer.handshakes.push({
+        header: s.handshake.headers['setusername'],
+        auth: s.handshake.auth,
+        transport: s.conn.transport.name,
+      });
       s.onAny((event: string, payload: unknown) => peer.received.push([event, payload]));
       peer.current = s;
     });
@@ -63,7 +82,14 @@ describe('event channel', () => {
         maps_base_url: '/maps/api/',
       }),
     );
-    currentuser.value = UserModel.fromJson({ id: 7, name: 'Sipho', lastname: 'Dube', latitude: '0', longitude: '0', access_token: 'token-1' });
+    currentuser.value = UserModel.fromJson({
+      id: 7,
+      name: 'Sipho',
+      lastname: 'Dube',
+      latitude: '0',
+      longitude: '0',
+      access_token: 'token-1',
+    });
     expect(pending_trips()).toBeUndefined();
     sockets();
     await vi.waitFor(() => expect(peer.sent('change_username')).toHaveLength(1));
@@ -86,9 +112,15 @@ describe('event channel', () => {
   describe('the connection', () => {
     it('is a WebSocket that names the driver in the header, in the handshake and with "change_username"', () => {
       expect(peer.handshakes).toEqual([
-        { header: 'Sipho Dube', auth: { token: 'token-1', setUsername: 'Sipho Dube' }, transport: 'websocket' },
+        {
+          header: 'Sipho Dube',
+          auth: { token: 'token-1', setUsername: 'Sipho Dube' },
+          transport: 'websocket',
+        },
       ]);
-      expect(peer.sent('change_username')).toEqual([{ username: 'Sipho Dube', type: 'driver', user_id: 7 } satisfies ChangeUsernamePayload]);
+      expect(peer.sent('change_username')).toEqual([
+        { username: 'Sipho Dube', type: 'driver', user_id: 7 } satisfies ChangeUsernamePayload,
+      ]);
       expect(pending_trips()?.value).toEqual([]);
     });
 
@@ -106,9 +138,17 @@ describe('event channel', () => {
       currentuser.value.access_token = 'token-2';
       peer.current?.conn.close();
       await vi.waitFor(() => expect(peer.sent('change_username')).toHaveLength(2), { timeout: 10_000 });
-      expect(peer.sent('change_username')[1]).toEqual({ username: 'Sipho Dlamini', type: 'driver', user_id: 7 });
+      expect(peer.sent('change_username')[1]).toEqual({
+        username: 'Sipho Dlamini',
+        type: 'driver',
+        user_id: 7,
+      });
       // The name stays the one the channel was opened with; the token is read again.
-      expect(peer.handshakes[1]).toEqual({ header: 'Sipho Dube', auth: { token: 'token-2', setUsername: 'Sipho Dube' }, transport: 'websocket' });
+      expect(peer.handshakes[1]).toEqual({
+        header: 'Sipho Dube',
+        auth: { token: 'token-2', setUsername: 'Sipho Dube' },
+        transport: 'websocket',
+      });
       expect(lines).toEqual(expect.arrayContaining(['disconnect', 'disconnected', 'connected', 'connect']));
     });
 
@@ -187,7 +227,9 @@ describe('event channel', () => {
     expect(ringTimes[1]?.getTime()).toBeGreaterThanOrEqual(before);
     expect(call_request.value?.room_id).toBe('room-9');
     expect(call_request.value?.status).toBe('requesting');
-    expect(JSON.stringify(peer.sent('ringing_feedback')[0])).toBe('{"room_id":"room-9","status":"ringing","target_id":3,"target_model":"rider"}');
+    expect(JSON.stringify(peer.sent('ringing_feedback')[0])).toBe(
+      '{"room_id":"room-9","status":"ringing","target_id":3,"target_model":"rider"}',
+    );
   });
 
   it('sends no ringing feedback without a current trip', () => {
@@ -199,17 +241,38 @@ describe('event channel', () => {
 
   describe('a payload that does not fit its record ends only its handler', () => {
     it.each([
-      ['new_trip', { ...tripJson({ id: 61 }), amount: 12.5 }, { ...tripJson({ id: 62 }), sent_at: 1 }, () => pending_trips()?.value.map((t) => t.id), [62]],
-      ['call_request', { ...callPayload, room_id: 9 }, { ...callPayload, room_id: 'room-10' }, () => call_request.value?.room_id, 'room-10'],
-      ['new_message', { ...chatPayload, message: 5 }, { ...chatPayload, message: 'ok' }, () => un_opened_chats.value.map((m) => m.message), ['ok']],
+      [
+        'new_trip',
+        { ...tripJson({ id: 61 }), amount: 12.5 },
+        { ...tripJson({ id: 62 }), sent_at: 1 },
+        () => pending_trips()?.value.map((t) => t.id),
+        [62],
+      ],
+      [
+        'call_request',
+        { ...callPayload, room_id: 9 },
+        { ...callPayload, room_id: 'room-10' },
+        () => call_request.value?.room_id,
+        'room-10',
+      ],
+      [
+        'new_message',
+        { ...chatPayload, message: 5 },
+        { ...chatPayload, message: 'ok' },
+        () => un_opened_chats.value.map((m) => m.message),
+        ['ok'],
+      ],
       ['trip_cancelled', { id: 41 }, tripJson({ id: 41 }), () => current_trip.value, undefined],
-    ] satisfies [string, object, object, () => unknown, unknown][])('%s', async (event, bad, good, state, expected) => {
-      current_trip.value = trip(41);
-      peer.emit(event, bad);
-      peer.emit(event, good);
-      await vi.waitFor(() => expect(state()).toEqual(expected));
-      expect(lines.filter((l) => l.startsWith(`${event} not handled: `))).toHaveLength(1);
-      expect(lines.join('\n')).not.toMatch(/Thandi|rider-secret|I am at the gate/);
-    });
+    ] satisfies [string, object, object, () => unknown, unknown][])(
+      '%s',
+      async (event, bad, good, state, expected) => {
+        current_trip.value = trip(41);
+        peer.emit(event, bad);
+        peer.emit(event, good);
+        await vi.waitFor(() => expect(state()).toEqual(expected));
+        expect(lines.filter((l) => l.startsWith(`${event} not handled: `))).toHaveLength(1);
+        expect(lines.join('\n')).not.toMatch(/Thandi|rider-secret|I am at the gate/);
+      },
+    );
   });
 });

@@ -1,4 +1,9 @@
-import type { CallMessage, ClientToServerEvents, HandshakeAuth, ServerToClientEvents } from '@driver/contract';
+import type {
+  CallMessage,
+  ClientToServerEvents,
+  HandshakeAuth,
+  ServerToClientEvents,
+} from '@driver/contract';
 import { io, type Socket } from 'socket.io-client';
 import { GlobalConfiguration } from '../helpers/global_configuration';
 import { print } from '../helpers/log';
@@ -72,7 +77,11 @@ export function sockets(): void {
     print('connected');
     print('connect');
     const driver = currentuser.value;
-    channel.emit('change_username', { username: driver.getFullname, type: 'driver', user_id: driver.id ?? 0 });
+    channel.emit('change_username', {
+      username: driver.getFullname,
+      type: 'driver',
+      user_id: driver.id ?? 0,
+    });
   });
 
   channel.on(

@@ -3,20 +3,49 @@ import { TripModel } from '../model/TripModel';
 import { current_position, destination, pickup } from './position_repository';
 import { pending_trips, socket } from './event_repository';
 import { initialized, localNotificationsPlugin } from './global_repository';
-import { call_request, current_trip, current_trip_search, on_message_screen, un_opened_chats, upcoming_trip } from './trip_repository';
+import {
+  call_request,
+  current_trip,
+  current_trip_search,
+  on_message_screen,
+  un_opened_chats,
+  upcoming_trip,
+} from './trip_repository';
 import { currentuser } from './user_repository';
 import { ChatModel } from '../model/ChatModel';
 
 const trip = () =>
-  TripModel.fromJson({ id: 1, amount: '1', cost_per_km: '1', waiting_fee_per_minute: '1', service_fee: '1', discount: '0', waiting_fee: '0', total_distance: '1' });
+  TripModel.fromJson({
+    id: 1,
+    amount: '1',
+    cost_per_km: '1',
+    waiting_fee_per_minute: '1',
+    service_fee: '1',
+    discount: '0',
+    waiting_fee: '0',
+    total_distance: '1',
+  });
 
 describe('the process-wide holders', () => {
   it('start with their initial values', () => {
     expect(currentuser.value).toMatchObject({ id: 0, name: '', lastname: '', email: '' });
-    expect([current_trip, upcoming_trip, call_request, current_position, pickup, destination, localNotificationsPlugin].map((h) => h.value)).toEqual(
-      Array(7).fill(undefined),
-    );
-    expect([current_trip_search.value, on_message_screen.value, un_opened_chats.value, initialized.value]).toEqual(['pending', false, [], false]);
+    expect(
+      [
+        current_trip,
+        upcoming_trip,
+        call_request,
+        current_position,
+        pickup,
+        destination,
+        localNotificationsPlugin,
+      ].map((h) => h.value),
+    ).toEqual(Array(7).fill(undefined));
+    expect([
+      current_trip_search.value,
+      on_message_screen.value,
+      un_opened_chats.value,
+      initialized.value,
+    ]).toEqual(['pending', false, [], false]);
     // Not there until the event channel opens.
     expect([pending_trips(), socket()]).toEqual([undefined, undefined]);
   });

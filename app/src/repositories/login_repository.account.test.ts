@@ -3,13 +3,23 @@ import { UserModel } from '../model/UserModel';
 import { captureConsole, configureBase } from '../test_support/console_lines';
 import { refusedBase, scriptedBackend, type Scripted } from '../test_support/scripted_server';
 
-const storage = await vi.hoisted(async () => (await import('../test_support/memory_storage')).memoryStorage());
+const storage = await vi.hoisted(async () =>
+  (await import('../test_support/memory_storage')).memoryStorage(),
+);
 vi.mock('../platform/protected_storage', () => ({ protectedStorage: storage }));
 
-const { checkaccount, confirmOtpCode, logoutuser, SendOtp, updateaccount } = await import('./login_repository');
+const { checkaccount, confirmOtpCode, logoutuser, SendOtp, updateaccount } =
+  await import('./login_repository');
 const { currentuser } = await import('./user_repository');
 
-const DRIVER = { id: 7, email: '+27821234567', name: 'Thabo', lastname: 'Nkosi', latitude: '-33.9', longitude: '18.4' };
+const DRIVER = {
+  id: 7,
+  email: '+27821234567',
+  name: 'Thabo',
+  lastname: 'Nkosi',
+  latitude: '-33.9',
+  longitude: '18.4',
+};
 const json = (body: unknown): Scripted => ({ status: 201, body: JSON.stringify(body) });
 const number = (email: string) => new UserModel({ email, online_status: false });
 
@@ -26,9 +36,21 @@ describe('account requests', () => {
   describe('checkaccount', () => {
     it.each<[string, Scripted, { message?: string; email?: string }]>([
       ['201 carries the driver', json({ data: DRIVER }), { email: DRIVER.email }],
-      ['202 is a new number, whatever its body', { status: 202, body: 'not json' }, { message: 'create_account' }],
-      ['200 is a failure even with a driver in it', { status: 200, body: JSON.stringify({ data: DRIVER }) }, { message: 'Something went wrong.Try again' }],
-      ['a 201 without a driver is an internal error', json({ message: 'ok' }), { message: 'Something went wrong.Try again' }],
+      [
+        '202 is a new number, whatever its body',
+        { status: 202, body: 'not json' },
+        { message: 'create_account' },
+      ],
+      [
+        '200 is a failure even with a driver in it',
+        { status: 200, body: JSON.stringify({ data: DRIVER }) },
+        { message: 'Something went wrong.Try again' },
+      ],
+      [
+        'a 201 without a driver is an internal error',
+        json({ message: 'ok' }),
+        { message: 'Something went wrong.Try again' },
+      ],
     ])('%s', async (_name, reply, expected) => {
       answer('checkaccount', reply);
       const result = await checkaccount(number(DRIVER.email));
@@ -48,7 +70,11 @@ describe('account requests', () => {
     it.each([
       ['checkaccount', () => checkaccount(number('+1')), 'Network timeout error'],
       ['confirmotp', () => confirmOtpCode(number('+1')), 'Network timout error'],
-      ['updateaccount', () => updateaccount({ firstname: 'a', lastname: 'b', email: '+1' }), 'Network timout error'],
+      [
+        'updateaccount',
+        () => updateaccount({ firstname: 'a', lastname: 'b', email: '+1' }),
+        'Network timout error',
+      ],
     ])('%s gives up after 5 seconds with its own spelling', async (path, call, message) => {
       answer(path, { status: 201, hang: true });
       vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
@@ -67,7 +93,9 @@ describe('account requests', () => {
     it('stores the whole reply before reading it and yields the driver', async () => {
       const body = JSON.stringify({ data: { ...DRIVER, access_token: 'tok-7' } });
       answer('confirmotp', { status: 201, body });
-      const result = await confirmOtpCode(new UserModel({ email: DRIVER.email, otp: 42, online_status: false }));
+      const result = await confirmOtpCode(
+        new UserModel({ email: DRIVER.email, otp: 42, online_status: false }),
+      );
       expect(result.data?.access_token).toBe('tok-7');
       expect(storage.texts.get('user_details')).toBe(body);
       expect(sent('confirmotp')!.body).toBe(`{"email":"${DRIVER.email}","otp":42}`);
@@ -76,8 +104,18 @@ describe('account requests', () => {
     });
 
     it.each<[string, Scripted, string, boolean]>([
-      ['a 201 without "data" is stored and is an internal error', json({ message: 'x' }), 'Something went wrong', true],
-      ['a refusal stores nothing', { status: 400, body: '{"message":"bad code"}' }, 'Wrong OTP Code.try again', false],
+      [
+        'a 201 without "data" is stored and is an internal error',
+        json({ message: 'x' }),
+        'Something went wrong',
+        true,
+      ],
+      [
+        'a refusal stores nothing',
+        { status: 400, body: '{"message":"bad code"}' },
+        'Wrong OTP Code.try again',
+        false,
+      ],
     ])('%s', async (_name, reply, message, keeps) => {
       answer('confirmotp', reply);
       expect((await confirmOtpCode(number(DRIVER.email))).message).toBe(message);
@@ -95,7 +133,10 @@ describe('account requests', () => {
     const body = { firstname: ' Ama ', lastname: 'Dube', email: DRIVER.email };
 
     it('carries the token the code confirmation issued, and stores the reply', async () => {
-      storage.texts.set('user_details', JSON.stringify({ data: { ...DRIVER, name: null, access_token: 'tok-issued' } }));
+      storage.texts.set(
+        'user_details',
+        JSON.stringify({ data: { ...DRIVER, name: null, access_token: 'tok-issued' } }),
+      );
       const reply = JSON.stringify({ data: { ...DRIVER, name: 'Ama', access_token: 'tok-issued' } });
       answer('updateaccount', { status: 201, body: reply });
       expect((await updateaccount(body)).data?.name).toBe('Ama');

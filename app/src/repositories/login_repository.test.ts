@@ -5,11 +5,23 @@ import { scriptedBackend } from '../test_support/scripted_server';
 import { RefreshUser } from './login_repository';
 import { currentuser } from './user_repository';
 
-const storage = await vi.hoisted(async () => (await import('../test_support/memory_storage')).memoryStorage());
+const storage = await vi.hoisted(async () =>
+  (await import('../test_support/memory_storage')).memoryStorage(),
+);
 vi.mock('../platform/protected_storage', () => ({ protectedStorage: storage }));
 
 const TOKEN = 'tok-secret-77';
-const confirmed = JSON.stringify({ data: { id: 7, name: 'Sam', lastname: 'Moyo', email: '+2782', latitude: '1.5', longitude: '2.5', access_token: TOKEN } });
+const confirmed = JSON.stringify({
+  data: {
+    id: 7,
+    name: 'Sam',
+    lastname: 'Moyo',
+    email: '+2782',
+    latitude: '1.5',
+    longitude: '2.5',
+    access_token: TOKEN,
+  },
+});
 const OLD = '{"data":{"id":7,"access_token":"old"}}';
 
 describe('RefreshUser', () => {
@@ -36,7 +48,11 @@ describe('RefreshUser', () => {
     expect(storedWhenSet).toBe(confirmed);
     expect(currentuser.value.id).toBe(7);
     const sent = server.received.at(-1)!;
-    expect([sent.path, sent.headers['x-access-token'], sent.body]).toEqual(['biometriclogin', TOKEN, '{"id":7}']);
+    expect([sent.path, sent.headers['x-access-token'], sent.body]).toEqual([
+      'biometriclogin',
+      TOKEN,
+      '{"id":7}',
+    ]);
     expect(lines).toEqual(['#confirm user']);
   });
 
@@ -59,7 +75,10 @@ describe('RefreshUser', () => {
   it('never writes the token or the reply to the log', async () => {
     server.script['biometriclogin'] = { status: 201, body: confirmed };
     await RefreshUser(TOKEN, { id: 7 });
-    server.script['biometriclogin'] = { status: 201, body: JSON.stringify({ data: { id: 'x', access_token: TOKEN } }) };
+    server.script['biometriclogin'] = {
+      status: 201,
+      body: JSON.stringify({ data: { id: 'x', access_token: TOKEN } }),
+    };
     await RefreshUser(TOKEN, { id: 7 });
     expect(lines.join('\n')).not.toContain(TOKEN);
     expect(lines.join('\n')).not.toContain('Moyo');

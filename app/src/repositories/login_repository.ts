@@ -11,7 +11,10 @@ import { currentuser } from './user_repository';
  * before the driver becomes `currentuser`; any other status leaves both as they were. Absent when the
  * request failed (logged in the message-and-trace style).
  */
-export async function RefreshUser(accessToken: string, body: BiometricLoginBody): Promise<LoginResponseModel | undefined> {
+export async function RefreshUser(
+  accessToken: string,
+  body: BiometricLoginBody,
+): Promise<LoginResponseModel | undefined> {
   const result = await action({
     path: ACCOUNT_PATHS.biometricLogin,
     body: { id: body.id },
@@ -33,7 +36,11 @@ export async function RefreshUser(accessToken: string, body: BiometricLoginBody)
 export const ACCOUNT_TIMEOUT_MS = 5000;
 
 /** The texts of the caught failures: `checkaccount` spells its time-out message differently. */
-function failureMessage(kind: 'timeout' | 'socket' | 'programming', timeout: string, internal: string): string {
+function failureMessage(
+  kind: 'timeout' | 'socket' | 'programming',
+  timeout: string,
+  internal: string,
+): string {
   return { timeout, socket: 'Check your network connection', programming: internal }[kind];
 }
 
@@ -50,7 +57,9 @@ export async function checkaccount(user: UserModel): Promise<LoginResponseModel>
   if (result.ok) return result.value;
   if (result.kind === 'refused') {
     // A new number: its body is not read.
-    return new LoginResponseModel({ message: result.status === 202 ? 'create_account' : 'Something went wrong.Try again' });
+    return new LoginResponseModel({
+      message: result.status === 202 ? 'create_account' : 'Something went wrong.Try again',
+    });
   }
   return new LoginResponseModel({
     message: failureMessage(result.kind, 'Network timeout error', 'Something went wrong.Try again'),
@@ -72,7 +81,11 @@ export async function SendOtp(body: ResendOtpBody): Promise<1 | undefined> {
 }
 
 /** The stored session is the whole reply, written before it is read, so a 201 that cannot be read is kept too. */
-async function signInReply(path: string, body: Record<string, unknown>, token?: string): Promise<ActionResult<LoginResponseModel>> {
+async function signInReply(
+  path: string,
+  body: Record<string, unknown>,
+  token?: string,
+): Promise<ActionResult<LoginResponseModel>> {
   return action({
     path,
     body,
@@ -90,7 +103,9 @@ export async function confirmOtpCode(user: UserModel): Promise<LoginResponseMode
   const result = await signInReply(ACCOUNT_PATHS.confirmOtp, user.toOtp());
   if (result.ok) return result.value;
   if (result.kind === 'refused') return new LoginResponseModel({ message: 'Wrong OTP Code.try again' });
-  return new LoginResponseModel({ message: failureMessage(result.kind, 'Network timout error', 'Something went wrong') });
+  return new LoginResponseModel({
+    message: failureMessage(result.kind, 'Network timout error', 'Something went wrong'),
+  });
 }
 
 /** The token the code confirmation issued, from the stored session. */
@@ -113,7 +128,9 @@ export async function updateaccount(body: UpdateAccountBody): Promise<LoginRespo
   );
   if (result.ok) return result.value;
   if (result.kind === 'refused') return new LoginResponseModel({});
-  return new LoginResponseModel({ message: failureMessage(result.kind, 'Network timout error', 'Something went wrong') });
+  return new LoginResponseModel({
+    message: failureMessage(result.kind, 'Network timout error', 'Something went wrong'),
+  });
 }
 
 /** Ends the session at the backend; 1 on 201. Logs nothing; clears nothing stored. */

@@ -24,12 +24,19 @@ describe('initSettings', () => {
     server.script['settings'] = reply({ driver_app_name: 'Go Driver', main_color: '#ff0000' });
     const result = await initSettings();
     const sent = server.received.at(-1)!;
-    expect([sent.method, sent.headers['x-access-token'], sent.headers['content-type']]).toEqual(['GET', '654321', 'application/json']);
+    expect([sent.method, sent.headers['x-access-token'], sent.headers['content-type']]).toEqual([
+      'GET',
+      '654321',
+      'application/json',
+    ]);
     expect(result).toBe(setting.value);
     expect(setting.value.appName).toBe('Go Driver');
     // Set to a new record, then notified.
     expect(calls).toBe(2);
-    expect(JSON.parse(localStorage.getItem('CapacitorStorage.settings') ?? 'null')).toEqual({ driver_app_name: 'Go Driver', main_color: '#ff0000' });
+    expect(JSON.parse(localStorage.getItem('CapacitorStorage.settings') ?? 'null')).toEqual({
+      driver_app_name: 'Go Driver',
+      main_color: '#ff0000',
+    });
     expect(lines).toEqual(['correct']);
   });
 
@@ -41,7 +48,10 @@ describe('initSettings', () => {
     for (const [k, v] of Object.entries(stored)) localStorage.setItem(`CapacitorStorage.${k}`, v);
     server.script['settings'] = reply({ mobile_language: 'fr' });
     await initSettings();
-    expect([setting.value.mobileLanguage.value, setting.value.brightness.value]).toEqual([language, brightness]);
+    expect([setting.value.mobileLanguage.value, setting.value.brightness.value]).toEqual([
+      language,
+      brightness,
+    ]);
   });
 
   it('changes and stores nothing for a 201 whose "data" is null', async () => {

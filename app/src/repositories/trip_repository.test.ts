@@ -11,7 +11,15 @@ const TOKEN = 'driver-token-7';
 const tripReply = reply();
 const ratingReply = JSON.stringify({ data: { id: 1, rating: 4, rider_id: 3 } });
 
-const distance = { index: 0, duration: '9 mins', destination: 'B', distance: '4 km', origin: 'A', mode: 'driving', durationValue: 540 };
+const distance = {
+  index: 0,
+  duration: '9 mins',
+  destination: 'B',
+  distance: '4 km',
+  origin: 'A',
+  mode: 'driving',
+  durationValue: 540,
+};
 
 function drain<T>(stream: RecordStream<T>): Promise<T[]> {
   return new Promise((resolve, reject) => {
@@ -25,49 +33,113 @@ describe('trip actions', () => {
   const server = scriptedBackend();
 
   beforeEach(() => {
-    currentuser.value = UserModel.fromJson({ id: 7, name: 'Sipho', lastname: 'Dube', latitude: '0', longitude: '0', access_token: TOKEN });
+    currentuser.value = UserModel.fromJson({
+      id: 7,
+      name: 'Sipho',
+      lastname: 'Dube',
+      latitude: '0',
+      longitude: '0',
+      access_token: TOKEN,
+    });
   });
 
   // Extra members a caller may pass along (here "status") are not sent.
   it.each([
-    ['accept_trip', () => trips.accept_trip_result({ trip_id: 41, driver_id: 7, distance, ...{ status: 'x' } }), '#accept trip', 'trip after accept',
-      `{"driver_id":7,"trip_id":41,"distance":${JSON.stringify(distance)}}`],
-    ['accept_another_trip', () => trips.accept_another_trip_result({ driver_id: 7, trip_id: 41, distance: null }), '#accept trip', 'trip after accept',
-      '{"driver_id":7,"trip_id":41,"distance":null}'],
+    [
+      'accept_trip',
+      () => trips.accept_trip_result({ trip_id: 41, driver_id: 7, distance, ...{ status: 'x' } }),
+      '#accept trip',
+      'trip after accept',
+      `{"driver_id":7,"trip_id":41,"distance":${JSON.stringify(distance)}}`,
+    ],
+    [
+      'accept_another_trip',
+      () => trips.accept_another_trip_result({ driver_id: 7, trip_id: 41, distance: null }),
+      '#accept trip',
+      'trip after accept',
+      '{"driver_id":7,"trip_id":41,"distance":null}',
+    ],
     // Starting the upcoming trip: no "distance" at all.
-    ['accept_another_trip', () => trips.accept_another_trip_result({ driver_id: 7, id: 41 }), '#accept trip', 'trip after accept', '{"id":41,"driver_id":7}'],
-    ['pickup_arrival', () => trips.arrived_to_rider_result({ id: 41 }), '#arrived to rider', 'pickup', '{"id":41}'],
+    [
+      'accept_another_trip',
+      () => trips.accept_another_trip_result({ driver_id: 7, id: 41 }),
+      '#accept trip',
+      'trip after accept',
+      '{"id":41,"driver_id":7}',
+    ],
+    [
+      'pickup_arrival',
+      () => trips.arrived_to_rider_result({ id: 41 }),
+      '#arrived to rider',
+      'pickup',
+      '{"id":41}',
+    ],
     ['start_trip', () => trips.starttrip_result({ id: 41 }), '#start trip', 'pickup', '{"id":41}'],
-    ['complete_trip', () => trips.complete_trip_result({ driver_id: 7, id: 41 }), '#complete trip', 'pickup', '{"id":41,"driver_id":7}'],
-    ['cancel_trip', () => trips.canceltrip_result({ reason_id: 2, id: 41 }), '#cancel trip', 'pickup', '{"id":41,"reason_id":2}'],
-    ['rate_trip', () => trips.rate_trip_result({ trip_id: 41, rating: 1, driver_id: 7, rider_id: 3 }), '#rate trip', 'pickup',
-      '{"rider_id":3,"driver_id":7,"trip_id":41,"rating":1}'],
-  ])('%s posts its body in order with the driver token, logs its start and success lines', async (path, send, startLog, successLog, body) => {
-    server.script[path] = { status: 201, body: path === 'rate_trip' ? ratingReply : tripReply };
-    const result = await send();
-    expect(result.ok).toBe(true);
-    const [request] = server.received;
-    expect(request?.path).toBe(path);
-    expect(request?.body).toBe(body);
-    expect(request?.headers['x-access-token']).toBe(TOKEN);
-    expect(request?.headers['content-type']).toBe('application/json');
-    expect(lines).toEqual([startLog, successLog]);
-  });
+    [
+      'complete_trip',
+      () => trips.complete_trip_result({ driver_id: 7, id: 41 }),
+      '#complete trip',
+      'pickup',
+      '{"id":41,"driver_id":7}',
+    ],
+    [
+      'cancel_trip',
+      () => trips.canceltrip_result({ reason_id: 2, id: 41 }),
+      '#cancel trip',
+      'pickup',
+      '{"id":41,"reason_id":2}',
+    ],
+    [
+      'rate_trip',
+      () => trips.rate_trip_result({ trip_id: 41, rating: 1, driver_id: 7, rider_id: 3 }),
+      '#rate trip',
+      'pickup',
+      '{"rider_id":3,"driver_id":7,"trip_id":41,"rating":1}',
+    ],
+  ])(
+    '%s posts its body in order with the driver token, logs its start and success lines',
+    async (path, send, startLog, successLog, body) => {
+      server.script[path] = { status: 201, body: path === 'rate_trip' ? ratingReply : tripReply };
+      const result = await send();
+      expect(result.ok).toBe(true);
+      const [request] = server.received;
+      expect(request?.path).toBe(path);
+      expect(request?.body).toBe(body);
+      expect(request?.headers['x-access-token']).toBe(TOKEN);
+      expect(request?.headers['content-type']).toBe('application/json');
+      expect(lines).toEqual([startLog, successLog]);
+    },
+  );
 
   describe('outcomes', () => {
     it.each([
       ['a 200', { status: 200, body: tripReply }, { ok: false, kind: 'refused', status: 200 }, []],
       ['a 404', { status: 404, body: '{"message":"gone"}' }, { ok: false, kind: 'refused', status: 404 }, []],
-      ['a 201 whose "data" is a list', { status: 201, body: '{"data":[]}' }, { ok: false, kind: 'programming' }, [' General Error: ']],
-      ['a 201 whose trip lacks its amount', { status: 201, body: JSON.stringify({ data: { ...tripJson(), amount: undefined } }) },
-        { ok: false, kind: 'programming' }, [' General Error: ']],
-    ])('%s is a refusal the caller can tell apart, and nothing in the absent form', async (_, reply, outcome, errorLines) => {
-      server.script['start_trip'] = reply;
-      expect(await trips.starttrip_result({ id: 41 })).toMatchObject(outcome);
-      expect(await trips.starttrip({ id: 41 })).toBeUndefined();
-      const failures = lines.filter((l) => l.startsWith(' '));
-      expect(failures.map((l) => l.slice(0, ' General Error: '.length))).toEqual([...errorLines, ...errorLines]);
-    });
+      [
+        'a 201 whose "data" is a list',
+        { status: 201, body: '{"data":[]}' },
+        { ok: false, kind: 'programming' },
+        [' General Error: '],
+      ],
+      [
+        'a 201 whose trip lacks its amount',
+        { status: 201, body: JSON.stringify({ data: { ...tripJson(), amount: undefined } }) },
+        { ok: false, kind: 'programming' },
+        [' General Error: '],
+      ],
+    ])(
+      '%s is a refusal the caller can tell apart, and nothing in the absent form',
+      async (_, reply, outcome, errorLines) => {
+        server.script['start_trip'] = reply;
+        expect(await trips.starttrip_result({ id: 41 })).toMatchObject(outcome);
+        expect(await trips.starttrip({ id: 41 })).toBeUndefined();
+        const failures = lines.filter((l) => l.startsWith(' '));
+        expect(failures.map((l) => l.slice(0, ' General Error: '.length))).toEqual([
+          ...errorLines,
+          ...errorLines,
+        ]);
+      },
+    );
 
     it('a server nobody answers on is a socket failure, logged with its prefix', async () => {
       configureBase(await refusedBase());
@@ -95,10 +167,27 @@ describe('trip actions', () => {
 
   describe('lists', () => {
     it.each<[string, () => Promise<RecordStream<unknown>>, string, string, number]>([
-      ['cancellation reasons', () => trips.getreasons(), 'cancellation_reasons', '{"data":[{"id":1,"reason":"Rider is late"},{"id":2,"reason":"Other"}]}', 2],
-      ['past trips of the signed-in driver', () => trips.gettrips(), 'trip_history/7', JSON.stringify({ data: [tripJson()] }), 1],
-      ['vehicles of the driver\'s country', () => trips.getvehicles(), 'vehicles/5',
-        '{"data":[{"price_per_km":"7.5","service_fee":"2","waiting_fee":"1","name":"Sedan"}]}', 1],
+      [
+        'cancellation reasons',
+        () => trips.getreasons(),
+        'cancellation_reasons',
+        '{"data":[{"id":1,"reason":"Rider is late"},{"id":2,"reason":"Other"}]}',
+        2,
+      ],
+      [
+        'past trips of the signed-in driver',
+        () => trips.gettrips(),
+        'trip_history/7',
+        JSON.stringify({ data: [tripJson()] }),
+        1,
+      ],
+      [
+        "vehicles of the driver's country",
+        () => trips.getvehicles(),
+        'vehicles/5',
+        '{"data":[{"price_per_km":"7.5","service_fee":"2","waiting_fee":"1","name":"Sedan"}]}',
+        1,
+      ],
     ])('%s: GET with the driver token, one record per element', async (_, request, path, body, count) => {
       currentuser.value.country_id = 5;
       server.script[path] = { status: 200, body };

@@ -81,7 +81,10 @@ export function get_current_trip(
 }
 
 /** The next scheduled trip: 201 with it; any other status means there is none. */
-export function poll_upcoming_trip(body: DriverIdBody, apply: ReplyHandler<TripModel> = asTrip): Promise<ActionResult<TripModel>> {
+export function poll_upcoming_trip(
+  body: DriverIdBody,
+  apply: ReplyHandler<TripModel> = asTrip,
+): Promise<ActionResult<TripModel>> {
   return action({
     path: TRIP_PATHS.pollUpcomingTrip,
     body: { driver_id: body.driver_id },
@@ -93,7 +96,10 @@ export function poll_upcoming_trip(body: DriverIdBody, apply: ReplyHandler<TripM
 }
 
 /** The current trip's progress, carrying the driver's last known position. */
-export function poll_trip(body: PollTripBody, apply: ReplyHandler<TripModel> = asTrip): Promise<ActionResult<TripModel>> {
+export function poll_trip(
+  body: PollTripBody,
+  apply: ReplyHandler<TripModel> = asTrip,
+): Promise<ActionResult<TripModel>> {
   return action({
     path: TRIP_PATHS.pollTrip,
     // Members in the backend's order, whatever order the caller built them in.
@@ -115,7 +121,11 @@ interface TripAction<T> {
   build: (data: unknown) => T;
 }
 
-function act<T>(request: TripAction<T>, body: Record<string, unknown>, token: string | undefined): Promise<ActionResult<T>> {
+function act<T>(
+  request: TripAction<T>,
+  body: Record<string, unknown>,
+  token: string | undefined,
+): Promise<ActionResult<T>> {
   return action({
     path: request.path,
     body,
@@ -129,19 +139,39 @@ function act<T>(request: TripAction<T>, body: Record<string, unknown>, token: st
   });
 }
 
-const accepting = { path: TRIP_PATHS.acceptTrip, startLog: '#accept trip', successLog: 'trip after accept', build: TripModel.fromJson };
-const stage = (path: string, startLog: string): TripAction<TripModel> => ({ path, startLog, successLog: 'pickup', build: TripModel.fromJson });
+const accepting = {
+  path: TRIP_PATHS.acceptTrip,
+  startLog: '#accept trip',
+  successLog: 'trip after accept',
+  build: TripModel.fromJson,
+};
+const stage = (path: string, startLog: string): TripAction<TripModel> => ({
+  path,
+  startLog,
+  successLog: 'pickup',
+  build: TripModel.fromJson,
+});
 
 // Members in the backend's order, and only those: a caller may hand over a wider object.
-const acceptBody = (b: AcceptTripBody) => ({ driver_id: b.driver_id, trip_id: b.trip_id, distance: b.distance });
+const acceptBody = (b: AcceptTripBody) => ({
+  driver_id: b.driver_id,
+  trip_id: b.trip_id,
+  distance: b.distance,
+});
 
 /** Takes an offer while no trip is current. */
-export function accept_trip_result(body: AcceptTripBody, token = driverToken()): Promise<ActionResult<TripModel>> {
+export function accept_trip_result(
+  body: AcceptTripBody,
+  token = driverToken(),
+): Promise<ActionResult<TripModel>> {
   return act(accepting, acceptBody(body), token);
 }
 
 /** Takes an offer while a trip is current, or starts the upcoming trip ("id" and "driver_id"). */
-export function accept_another_trip_result(body: AcceptAnotherTripBody, token = driverToken()): Promise<ActionResult<TripModel>> {
+export function accept_another_trip_result(
+  body: AcceptAnotherTripBody,
+  token = driverToken(),
+): Promise<ActionResult<TripModel>> {
   return act(
     { ...accepting, path: TRIP_PATHS.acceptAnotherTrip },
     'trip_id' in body ? acceptBody(body) : { id: body.id, driver_id: body.driver_id },
@@ -149,7 +179,10 @@ export function accept_another_trip_result(body: AcceptAnotherTripBody, token = 
   );
 }
 
-export function arrived_to_rider_result(body: TripIdBody, token = driverToken()): Promise<ActionResult<TripModel>> {
+export function arrived_to_rider_result(
+  body: TripIdBody,
+  token = driverToken(),
+): Promise<ActionResult<TripModel>> {
   return act(stage(TRIP_PATHS.pickupArrival, '#arrived to rider'), { id: body.id }, token);
 }
 
@@ -157,17 +190,35 @@ export function starttrip_result(body: TripIdBody, token = driverToken()): Promi
   return act(stage(TRIP_PATHS.startTrip, '#start trip'), { id: body.id }, token);
 }
 
-export function complete_trip_result(body: CompleteTripBody, token = driverToken()): Promise<ActionResult<TripModel>> {
-  return act(stage(TRIP_PATHS.completeTrip, '#complete trip'), { id: body.id, driver_id: body.driver_id }, token);
+export function complete_trip_result(
+  body: CompleteTripBody,
+  token = driverToken(),
+): Promise<ActionResult<TripModel>> {
+  return act(
+    stage(TRIP_PATHS.completeTrip, '#complete trip'),
+    { id: body.id, driver_id: body.driver_id },
+    token,
+  );
 }
 
-export function canceltrip_result(body: CancelTripBody, token = driverToken()): Promise<ActionResult<TripModel>> {
+export function canceltrip_result(
+  body: CancelTripBody,
+  token = driverToken(),
+): Promise<ActionResult<TripModel>> {
   return act(stage(TRIP_PATHS.cancelTrip, '#cancel trip'), { id: body.id, reason_id: body.reason_id }, token);
 }
 
-export function rate_trip_result(body: RateTripBody, token = driverToken()): Promise<ActionResult<RiderRatingModel>> {
+export function rate_trip_result(
+  body: RateTripBody,
+  token = driverToken(),
+): Promise<ActionResult<RiderRatingModel>> {
   return act(
-    { path: TRIP_PATHS.rateTrip, startLog: '#rate trip', successLog: 'pickup', build: RiderRatingModel.fromJson },
+    {
+      path: TRIP_PATHS.rateTrip,
+      startLog: '#rate trip',
+      successLog: 'pickup',
+      build: RiderRatingModel.fromJson,
+    },
     { rider_id: body.rider_id, driver_id: body.driver_id, trip_id: body.trip_id, rating: body.rating },
     token,
   );
@@ -200,5 +251,9 @@ export function gettrips(): Promise<RecordStream<TripModel>> {
 
 /** The vehicle classes of the driver's country; a driver without one asks for "null". */
 export function getvehicles(): Promise<RecordStream<VehicleModel>> {
-  return list(`${TRIP_PATHS.vehicles}${currentuser.value.country_id ?? null}`, VehicleModel.fromJson, driverToken());
+  return list(
+    `${TRIP_PATHS.vehicles}${currentuser.value.country_id ?? null}`,
+    VehicleModel.fromJson,
+    driverToken(),
+  );
 }

@@ -21,7 +21,9 @@ describe('trip service against the local stack', () => {
   const sim = async (method: 'GET' | 'POST', path: string, body?: unknown) => {
     const response = await fetch(`${stack.url}/sim/${path}`, {
       method,
-      ...(body === undefined ? {} : { headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) }),
+      ...(body === undefined
+        ? {}
+        : { headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) }),
     });
     expect(response.status, path).toBeLessThan(300);
     return ((await response.json()) as { data: unknown }).data;
@@ -77,7 +79,11 @@ describe('trip service against the local stack', () => {
     await vi.waitFor(() => expect(pending_trips()?.value.map((t) => t.id)).toEqual([trip.id]), waitLong);
 
     const offer = pending_trips()!.value[0]!;
-    const taken = await accept_trip({ driver_id: DRIVER_ID, trip_id: trip.id, distance: offer.distance?.toMap2() ?? null });
+    const taken = await accept_trip({
+      driver_id: DRIVER_ID,
+      trip_id: trip.id,
+      distance: offer.distance?.toMap2() ?? null,
+    });
     expect(taken?.status).toBe('driving_to_rider');
     current_trip.value = taken;
 

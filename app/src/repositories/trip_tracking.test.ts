@@ -7,14 +7,20 @@ import { captureConsole, configureBase } from '../test_support/console_lines';
 import { refusedBase, scriptedBackend } from '../test_support/scripted_server';
 import { current_trip, current_trip_search, upcoming_trip } from './trip_repository';
 import { tripJson, tripReply } from '../test_support/trips';
-import { ENDED_TRIP_SHOWN_MS, find_current_trip, refresh_current_trip, refresh_upcoming_trip } from './trip_tracking';
+import {
+  ENDED_TRIP_SHOWN_MS,
+  find_current_trip,
+  refresh_current_trip,
+  refresh_upcoming_trip,
+} from './trip_tracking';
 import { FIND_PERIOD_MS, FindActiveTrip, Poll, POLL_PERIOD_MS } from '../timers';
 import { current_position } from './position_repository';
 import { currentuser } from './user_repository';
 
 type Holder = { addListener(l: () => void): void; removeListener(l: () => void): void };
 
-const trip = (id: number, status: TripStatus = 'driving_to_rider') => TripModel.fromJson(tripJson({ id, status }));
+const trip = (id: number, status: TripStatus = 'driving_to_rider') =>
+  TripModel.fromJson(tripJson({ id, status }));
 const poll = { trip_id: 41, id: 7, longitude: 18.42, latitude: -33.92 };
 
 /** Counts the calls of a holder's listeners from now on. */
@@ -40,7 +46,12 @@ describe('trip tracking', () => {
   const server = scriptedBackend();
 
   beforeAll(() => {
-    currentuser.value = UserModel.fromJson({ id: 7, latitude: '0', longitude: '0', access_token: 'driver-token-7' });
+    currentuser.value = UserModel.fromJson({
+      id: 7,
+      latitude: '0',
+      longitude: '0',
+      access_token: 'driver-token-7',
+    });
   });
   beforeEach(() => {
     current_trip.value = undefined;
@@ -53,14 +64,34 @@ describe('trip tracking', () => {
 
   describe('the search for a trip under way', () => {
     it.each([
-      ['201 with a trip', { status: 201, body: tripReply() }, 'found', 41, ['#get driver current trip', 'current trip on launch']],
+      [
+        '201 with a trip',
+        { status: 201, body: tripReply() },
+        'found',
+        41,
+        ['#get driver current trip', 'current trip on launch'],
+      ],
       // The backend's way of saying there is none: the search ends for good.
       ['202', { status: 202, body: '{}' }, 'found', undefined, ['#get driver current trip']],
       // Anything else leaves it pending, so the next tick asks again.
-      ['500', { status: 500, body: '{"message":"down"}' }, 'pending', undefined, ['#get driver current trip']],
+      [
+        '500',
+        { status: 500, body: '{"message":"down"}' },
+        'pending',
+        undefined,
+        ['#get driver current trip'],
+      ],
       // Found before the trip is read: a trip that does not parse still ends the search.
-      ['201 with a trip that does not parse', { status: 201, body: tripReply({ amount: undefined }) }, 'found', undefined,
-        ['#get driver current trip', ' General Error: TripModel "amount": expected an amount text, found nothing']],
+      [
+        '201 with a trip that does not parse',
+        { status: 201, body: tripReply({ amount: undefined }) },
+        'found',
+        undefined,
+        [
+          '#get driver current trip',
+          ' General Error: TripModel "amount": expected an amount text, found nothing',
+        ],
+      ],
     ])('%s', async (_, reply, search, tripId, logged) => {
       server.script['current_trip'] = reply;
       const searchCalls = calls(current_trip_search);
@@ -93,7 +124,12 @@ describe('trip tracking', () => {
     it.each([
       ['201 replaces it with the reply', { status: 201, body: tripReply({ id: 50 }) }, 50, 2],
       ['204 clears it', { status: 204, body: '' }, undefined, 2],
-      ['a trip that does not parse leaves it', { status: 201, body: tripReply({ id: 50, waiting_time: 2.5 }) }, 12, 0],
+      [
+        'a trip that does not parse leaves it',
+        { status: 201, body: tripReply({ id: 50, waiting_time: 2.5 }) },
+        12,
+        0,
+      ],
     ])('%s', async (_, reply, upcomingId, notified) => {
       upcoming_trip.value = trip(12);
       const upcomingCalls = calls(upcoming_trip);
@@ -117,12 +153,36 @@ describe('trip tracking', () => {
 
   describe('the poll of the current trip', () => {
     it.each<[string, TripModel | undefined, string, number | undefined, TripStatus | undefined]>([
-      ['a new stage replaces the trip', trip(41), tripReply({ status: 'trip_in_progress' }), 41, 'trip_in_progress'],
-      ['"completed" replaces the trip', trip(41, 'trip_in_progress'), tripReply({ status: 'completed' }), 41, 'completed'],
+      [
+        'a new stage replaces the trip',
+        trip(41),
+        tripReply({ status: 'trip_in_progress' }),
+        41,
+        'trip_in_progress',
+      ],
+      [
+        '"completed" replaces the trip',
+        trip(41, 'trip_in_progress'),
+        tripReply({ status: 'completed' }),
+        41,
+        'completed',
+      ],
       ['"pending" changes nothing', trip(41), tripReply({ status: 'pending' }), 41, 'driving_to_rider'],
-      ['a reply about another trip changes nothing', trip(41), tripReply({ id: 42, status: 'trip_in_progress' }), 41, 'driving_to_rider'],
+      [
+        'a reply about another trip changes nothing',
+        trip(41),
+        tripReply({ id: 42, status: 'trip_in_progress' }),
+        41,
+        'driving_to_rider',
+      ],
       // For example after the rider's cancellation cleared it while the poll was on its way.
-      ['a reply after the trip was cleared changes nothing', undefined, tripReply({ status: 'trip_in_progress' }), undefined, undefined],
+      [
+        'a reply after the trip was cleared changes nothing',
+        undefined,
+        tripReply({ status: 'trip_in_progress' }),
+        undefined,
+        undefined,
+      ],
     ])('%s', async (_, held, body, tripId, status) => {
       current_trip.value = held;
       server.script['poll_trip'] = { status: 201, body };

@@ -18,8 +18,17 @@ import {
 /** How long a trip the backend reports cancelled or without driver stays shown. */
 export const ENDED_TRIP_SHOWN_MS = 3000;
 
-const RUNNING: readonly string[] = ['driving_to_rider', 'arrived_at_pickup_point', 'trip_in_progress', 'completed'] satisfies TripStatus[];
-const ENDED: readonly string[] = ['driver_cancelled', 'rider_cancelled', 'driver_not_found'] satisfies TripStatus[];
+const RUNNING: readonly string[] = [
+  'driving_to_rider',
+  'arrived_at_pickup_point',
+  'trip_in_progress',
+  'completed',
+] satisfies TripStatus[];
+const ENDED: readonly string[] = [
+  'driver_cancelled',
+  'rider_cancelled',
+  'driver_not_found',
+] satisfies TripStatus[];
 
 const searchReply: ReplyHandler<TripModel | undefined> = (data, status) => {
   // Found before the trip is read: a 201 whose trip does not parse still ends the search.

@@ -38,7 +38,12 @@ export async function scriptedServer(script: Record<string, Scripted>) {
         return;
       }
       const path = (req.url ?? '/').slice(1);
-      received.push({ method: req.method ?? '', path, headers: req.headers, body: Buffer.concat(chunks).toString('utf8') });
+      received.push({
+        method: req.method ?? '',
+        path,
+        headers: req.headers,
+        body: Buffer.concat(chunks).toString('utf8'),
+      });
       const answer = script[path] ?? { status: 404, body: '{}' };
       if (answer.hang) {
         hanging.add(res);
@@ -69,7 +74,10 @@ type ScriptedServer = Awaited<ReturnType<typeof scriptedServer>>;
  * A scripted server for the enclosing suite: started before its first test, closed after its last.
  * Each test starts with the request layer pointed at it and nothing received.
  */
-export function scriptedBackend(script: Record<string, Scripted> = {}, settingsToken?: string): Pick<ScriptedServer, 'base' | 'received' | 'script'> {
+export function scriptedBackend(
+  script: Record<string, Scripted> = {},
+  settingsToken?: string,
+): Pick<ScriptedServer, 'base' | 'received' | 'script'> {
   let server: ScriptedServer | undefined;
   const running = (): ScriptedServer => {
     if (!server) throw new Error('the scripted server runs only inside its suite');

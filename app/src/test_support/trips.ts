@@ -28,7 +28,8 @@ export function tripJson(overrides: Partial<TripJson> = {}): TripJson {
 export const trip = (overrides: Partial<TripJson> = {}): TripModel => TripModel.fromJson(tripJson(overrides));
 
 /** The reply envelope of a trip request. */
-export const tripReply = (overrides: Partial<TripJson> = {}): string => JSON.stringify({ data: tripJson(overrides) });
+export const tripReply = (overrides: Partial<TripJson> = {}): string =>
+  JSON.stringify({ data: tripJson(overrides) });
 
 /** A trip record with only the members every trip must carry, plus the given ones. */
 export function tripOf(id: number, extra: Record<string, unknown> = {}): TripModel {

@@ -8,9 +8,31 @@ import './theme.css';
 
 export type Brightness = 'light' | 'dark';
 
-type RoleColors = [h1: string, h2: string, h3: string, h4: string, h5: string, h6: string, s1: string, b1: string, b2: string, caption: string];
+type RoleColors = [
+  h1: string,
+  h2: string,
+  h3: string,
+  h4: string,
+  h5: string,
+  h6: string,
+  s1: string,
+  b1: string,
+  b2: string,
+  caption: string,
+];
 
-const ROLES = ['headline1', 'headline2', 'headline3', 'headline4', 'headline5', 'headline6', 'subtitle1', 'body1', 'body2', 'caption'];
+const ROLES = [
+  'headline1',
+  'headline2',
+  'headline3',
+  'headline4',
+  'headline5',
+  'headline6',
+  'subtitle1',
+  'body1',
+  'body2',
+  'caption',
+];
 
 /** The theme as CSS variables on the app's root; the text-role classes of theme.css read them. Colours are read afresh from the settings in force. */
 export function themeVariables(brightness: Brightness): CSSProperties {

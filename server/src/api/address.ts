@@ -15,7 +15,10 @@ const addAddress = {
 
 export function register(app: FastifyInstance, ctx: ServerContext): void {
   // A driver has one address of each kind; saving again replaces it.
-  const upsert = ctx.db.prepare<[number, AddressRow['kind'], string, number, number, string, number], AddressRow>(
+  const upsert = ctx.db.prepare<
+    [number, AddressRow['kind'], string, number, number, string, number],
+    AddressRow
+  >(
     `INSERT INTO addresses (user_id, kind, address, latitude, longitude, placeid, updated_at)
       VALUES (?, ?, ?, ?, ?, ?, ?)
       ON CONFLICT (user_id, kind) DO UPDATE SET address = excluded.address, latitude = excluded.latitude,

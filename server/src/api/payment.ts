@@ -9,7 +9,11 @@ const CARD_METHOD = 'card';
 
 const addCard = {
   // Only the form is checked here; nothing of the number but its last four digits is kept.
-  card_number: v.string({ max: 40, pattern: /^\d(?: ?\d){12,18}$/, what: 'a card number of 13 to 19 digits' }),
+  card_number: v.string({
+    max: 40,
+    pattern: /^\d(?: ?\d){12,18}$/,
+    what: 'a card number of 13 to 19 digits',
+  }),
   cvv: v.string({ pattern: /^\d{3,4}$/, what: 'a CVV of 3 or 4 digits' }),
   card_holder: v.string({ max: 100 }),
   user_id: v.id,
@@ -45,7 +49,9 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     `INSERT INTO cards (owner_role, owner_id, payment_method_id, last4, holder, expiry_month, expiry_year,
       is_default, created_at) VALUES ('driver', ?, ?, ?, ?, ?, ?, ?, ?) RETURNING *`,
   );
-  const setDriverMethod = db.prepare<[number, number]>('UPDATE drivers SET payment_method_id = ? WHERE id = ?');
+  const setDriverMethod = db.prepare<[number, number]>(
+    'UPDATE drivers SET payment_method_id = ? WHERE id = ?',
+  );
 
   const existingMethod = (id: number): PaymentMethodRow => {
     const method = findMethod.get(id);
@@ -55,14 +61,18 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
 
   app.get(`/${PAYMENT_PATHS.paymentMethods}:driverId`, async (request, reply) => {
     const { driver } = ctx.requireDriver(request, parseIdParam(request, 'driverId'));
-    return listed(reply, methods.all().map((method) => driverPaymentMethod(db, driver.id, method)));
+    return listed(
+      reply,
+      methods.all().map((method) => driverPaymentMethod(db, driver.id, method)),
+    );
   });
 
   app.post(`/${PAYMENT_PATHS.addCard}`, async (request, reply) => {
     const body = parseBody(request, addCard);
     const { driver } = ctx.requireDriver(request, body.user_id);
     const method = existingMethod(body.payment_method_id);
-    if (method.name !== CARD_METHOD) throw new HttpError(400, 'Cards can only be added to the card payment method');
+    if (method.name !== CARD_METHOD)
+      throw new HttpError(400, 'Cards can only be added to the card payment method');
     const expiry = expiryOf(body.expiry_date);
     if (expiry.endsAt <= ctx.now()) throw new HttpError(400, 'This card has expired');
     const digits = body.card_number.replace(/ /g, '');
@@ -94,7 +104,8 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     if (card.owner_role !== 'driver' || card.owner_id !== driver.id) {
       throw new HttpError(403, 'This card belongs to someone else');
     }
-    if (card.payment_method_id !== method.id) throw new HttpError(400, 'This card is not of that payment method');
+    if (card.payment_method_id !== method.id)
+      throw new HttpError(400, 'This card is not of that payment method');
     db.transaction(() => {
       clearDefault.run(driver.id, method.id);
       setDefault.run(card.id);

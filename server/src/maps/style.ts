@@ -90,7 +90,14 @@ export function mapStyle(origin: string): Record<string, unknown> {
     center: [24, -29],
     zoom: 4,
     // The home map is tilted far enough to show the horizon: paint a sky there, not a blank.
-    sky: { 'sky-color': '#9fc9ec', 'horizon-color': '#e3eef7', 'sky-horizon-blend': 0.6, 'fog-color': '#e3eef7', 'horizon-fog-blend': 0.4, 'fog-ground-blend': 0.8 },
+    sky: {
+      'sky-color': '#9fc9ec',
+      'horizon-color': '#e3eef7',
+      'sky-horizon-blend': 0.6,
+      'fog-color': '#e3eef7',
+      'horizon-fog-blend': 0.4,
+      'fog-ground-blend': 0.8,
+    },
     sources: {
       land: source('land.geojson'),
       borders: source('borders.geojson'),

@@ -5,4 +5,5 @@ import { webConfigAsset } from './web';
 
 export type { ConfigAssetPort } from './definitions';
 
-export const configAsset: ConfigAssetPort = Capacitor.getPlatform() === 'web' ? webConfigAsset : nativeConfigAsset;
+export const configAsset: ConfigAssetPort =
+  Capacitor.getPlatform() === 'web' ? webConfigAsset : nativeConfigAsset;

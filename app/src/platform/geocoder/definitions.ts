@@ -22,7 +22,11 @@ export class GeocoderError extends Error {
 /** Addresses for coordinates (reverse) and for a query text (forward). */
 export interface GeocoderPort {
   /** Addresses at the point, best first; empty when the service knows none. Fails with `GeocoderError`. */
-  placemarkFromCoordinates(latitude: number, longitude: number, options?: GeocodeOptions): Promise<GeocodedAddress[]>;
+  placemarkFromCoordinates(
+    latitude: number,
+    longitude: number,
+    options?: GeocodeOptions,
+  ): Promise<GeocodedAddress[]>;
   /** Addresses matching the text, best first; empty when none match. Fails with `GeocoderError`. */
   locationFromAddress(query: string, options?: GeocodeOptions): Promise<GeocodedAddress[]>;
 }

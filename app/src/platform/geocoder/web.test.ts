@@ -15,8 +15,19 @@ const result = (over: Record<string, unknown> = {}) => ({
 
 describe('parseGeocodeReply', () => {
   it('reads the address line, the locality, the point and the place id of each result', () => {
-    expect(parseGeocodeReply({ status: 'OK', results: [result(), result({ address_components: [], place_id: undefined })] })).toEqual([
-      { addressLine: '12 Market Street, Lagos', locality: 'Lagos', latitude: 6.45, longitude: 3.4, placeId: 'gz-1' },
+    expect(
+      parseGeocodeReply({
+        status: 'OK',
+        results: [result(), result({ address_components: [], place_id: undefined })],
+      }),
+    ).toEqual([
+      {
+        addressLine: '12 Market Street, Lagos',
+        locality: 'Lagos',
+        latitude: 6.45,
+        longitude: 3.4,
+        placeId: 'gz-1',
+      },
       { addressLine: '12 Market Street, Lagos', latitude: 6.45, longitude: 3.4 },
     ]);
   });
@@ -30,8 +41,14 @@ describe('parseGeocodeReply', () => {
     ['a reply that is not an object', [result()]],
     ['results that are not a list', { status: 'OK', results: {} }],
     ['a result without an address line', { status: 'OK', results: [result({ formatted_address: 7 })] }],
-    ['a point given as texts', { status: 'OK', results: [result({ geometry: { location: { lat: '6.45', lng: '3.4' } } })] }],
-    ['a component without types', { status: 'OK', results: [result({ address_components: [{ long_name: 'Lagos' }] })] }],
+    [
+      'a point given as texts',
+      { status: 'OK', results: [result({ geometry: { location: { lat: '6.45', lng: '3.4' } } })] },
+    ],
+    [
+      'a component without types',
+      { status: 'OK', results: [result({ address_components: [{ long_name: 'Lagos' }] })] },
+    ],
   ])('fails on %s', (_, json) => {
     expect(() => parseGeocodeReply(json)).toThrow(GeocoderError);
   });
@@ -41,8 +58,16 @@ describe('HttpGeocoder', () => {
   afterEach(() => vi.unstubAllGlobals());
 
   it.each([
-    ['reverse', (g: HttpGeocoder) => g.placemarkFromCoordinates(6.5, 3.25), '/maps/api/geocode/json?latlng=6.5%2C3.25'],
-    ['forward, with a key', (g: HttpGeocoder) => g.locationFromAddress('Ikeja & co', { key: 'k1' }), '/maps/api/geocode/json?address=Ikeja+%26+co&key=k1'],
+    [
+      'reverse',
+      (g: HttpGeocoder) => g.placemarkFromCoordinates(6.5, 3.25),
+      '/maps/api/geocode/json?latlng=6.5%2C3.25',
+    ],
+    [
+      'forward, with a key',
+      (g: HttpGeocoder) => g.locationFromAddress('Ikeja & co', { key: 'k1' }),
+      '/maps/api/geocode/json?address=Ikeja+%26+co&key=k1',
+    ],
   ])('asks the service at the configured base (%s)', async (_, call, url) => {
     const fetchMock = vi.fn(async () => new Response(JSON.stringify({ status: 'OK', results: [result()] })));
     vi.stubGlobal('fetch', fetchMock);
@@ -52,7 +77,12 @@ describe('HttpGeocoder', () => {
   });
 
   it('fails on a reply that is not 200', async () => {
-    vi.stubGlobal('fetch', vi.fn(async () => new Response('busy', { status: 503 })));
-    await expect(new HttpGeocoder(() => '/maps/api/').placemarkFromCoordinates(1, 2)).rejects.toThrow(GeocoderError);
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => new Response('busy', { status: 503 })),
+    );
+    await expect(new HttpGeocoder(() => '/maps/api/').placemarkFromCoordinates(1, 2)).rejects.toThrow(
+      GeocoderError,
+    );
   });
 });

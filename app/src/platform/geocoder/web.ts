@@ -29,7 +29,8 @@ function localityOf(components: unknown): string | undefined {
   for (const c of components) {
     if (!isObject(c)) fail('an address component must be an object');
     const types = c['types'];
-    if (!Array.isArray(types) || !types.every((t) => typeof t === 'string')) fail('"types" must be a list of texts');
+    if (!Array.isArray(types) || !types.every((t) => typeof t === 'string'))
+      fail('"types" must be a list of texts');
     if (types.includes('locality')) return text(c, 'long_name');
   }
   return undefined;
@@ -68,7 +69,11 @@ export function parseGeocodeReply(json: unknown): GeocodedAddress[] {
 export class HttpGeocoder implements GeocoderPort {
   constructor(private readonly baseUrl: () => string) {}
 
-  placemarkFromCoordinates(latitude: number, longitude: number, options?: GeocodeOptions): Promise<GeocodedAddress[]> {
+  placemarkFromCoordinates(
+    latitude: number,
+    longitude: number,
+    options?: GeocodeOptions,
+  ): Promise<GeocodedAddress[]> {
     return this.#get({ latlng: `${latitude},${longitude}` }, options);
   }
 

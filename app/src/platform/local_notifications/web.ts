@@ -4,7 +4,8 @@ import type { LocalAlert, LocalNotificationsInit, LocalNotificationsPort } from 
 export function browserLocalNotifications(): LocalNotificationsPort {
   let icon: string | undefined;
   let onTap: ((payload: string | undefined) => void) | undefined;
-  const api = (): typeof Notification | undefined => (typeof Notification === 'undefined' ? undefined : Notification);
+  const api = (): typeof Notification | undefined =>
+    typeof Notification === 'undefined' ? undefined : Notification;
 
   return {
     async initialize(options: LocalNotificationsInit) {

@@ -44,5 +44,9 @@ export interface LocationPort {
    * A fix that is briefly unavailable is not an error; `onError` hears only lasting failures.
    * Returns the function that stops the stream.
    */
-  watchPosition(intervalMs: number, onPosition: (position: GeoPosition) => void, onError?: (error: LocationError) => void): () => void;
+  watchPosition(
+    intervalMs: number,
+    onPosition: (position: GeoPosition) => void,
+    onError?: (error: LocationError) => void,
+  ): () => void;
 }

@@ -9,7 +9,8 @@ const permissionOf = (state: PermissionState): LocationPermission =>
 /** The plugin rejects with a message naming what went wrong; its codes differ between Android and iOS. */
 const errorOf = (e: unknown): LocationError => {
   const message = e instanceof Error ? e.message.toLowerCase() : '';
-  if (message.includes('not enabled') || message.includes('disabled')) return new LocationError('service-off');
+  if (message.includes('not enabled') || message.includes('disabled'))
+    return new LocationError('service-off');
   if (message.includes('denied') || message.includes('permission')) return new LocationError('denied');
   if (message.includes('timeout')) return new LocationError('timeout');
   return new LocationError('unavailable');
@@ -41,7 +42,9 @@ export const nativeLocation = {
   },
   async getCurrentPosition() {
     try {
-      return geoPositionOf(await Geolocation.getCurrentPosition({ enableHighAccuracy: true, timeout: 30_000 }));
+      return geoPositionOf(
+        await Geolocation.getCurrentPosition({ enableHighAccuracy: true, timeout: 30_000 }),
+      );
     } catch (e) {
       throw errorOf(e);
     }

@@ -4,7 +4,10 @@ import { browserLocation } from './web';
 
 /** A geolocation that the test drives, as the browser's emulation does. */
 function fakeGeolocation() {
-  const watchers = new Map<number, { ok: PositionCallback; fail: PositionErrorCallback | null | undefined }>();
+  const watchers = new Map<
+    number,
+    { ok: PositionCallback; fail: PositionErrorCallback | null | undefined }
+  >();
   let nextId = 1;
   const single = vi.fn<(ok: PositionCallback, fail?: PositionErrorCallback | null) => void>();
   const geolocation = {
@@ -50,7 +53,9 @@ describe('browser location', () => {
   it('samples the stream to its interval: the first fix at once, then the latest each period', () => {
     const geo = fakeGeolocation();
     const got: number[] = [];
-    const stop = browserLocation(geo.geolocation, undefined).watchPosition(20_000, (p) => got.push(p.latitude));
+    const stop = browserLocation(geo.geolocation, undefined).watchPosition(20_000, (p) =>
+      got.push(p.latitude),
+    );
     geo.move(1, 0);
     geo.move(2, 0);
     geo.move(3, 0);
@@ -70,7 +75,11 @@ describe('browser location', () => {
   ])('a watch error with code %s reaches onError as %s', (code, reason) => {
     const geo = fakeGeolocation();
     const errors: LocationError[] = [];
-    browserLocation(geo.geolocation, undefined).watchPosition(1000, () => undefined, (e) => errors.push(e));
+    browserLocation(geo.geolocation, undefined).watchPosition(
+      1000,
+      () => undefined,
+      (e) => errors.push(e),
+    );
     geo.fail(code);
     expect(errors.map((e) => e.reason)).toEqual(reason ? [reason] : []);
   });
@@ -108,7 +117,9 @@ describe('browser location', () => {
     ['prompt', 1, 'denied'],
   ])('requests permission from state %s (asked: %s) as %s', async (state, answer, expected) => {
     const geo = fakeGeolocation();
-    geo.single.mockImplementation((ok, fail) => (answer === 'ok' ? ok(geo.fix(0, 0)) : fail?.(positionError(answer ?? 2))));
+    geo.single.mockImplementation((ok, fail) =>
+      answer === 'ok' ? ok(geo.fix(0, 0)) : fail?.(positionError(answer ?? 2)),
+    );
     expect(await browserLocation(geo.geolocation, permissions(state)).requestPermission()).toBe(expected);
     expect(geo.single).toHaveBeenCalledTimes(answer === undefined ? 0 : 1);
   });

@@ -1,4 +1,10 @@
-import { geoPositionOf, LocationError, type GeoPosition, type LocationPermission, type LocationPort } from './definitions';
+import {
+  geoPositionOf,
+  LocationError,
+  type GeoPosition,
+  type LocationPermission,
+  type LocationPort,
+} from './definitions';
 import { SampledStream } from './sampled_stream';
 
 // GeolocationPositionError codes.
@@ -6,7 +12,9 @@ const PERMISSION_DENIED = 1;
 const POSITION_UNAVAILABLE = 2;
 
 const errorOf = (e: GeolocationPositionError): LocationError =>
-  new LocationError(e.code === PERMISSION_DENIED ? 'denied' : e.code === POSITION_UNAVAILABLE ? 'unavailable' : 'timeout');
+  new LocationError(
+    e.code === PERMISSION_DENIED ? 'denied' : e.code === POSITION_UNAVAILABLE ? 'unavailable' : 'timeout',
+  );
 
 interface Waiter {
   resolve: (p: GeoPosition) => void;

@@ -2,7 +2,15 @@ import { Capacitor } from '@capacitor/core';
 import { GlobalConfiguration } from '../../helpers/global_configuration';
 import type { MapViewPort } from './definitions';
 
-export type { CameraPosition, MapController, MapMarker, MapPoint, MapViewOptions, MapViewPort, RouteLine } from './definitions';
+export type {
+  CameraPosition,
+  MapController,
+  MapMarker,
+  MapPoint,
+  MapViewOptions,
+  MapViewPort,
+  RouteLine,
+} from './definitions';
 
 // Loaded on first use only, so that the screens before the map do not carry the map library.
 const adapter = () => (Capacitor.getPlatform() === 'web' ? import('./web') : import('./native'));

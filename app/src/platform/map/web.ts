@@ -57,7 +57,9 @@ class MaplibreController implements MapController {
   setMarkers(markers: readonly MapMarker[]): void {
     for (const m of this.#markers) m.remove();
     for (const url of this.#markerUrls) URL.revokeObjectURL(url);
-    this.#markerUrls = markers.map((m) => URL.createObjectURL(new Blob([m.image.slice()], { type: 'image/png' })));
+    this.#markerUrls = markers.map((m) =>
+      URL.createObjectURL(new Blob([m.image.slice()], { type: 'image/png' })),
+    );
     this.#markers = markers.map((m, i) => {
       const img = document.createElement('img');
       img.src = this.#markerUrls[i] ?? '';
@@ -110,7 +112,11 @@ class MaplibreController implements MapController {
   }
 }
 
-export function createMaplibreMap(container: HTMLElement, styleUrl: string, options: MapViewOptions): MapController {
+export function createMaplibreMap(
+  container: HTMLElement,
+  styleUrl: string,
+  options: MapViewOptions,
+): MapController {
   const map = new maplibregl.Map({
     container,
     // Relative URLs inside the style are resolved against the style's own address.
@@ -120,7 +126,8 @@ export function createMaplibreMap(container: HTMLElement, styleUrl: string, opti
     maxPitch: 85,
     attributionControl: { compact: true },
   });
-  if (options.controls) map.addControl(new maplibregl.NavigationControl({ showCompass: true, showZoom: true }), 'bottom-right');
+  if (options.controls)
+    map.addControl(new maplibregl.NavigationControl({ showCompass: true, showZoom: true }), 'bottom-right');
   container.dataset['mapState'] = 'loading';
   map.once('idle', () => {
     container.dataset['mapState'] = 'loaded';

@@ -3,7 +3,13 @@ import type { NavigationPort } from './definitions';
 import { nativeNavigation } from './native';
 import { webNavigation } from './web';
 
-export type { NavigationOptions, NavigationPort, NavigationSession, RouteProgressHandler, Waypoint } from './definitions';
+export type {
+  NavigationOptions,
+  NavigationPort,
+  NavigationSession,
+  RouteProgressHandler,
+  Waypoint,
+} from './definitions';
 
 const platform = Capacitor.getPlatform();
 

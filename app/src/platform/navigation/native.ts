@@ -8,7 +8,12 @@ const IOS_FLAGS: Record<NavigationOptions['mode'], string> = { driving: 'd', wal
  * The URL that hands the route to the phone's navigation app: Android's geo intent (any map app
  * answers it, with the destination named), or the iOS maps scheme with directions from the origin.
  */
-export function intentUrl(platform: string, origin: Waypoint, destination: Waypoint, options: NavigationOptions): string {
+export function intentUrl(
+  platform: string,
+  origin: Waypoint,
+  destination: Waypoint,
+  options: NavigationOptions,
+): string {
   const to = `${destination.latitude},${destination.longitude}`;
   if (platform === 'ios') {
     const query = new URLSearchParams({

@@ -5,4 +5,5 @@ import { webOrientation } from './web';
 
 export type { OrientationPort } from './definitions';
 
-export const orientation: OrientationPort = Capacitor.getPlatform() === 'web' ? webOrientation : nativeOrientation;
+export const orientation: OrientationPort =
+  Capacitor.getPlatform() === 'web' ? webOrientation : nativeOrientation;

@@ -28,6 +28,10 @@ describe('typed preferences', () => {
     const prefs = store();
     await prefs.setBool('logged_in', true);
     await prefs.setInt('user_id', 42);
-    expect([await prefs.getBool('logged_in'), await prefs.getInt('user_id'), await prefs.get('user_id')]).toEqual([true, 42, '42']);
+    expect([
+      await prefs.getBool('logged_in'),
+      await prefs.getInt('user_id'),
+      await prefs.get('user_id'),
+    ]).toEqual([true, 42, '42']);
   });
 });

@@ -7,4 +7,6 @@ import { encryptedStorage, indexedDbKeyStore } from './web';
 export type { ProtectedStoragePort } from './definitions';
 
 export const protectedStorage: ProtectedStoragePort =
-  Capacitor.getPlatform() === 'web' ? encryptedStorage(indexedDbKeyStore, preferences) : nativeProtectedStorage;
+  Capacitor.getPlatform() === 'web'
+    ? encryptedStorage(indexedDbKeyStore, preferences)
+    : nativeProtectedStorage;

@@ -63,7 +63,8 @@ describe('encrypted protected storage', () => {
     const storage = encryptedStorage(keys, store);
     await storage.set('user_details', SESSION);
     if (atRest === undefined) texts.delete('user_details');
-    else if (atRest === 'tamper') texts.set('user_details', (texts.get('user_details') ?? '').replace(/.{4}$/, 'AAAA'));
+    else if (atRest === 'tamper')
+      texts.set('user_details', (texts.get('user_details') ?? '').replace(/.{4}$/, 'AAAA'));
     else texts.set('user_details', atRest);
     expect(await storage.get('user_details')).toBeNull();
   });

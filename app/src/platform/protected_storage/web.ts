@@ -46,20 +46,27 @@ export const indexedDbKeyStore: KeyStore = {
 };
 
 const toBase64 = (bytes: Uint8Array): string => btoa(String.fromCharCode(...bytes));
-const fromBase64 = (text: string): Uint8Array<ArrayBuffer> => Uint8Array.from(atob(text), (c) => c.charCodeAt(0));
+const fromBase64 = (text: string): Uint8Array<ArrayBuffer> =>
+  Uint8Array.from(atob(text), (c) => c.charCodeAt(0));
 
 /**
  * AES-GCM with a fresh IV per write; the ciphertext is kept in the preferences under the same key as
  * "v1:<iv>:<ciphertext>" in base64.
  */
-export function encryptedStorage(keys: KeyStore, texts: Pick<PreferencesPort, 'get' | 'set' | 'remove'>): ProtectedStoragePort {
+export function encryptedStorage(
+  keys: KeyStore,
+  texts: Pick<PreferencesPort, 'get' | 'set' | 'remove'>,
+): ProtectedStoragePort {
   let key: Promise<CryptoKey> | undefined;
   const theKey = (): Promise<CryptoKey> => {
     // One promise for every caller, so two first writes cannot make two keys.
     key ??= (async () => {
       const stored = await keys.load();
       if (stored) return stored;
-      const fresh = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+      const fresh = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+        'encrypt',
+        'decrypt',
+      ]);
       await keys.save(fresh);
       return fresh;
     })();
@@ -88,7 +95,11 @@ export function encryptedStorage(keys: KeyStore, texts: Pick<PreferencesPort, 'g
     },
     async set(name, value) {
       const iv = crypto.getRandomValues(new Uint8Array(12));
-      const cipher = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, await theKey(), new TextEncoder().encode(value));
+      const cipher = await crypto.subtle.encrypt(
+        { name: 'AES-GCM', iv },
+        await theKey(),
+        new TextEncoder().encode(value),
+      );
       await texts.set(name, `v1:${toBase64(iv)}:${toBase64(new Uint8Array(cipher))}`);
     },
     remove: (name) => texts.remove(name),
