@@ -2,11 +2,11 @@ import { createRequire } from 'node:module';
 import { readFileSync } from 'node:fs';
 import { feature, mesh } from 'topojson-client';
 import type { Feature, FeatureCollection, MultiLineString, MultiPolygon, Polygon, Position } from 'geojson';
-import type { Objects, Topology as TopoJsonTopology } from 'topojson-specification';
 import type { LatLng } from './geo';
 
-// Plain objects: the geometries carry no properties this code reads.
-type Topology = TopoJsonTopology<Objects>;
+// The topology the client's functions take, with geometries that carry no properties this code reads.
+type TopologyObject = NonNullable<Parameters<typeof mesh>[1]>;
+type Topology = Parameters<typeof mesh>[0] & { objects: Record<string, TopologyObject> };
 
 const require = createRequire(import.meta.url);
 
