@@ -3,7 +3,7 @@ import type { AddAddressBody } from '@driver/contract';
 import { ADDRESS_PATHS } from '@driver/contract';
 import type { AddressRow } from '../src/db/rows';
 import { AddressModel } from './app_records';
-import { badBodies, dataOf, expectRefused, startStack, statusFor } from './rest_fixture';
+import { dataOf, expectRefused, itRefusesBadBodies, startStack } from './rest_fixture';
 import type { Stack } from './rest_fixture';
 
 // Seed: driver 1 has a home address and no work address.
@@ -90,9 +90,11 @@ describe.each([
     expect(stack.snapshot('addresses')).toEqual(before);
   });
 
-  it.each(badBodies({ ...body() }))('refuses a body with %s', async (label, options) => {
-    const before = stack.snapshot('addresses');
-    expectRefused(await stack.request('POST', path, { ...options, ...stack.as(1) }), statusFor(label));
-    expect(stack.snapshot('addresses')).toEqual(before);
-  });
+  itRefusesBadBodies(
+    () => stack,
+    path,
+    { ...body() },
+    () => stack.as(1),
+    ['addresses'],
+  );
 });

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { SaveMessageBody } from '@driver/contract';
 import { CHAT_PATHS } from '@driver/contract';
 import { ChatModel } from './app_records';
-import { badBodies, dataOf, expectRefused, listOf, startStack, statusFor } from './rest_fixture';
+import { dataOf, expectRefused, itRefusesBadBodies, listOf, startStack } from './rest_fixture';
 import type { Stack } from './rest_fixture';
 import { connect } from './sockets';
 import { setStatus } from './trip_fixture';
@@ -83,14 +83,13 @@ describe('save_message', () => {
     }
   });
 
-  it.each(badBodies({ ...message() }))('refuses a body with %s', async (label, options) => {
-    const before = stack.snapshot('chats');
-    expectRefused(
-      await stack.request('POST', CHAT_PATHS.saveMessage, { ...options, token }),
-      statusFor(label),
-    );
-    expect(stack.snapshot('chats')).toEqual(before);
-  });
+  itRefusesBadBodies(
+    () => stack,
+    CHAT_PATHS.saveMessage,
+    { ...message() },
+    () => ({ token }),
+    ['chats'],
+  );
 });
 
 describe('chats/', () => {

@@ -2,13 +2,12 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { MarkAsReadBody } from '@driver/contract';
 import { NOTIFICATION_PATHS } from '@driver/contract';
 import {
-  badBodies,
   dataOf,
   expectRefused,
+  itRefusesBadBodies,
   listOf,
   ownListRefusals,
   startStack,
-  statusFor,
 } from './rest_fixture';
 import type { Stack } from './rest_fixture';
 
@@ -78,14 +77,13 @@ describe('notification/markasread', () => {
     expect(stack.snapshot('notifications')).toEqual(before);
   });
 
-  it.each(badBodies({ ...markBody(2, 1) }))('refuses a body with %s', async (label, options) => {
-    const before = stack.snapshot('notifications');
-    expectRefused(
-      await stack.request('POST', NOTIFICATION_PATHS.markAsRead, { ...options, ...stack.as(1) }),
-      statusFor(label),
-    );
-    expect(stack.snapshot('notifications')).toEqual(before);
-  });
+  itRefusesBadBodies(
+    () => stack,
+    NOTIFICATION_PATHS.markAsRead,
+    { ...markBody(2, 1) },
+    () => stack.as(1),
+    ['notifications'],
+  );
 });
 
 describe('notification/delete', () => {
@@ -99,14 +97,13 @@ describe('notification/delete', () => {
     expect(stack.snapshot('notifications')).toEqual(before);
   });
 
-  it.each(badBodies({ id: 1 }))('refuses a body with %s', async (label, options) => {
-    const before = stack.snapshot('notifications');
-    expectRefused(
-      await stack.request('POST', NOTIFICATION_PATHS.delete, { ...options, ...stack.as(1) }),
-      statusFor(label),
-    );
-    expect(stack.snapshot('notifications')).toEqual(before);
-  });
+  itRefusesBadBodies(
+    () => stack,
+    NOTIFICATION_PATHS.delete,
+    { id: 1 },
+    () => stack.as(1),
+    ['notifications'],
+  );
 
   it('removes the notification from the inbox; a second delete finds nothing', async () => {
     expect(

@@ -4,13 +4,12 @@ import { PAYMENT_PATHS } from '@driver/contract';
 import type { CardRow, DriverRow } from '../src/db/rows';
 import { CardDetail, PaymentMethod } from './app_records';
 import {
-  badBodies,
   dataOf,
   expectRefused,
+  itRefusesBadBodies,
   listOf,
   ownListRefusals,
   startStack,
-  statusFor,
 } from './rest_fixture';
 import type { Stack } from './rest_fixture';
 
@@ -171,14 +170,13 @@ describe('addcard', () => {
     expect(stack.snapshot('cards', 'drivers')).toEqual(before);
   });
 
-  it.each(badBodies({ ...cardBody() }))('refuses a body with %s', async (label, options) => {
-    const before = stack.snapshot('cards');
-    expectRefused(
-      await stack.request('POST', PAYMENT_PATHS.addCard, { ...options, ...stack.as(1) }),
-      statusFor(label),
-    );
-    expect(stack.snapshot('cards')).toEqual(before);
-  });
+  itRefusesBadBodies(
+    () => stack,
+    PAYMENT_PATHS.addCard,
+    { ...cardBody() },
+    () => stack.as(1),
+    ['cards'],
+  );
 });
 
 describe('adddefaultcard', () => {
@@ -228,14 +226,13 @@ describe('adddefaultcard', () => {
     expect(stack.snapshot('cards', 'drivers')).toEqual(before);
   });
 
-  it.each(badBodies({ ...body() }))('refuses a body with %s', async (label, options) => {
-    const before = stack.snapshot('cards', 'drivers');
-    expectRefused(
-      await stack.request('POST', PAYMENT_PATHS.addDefaultCard, { ...options, ...stack.as(2) }),
-      statusFor(label),
-    );
-    expect(stack.snapshot('cards', 'drivers')).toEqual(before);
-  });
+  itRefusesBadBodies(
+    () => stack,
+    PAYMENT_PATHS.addDefaultCard,
+    { ...body() },
+    () => stack.as(2),
+    ['cards', 'drivers'],
+  );
 });
 
 describe('adddefaultpaymentmethod', () => {
@@ -273,12 +270,11 @@ describe('adddefaultpaymentmethod', () => {
     expect(stack.snapshot('drivers')).toEqual(before);
   });
 
-  it.each(badBodies({ ...body() }))('refuses a body with %s', async (label, options) => {
-    const before = stack.snapshot('drivers');
-    expectRefused(
-      await stack.request('POST', PAYMENT_PATHS.addDefaultPaymentMethod, { ...options, ...stack.as(2) }),
-      statusFor(label),
-    );
-    expect(stack.snapshot('drivers')).toEqual(before);
-  });
+  itRefusesBadBodies(
+    () => stack,
+    PAYMENT_PATHS.addDefaultPaymentMethod,
+    { ...body() },
+    () => stack.as(2),
+    ['drivers'],
+  );
 });

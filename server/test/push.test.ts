@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PUSH_PATHS, PUSH_TOPIC } from '@driver/contract';
 import type { PushTokenRow } from '../src/db/rows';
-import { badBodies, dataOf, expectRefused, startStack, statusFor } from './rest_fixture';
+import { dataOf, expectRefused, itRefusesBadBodies, startStack } from './rest_fixture';
 import type { Stack } from './rest_fixture';
 
 const DEVICE = 'fcm:APA91bH-device_token.0123456789';
@@ -51,12 +51,11 @@ describe('register_token', () => {
     expect(stack.snapshot('push_tokens')).toEqual(before);
   });
 
-  it.each(badBodies({ token: DEVICE, id: 1 }))('refuses a body with %s', async (label, options) => {
-    const before = stack.snapshot('push_tokens');
-    expectRefused(
-      await stack.request('POST', PUSH_PATHS.registerToken, { ...options, ...stack.as(1) }),
-      statusFor(label),
-    );
-    expect(stack.snapshot('push_tokens')).toEqual(before);
-  });
+  itRefusesBadBodies(
+    () => stack,
+    PUSH_PATHS.registerToken,
+    { token: DEVICE, id: 1 },
+    () => stack.as(1),
+    ['push_tokens'],
+  );
 });

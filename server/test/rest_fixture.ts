@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, expect } from 'vitest';
+import { afterAll, beforeAll, expect, it } from 'vitest';
 import { ACCESS_TOKEN_HEADER } from '@driver/contract';
 import { BODY_LIMIT, buildServer } from '../src/app';
 import type { RunningServer } from '../src/app';
@@ -178,3 +178,22 @@ const SPECIAL_STATUS: Record<string, number> = {
 
 /** The status each bad body is refused with: 400 unless it is one of the special cases. */
 export const statusFor = (label: string): number => SPECIAL_STATUS[label] ?? 400;
+
+/**
+ * Tries every bad variant of a valid body on one endpoint: each is refused with a JSON message and
+ * leaves the given tables as they were. The stack and `auth` are read when the case runs, after start-up.
+ */
+export function itRefusesBadBodies(
+  stackOf: () => Stack,
+  path: string,
+  valid: Record<string, unknown>,
+  auth: () => { token?: string },
+  tables: string[],
+): void {
+  it.each(badBodies(valid))('refuses a body with %s', async (label, options) => {
+    const stack = stackOf();
+    const before = stack.snapshot(...tables);
+    expectRefused(await stack.request('POST', path, { ...options, ...auth() }), statusFor(label));
+    expect(stack.snapshot(...tables)).toEqual(before);
+  });
+}
