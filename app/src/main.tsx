@@ -4,6 +4,7 @@ import { GlobalConfiguration, parseAppSettings } from './helpers/global_configur
 import { print } from './helpers/log';
 import { configAsset } from './platform/config';
 import { orientation } from './platform/orientation';
+import { follow_current_trip } from './repositories/chat_repository';
 import { initSettings } from './repositories/settings_repository';
 import { init, LoadUser } from './restore';
 import { detach } from './detach';
@@ -30,6 +31,7 @@ async function main(): Promise<void> {
   init();
   FindActiveTrip();
   Poll();
+  follow_current_trip();
   // Intl carries the locale data for date formatting: nothing to load before the shell runs.
   const root = document.getElementById('root');
   if (!root) throw new Error('index.html has no #root');

@@ -7,6 +7,8 @@ const ISO_FORM = /^\d{4}-\d{2}-\d{2}T(\d{2}):(\d{2}):\d{2}/;
 const PLAIN_FORM = /^\d{4}-\d{2}-\d{2} (\d{2}):(\d{2}):\d{2}/;
 
 interface ChatFields {
+  /** Kept so that a message met twice (live and in the history) is shown once. */
+  id?: number;
   message?: string;
   createdAt?: string;
   /** "rider" or "driver". */
@@ -24,12 +26,12 @@ export class ChatModel extends valueClass<ChatFields>() {
 
   static fromJson(json: unknown): ChatModel {
     const r = JsonReader.of<ChatJson>('ChatModel', json);
-    r.int('id');
+    const id = r.int('id');
     const message = r.text('message');
     r.bool('seen');
     const createdAt = r.text('createdAt');
     r.int('sender_id');
     r.int('receiver_id');
-    return new ChatModel({ message, createdAt, sender_model: r.text('sender_model') });
+    return new ChatModel({ id, message, createdAt, sender_model: r.text('sender_model') });
   }
 }

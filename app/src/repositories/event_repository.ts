@@ -11,7 +11,8 @@ import { Notifier } from '../helpers/Notifier';
 import { CallRequest } from '../model/CallRequest';
 import { ChatModel } from '../model/ChatModel';
 import { TripModel } from '../model/TripModel';
-import { call_request, current_trip, on_message_screen, un_opened_chats } from './trip_repository';
+import { count_unread } from './chat_repository';
+import { call_request, current_trip } from './trip_repository';
 import { currentuser, driverToken } from './user_repository';
 
 /** The event channel, typed with the events each side may send. */
@@ -116,11 +117,7 @@ export function sockets(): void {
     'new_message',
     contained('new_message', (payload) => {
       print('new_message events manager');
-      const message = ChatModel.fromJson(payload);
-      if (!on_message_screen.value) {
-        un_opened_chats.value.push(message);
-        un_opened_chats.notify();
-      }
+      count_unread(ChatModel.fromJson(payload));
       print('new message received in events manager');
     }),
   );

@@ -49,7 +49,7 @@ export const call_request = new Notifier<CallRequest | undefined>(undefined);
 /** Whether the chat screen is open. */
 export const on_message_screen = new Notifier<boolean>(false);
 
-/** Messages that arrived while the chat screen was closed; cleared in place when it opens. */
+/** Messages of the current trip that arrived while the chat screen was closed. */
 export const un_opened_chats = new Notifier<ChatModel[]>([]);
 
 /**

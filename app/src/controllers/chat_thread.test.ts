@@ -1,0 +1,64 @@
+import { describe, expect, it } from 'vitest';
+import { ChatModel } from '../model/ChatModel';
+import { ChatThread } from './chat_thread';
+
+const m = (id: number | null, message = `m${id}`) =>
+  ChatModel.fromJson({ id, message, sender_model: 'rider' });
+
+type Step = ['history' | 'live', ChatModel];
+
+describe('a chat thread', () => {
+  it.each<[string, Step[], string[]]>([
+    [
+      'history in its order',
+      [
+        ['history', m(1)],
+        ['history', m(2)],
+      ],
+      ['m1', 'm2'],
+    ],
+    [
+      'a message that arrived while the history loaded shows once, where the history has it',
+      [
+        ['history', m(1)],
+        ['live', m(3)],
+        ['live', m(4)],
+        ['history', m(2)],
+        ['history', m(3)],
+      ],
+      ['m1', 'm2', 'm3', 'm4'],
+    ],
+    [
+      'the same message twice on the channel',
+      [
+        ['live', m(5)],
+        ['live', m(5)],
+      ],
+      ['m5'],
+    ],
+    [
+      'the same record twice in the history',
+      [
+        ['history', m(1)],
+        ['history', m(1)],
+      ],
+      ['m1'],
+    ],
+    [
+      'messages without an id are never taken for one another',
+      [
+        ['live', m(null, 'a')],
+        ['history', m(null, 'a')],
+        ['live', m(null, 'a')],
+      ],
+      ['a', 'a', 'a'],
+    ],
+  ])('%s', (_, steps, shown) => {
+    const thread = new ChatThread();
+    for (const [kind, message] of steps) {
+      if (kind === 'history') thread.addFromHistory(message);
+      else thread.add(message);
+    }
+    expect(thread.chats.map((c) => c.message)).toEqual(shown);
+  });
+});

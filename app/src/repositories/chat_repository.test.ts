@@ -1,0 +1,201 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ChatJson } from '@driver/contract';
+import type { RecordStream } from '../helpers/requests';
+import { ChatModel } from '../model/ChatModel';
+import { UserModel } from '../model/UserModel';
+import { captureConsole } from '../test_support/console_lines';
+import { refusedBase, scriptedBackend } from '../test_support/scripted_server';
+import { configureBase } from '../test_support/console_lines';
+import { trip } from '../test_support/trips';
+import {
+  addchat,
+  chat_closed,
+  chat_opened,
+  count_unread,
+  follow_current_trip,
+  getchats,
+} from './chat_repository';
+import { current_trip, on_message_screen, un_opened_chats } from './trip_repository';
+import { currentuser } from './user_repository';
+
+const TOKEN = 'driver-token-7';
+
+const chatJson = (overrides: Partial<ChatJson> = {}): ChatJson => ({
+  id: 1,
+  message: 'I am at the gate',
+  seen: false,
+  createdAt: '2026-03-04 07:05:00',
+  sender_id: 3,
+  receiver_id: 7,
+  sender_model: 'rider',
+  ...overrides,
+});
+const message = (overrides: Partial<ChatJson> = {}) => ChatModel.fromJson(chatJson(overrides));
+
+interface Drained {
+  messages: (string | undefined)[];
+  errors: number;
+}
+
+function drain(stream: RecordStream<ChatModel>): Promise<Drained> {
+  return new Promise((resolve) => {
+    const out: Drained = { messages: [], errors: 0 };
+    stream.listen({
+      onData: (m) => out.messages.push(m.message),
+      onError: () => out.errors++,
+      onDone: () => resolve(out),
+    });
+  });
+}
+
+beforeEach(() => {
+  currentuser.value = UserModel.fromJson({
+    id: 7,
+    name: 'Sipho',
+    lastname: 'Dube',
+    latitude: '0',
+    longitude: '0',
+    access_token: TOKEN,
+  });
+  current_trip.value = trip({ id: 41 });
+});
+
+afterEach(() => {
+  current_trip.value = undefined;
+  on_message_screen.value = false;
+  un_opened_chats.value = [];
+});
+
+describe('the history', () => {
+  const lines = captureConsole();
+  const server = scriptedBackend();
+
+  it('asks for the current trip with the driver token and prints the URL', async () => {
+    server.script['chats/41'] = { status: 200, body: JSON.stringify({ data: [chatJson()] }) };
+    expect(await drain(await getchats())).toEqual({ messages: ['I am at the gate'], errors: 0 });
+    expect(server.received.map((r) => [r.method, r.path, r.headers['x-access-token']])).toEqual([
+      ['GET', 'chats/41', TOKEN],
+    ]);
+    expect(lines).toEqual([`${server.base}chats/41`]);
+  });
+
+  it.each([
+    ['without "data"', { status: 200, body: '{}' }, { messages: [], errors: 0 }],
+    // The status is not looked at.
+    ['a 500 without "data"', { status: 500, body: '{"message":"down"}' }, { messages: [], errors: 0 }],
+    [
+      'with a record that cannot be read, which is skipped',
+      {
+        status: 200,
+        body: JSON.stringify({
+          data: [chatJson(), chatJson({ id: 2, seen: 'no' as never }), chatJson({ id: 3, message: 'ok' })],
+        }),
+      },
+      { messages: ['I am at the gate', 'ok'], errors: 1 },
+    ],
+    ['that is not JSON', { status: 200, body: '<html>' }, { messages: [], errors: 1 }],
+  ])('a reply %s', async (_, reply, expected) => {
+    server.script['chats/41'] = reply;
+    expect(await drain(await getchats())).toEqual(expected);
+  });
+
+  it('is not asked for without a current trip', async () => {
+    current_trip.value = undefined;
+    await expect(getchats()).rejects.toThrow();
+    expect(server.received).toEqual([]);
+  });
+});
+
+describe('saving a message', () => {
+  const lines = captureConsole();
+  const server = scriptedBackend();
+  const body = {
+    message: 'On my way',
+    sender_model: 'driver',
+    sender_id: 7,
+    receiver_id: 3,
+    trip_id: 41,
+  } as const;
+
+  it('posts the body in order with the driver token and gives the saved message on 201', async () => {
+    const saved = chatJson({
+      id: 9,
+      message: 'On my way',
+      sender_model: 'driver',
+      sender_id: 7,
+      receiver_id: 3,
+    });
+    server.script['save_message'] = { status: 201, body: JSON.stringify({ data: saved }) };
+    // A wider object from a caller sends only the five members.
+    const result = await addchat({ ...body, ...{ extra: 1 } });
+    expect(result).toMatchObject({ id: 9, message: 'On my way', sender_model: 'driver' });
+    const [request] = server.received;
+    expect(request?.body).toBe(
+      '{"message":"On my way","sender_model":"driver","sender_id":7,"receiver_id":3,"trip_id":41}',
+    );
+    expect(request?.headers['x-access-token']).toBe(TOKEN);
+    expect(request?.headers['content-type']).toBe('application/json');
+  });
+
+  it.each([
+    ['a 200', { status: 200, body: JSON.stringify({ data: chatJson() }) }, []],
+    ['a 409', { status: 409, body: '{"message":"closed"}' }, []],
+    [
+      'a 201 with a message that cannot be read',
+      { status: 201, body: '{"data":{"id":"9"}}' },
+      [' General Error: '],
+    ],
+  ])('%s gives nothing', async (_, reply, logged) => {
+    server.script['save_message'] = reply;
+    expect(await addchat(body)).toBeUndefined();
+    expect(lines.map((l) => l.slice(0, ' General Error: '.length))).toEqual(logged);
+  });
+
+  it('a server nobody answers on gives nothing and logs a socket error', async () => {
+    configureBase(await refusedBase());
+    expect(await addchat(body)).toBeUndefined();
+    expect(lines).toEqual([expect.stringMatching(/^ Socket Error: /)]);
+  });
+});
+
+describe('unread messages', () => {
+  it('are counted only while the chat screen is closed, and opening it empties them for the badge at once', () => {
+    const badge = vi.fn(() => un_opened_chats.value.length);
+    un_opened_chats.addListener(badge);
+    try {
+      count_unread(message({ id: 1 }));
+      count_unread(message({ id: 2 }));
+      chat_opened();
+      count_unread(message({ id: 3 }));
+      chat_closed();
+      count_unread(message({ id: 4 }));
+      expect(badge.mock.results.map((r) => r.value)).toEqual([1, 2, 0, 1]);
+      expect(un_opened_chats.value.map((m) => m.id)).toEqual([4]);
+    } finally {
+      un_opened_chats.removeListener(badge);
+    }
+  });
+
+  describe('follow the current trip', () => {
+    follow_current_trip();
+    // Installing it twice must not clear twice or keep a second listener.
+    follow_current_trip();
+
+    it.each([
+      ['a refresh of the same trip keeps them', () => trip({ id: 41, status: 'arrived_at_pickup_point' }), 1],
+      ['another trip drops them', () => trip({ id: 42 }), 0],
+      ['no trip drops them', () => undefined, 0],
+    ])('%s', (_, next, left) => {
+      count_unread(message());
+      current_trip.value = next();
+      expect(un_opened_chats.value).toHaveLength(left);
+    });
+
+    it('a trip after none starts with none', () => {
+      current_trip.value = undefined;
+      count_unread(message());
+      current_trip.value = trip({ id: 43 });
+      expect(un_opened_chats.value).toEqual([]);
+    });
+  });
+});

@@ -1,0 +1,93 @@
+import type { SaveMessageBody } from '@driver/contract';
+import { CHAT_PATHS } from '@driver/contract';
+import { action, list, valueOf, type RecordStream } from '../helpers/requests';
+import { ChatModel } from '../model/ChatModel';
+import { current_trip, on_message_screen, un_opened_chats } from './trip_repository';
+import { driverToken } from './user_repository';
+
+/**
+ * The messages of the current trip so far; fails without a current trip, before anything is sent.
+ * A message that cannot be read is reported to the stream and skipped: the rest still arrive.
+ */
+export async function getchats(): Promise<RecordStream<ChatModel>> {
+  const id = current_trip.value?.id;
+  if (id === undefined) throw new Error('getchats: no current trip');
+  const raw = await list(`${CHAT_PATHS.chats}${id}`, (json) => json, driverToken());
+  return {
+    listen: ({ onData, onError, onDone }) =>
+      raw.listen({
+        onData: (json) => {
+          let message: ChatModel;
+          try {
+            message = ChatModel.fromJson(json);
+          } catch (e) {
+            onError?.(e);
+            return;
+          }
+          onData(message);
+        },
+        onError,
+        onDone,
+      }),
+  };
+}
+
+/** Saves one message of the driver's; the saved record on 201, otherwise nothing. */
+export async function addchat(body: SaveMessageBody): Promise<ChatModel | undefined> {
+  return valueOf(
+    await action({
+      path: CHAT_PATHS.saveMessage,
+      // Members in the backend's order, and only those.
+      body: {
+        message: body.message,
+        sender_model: body.sender_model,
+        sender_id: body.sender_id,
+        receiver_id: body.receiver_id,
+        trip_id: body.trip_id,
+      },
+      token: driverToken(),
+      style: 'prefixed',
+      build: ChatModel.fromJson,
+    }),
+  );
+}
+
+// Unread messages: counted while the chat screen is closed, and only for the trip under way.
+
+/** A message from the event channel: unread unless the chat screen shows it. */
+export function count_unread(message: ChatModel): void {
+  if (on_message_screen.value) return;
+  un_opened_chats.value.push(message);
+  un_opened_chats.notify();
+}
+
+/** The chat screen opened: everything is read, and the badge must say so at once. */
+export function chat_opened(): void {
+  un_opened_chats.value = [];
+  on_message_screen.value = true;
+}
+
+/** The chat screen closed, however it closed: counting resumes. */
+export function chat_closed(): void {
+  on_message_screen.value = false;
+}
+
+let followedTrip: number | undefined;
+let following = false;
+
+/**
+ * From now on, unread messages belong to the trip they came in: when the current trip becomes
+ * another one, or none, they are dropped. Installed once per process; a poll that refreshes the same
+ * trip keeps them.
+ */
+export function follow_current_trip(): void {
+  if (following) return;
+  following = true;
+  followedTrip = current_trip.value?.id;
+  current_trip.addListener(() => {
+    const id = current_trip.value?.id;
+    if (id === followedTrip) return;
+    followedTrip = id;
+    if (un_opened_chats.value.length > 0) un_opened_chats.value = [];
+  });
+}
