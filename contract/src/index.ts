@@ -1,5 +1,6 @@
 export * from './envelope';
 export * from './settings';
+export * from './trip_statuses';
 export * from './trip';
 export * from './driver';
 export * from './call';
@@ -11,3 +12,4 @@ export * from './payment';
 export * from './earning';
 export * from './faq';
 export * from './address';
+export * from './endpoints';

@@ -1,3 +1,5 @@
+import type { TripStatus } from './trip_statuses';
+
 /*
  * The trip record family as it travels on the wire. Optional members may be
  * absent or null; "amount texts" are JSON strings holding a decimal and must be
@@ -6,34 +8,6 @@
 
 /** A decimal number written as a JSON string, e.g. "12.50". */
 export type AmountText = string;
-
-export const TRIP_STATUSES = [
-  'pending',
-  'driving_to_rider',
-  'arrived_at_pickup_point',
-  'trip_in_progress',
-  'completed',
-  'driver_cancelled',
-  'rider_cancelled',
-  'driver_not_found',
-] as const;
-
-export type TripStatus = (typeof TRIP_STATUSES)[number];
-
-/** Statuses of a trip that a driver is running: the trip is current. */
-export const ACTIVE_TRIP_STATUSES = [
-  'driving_to_rider',
-  'arrived_at_pickup_point',
-  'trip_in_progress',
-] as const satisfies readonly TripStatus[];
-
-/** Statuses after which nothing moves the trip any more. */
-export const ENDED_TRIP_STATUSES = [
-  'completed',
-  'driver_cancelled',
-  'rider_cancelled',
-  'driver_not_found',
-] as const satisfies readonly TripStatus[];
 
 export interface CountryJson {
   id?: number | null;

@@ -9,6 +9,7 @@ import {
   person,
   cashOutline,
 } from 'ionicons/icons';
+import { tripStatusRules } from '@driver/contract';
 import { useState } from 'react';
 import { print } from '../helpers/log';
 import { useNavigator } from '../helpers/navigator';
@@ -28,9 +29,6 @@ import { RatingBar } from './RatingBar';
 import { showTopBanner } from './TopBanner';
 import './CurrentTripWidget.css';
 
-/** The statuses after which the trip can no longer be cancelled. */
-const UNCANCELLABLE = new Set(['completed', 'rider_cancelled', 'driver_cancelled']);
-
 const PAYMENT_ICONS = { cash: cashOutline, card: cardOutline } as const;
 
 interface Props {
@@ -49,6 +47,8 @@ export function CurrentTripWidget({ collapsed }: Props) {
 
   if (!trip) return null;
   const status = trip.status ?? '';
+  // A status the backend does not set forbids nothing.
+  const cancellable = tripStatusRules(status)?.driverMayCancel ?? true;
   const driverId = driver.id ?? 0;
   // A trip the backend sent without an id cannot be named in a request.
   const onTrip = (run: (id: number) => Promise<void>) => () => {
@@ -92,7 +92,7 @@ export function CurrentTripWidget({ collapsed }: Props) {
           </button>
         </div>
       )}
-      {!UNCANCELLABLE.has(status) && (
+      {cancellable && (
         <div className="current-trip__cancel">
           <button
             type="button"

@@ -1,4 +1,5 @@
 import type { TripJson } from '@driver/contract';
+import { tripStatusRules } from '@driver/contract';
 import { CardDetail } from './CardDetail';
 import { DestinationModel } from './DestinationModel';
 import { JsonReader } from './JsonReader';
@@ -9,18 +10,8 @@ import { TripDistanceModel } from './TripDistanceModel';
 import { VehicleModel } from './VehicleModel';
 import { valueClass } from './value_class';
 
-/** The statuses the backend sets; any other text is shown as it stands. */
-export type TripStatus =
-  | 'pending'
-  | 'driving_to_rider'
-  | 'arrived_at_pickup_point'
-  | 'trip_in_progress'
-  | 'completed'
-  | 'driver_cancelled'
-  | 'rider_cancelled'
-  | 'driver_not_found';
-
-const STATUS_TEXT: Readonly<Record<string, string>> = {
+/** What the driver reads for a status; a status without a text here is shown as it stands. */
+const STATUS_TEXT: Readonly<Partial<Record<string, string>>> = {
   pending: 'Looking for a driver',
   driving_to_rider: 'Driving To Rider',
   arrived_at_pickup_point: 'Waiting For Rider',
@@ -28,8 +19,6 @@ const STATUS_TEXT: Readonly<Record<string, string>> = {
   driver_cancelled: 'You cancelled',
   rider_cancelled: 'Rider Cancelled ',
 };
-
-const CHAT_STATUSES: readonly string[] = ['driving_to_rider', 'arrived_at_pickup_point', 'trip_in_progress'];
 
 interface TripFields {
   id?: number;
@@ -61,11 +50,11 @@ export class TripModel extends valueClass<TripFields>() {
   }
 
   get can_chat(): boolean {
-    return this.status !== undefined && CHAT_STATUSES.includes(this.status);
+    return tripStatusRules(this.status)?.chat === true;
   }
 
   get can_rate(): boolean {
-    return this.status === 'completed';
+    return tripStatusRules(this.status)?.rating === true;
   }
 
   static fromJson(json: unknown): TripModel {

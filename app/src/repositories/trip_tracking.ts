@@ -1,4 +1,5 @@
-import type { DriverIdBody, PollTripBody, TripStatus } from '@driver/contract';
+import type { DriverIdBody, PollTripBody } from '@driver/contract';
+import { tripStatusRules } from '@driver/contract';
 import { print } from '../helpers/log';
 import { valueOf } from '../helpers/requests';
 import { TripModel } from '../model/TripModel';
@@ -17,18 +18,6 @@ import {
 
 /** How long a trip the backend reports cancelled or without driver stays shown. */
 export const ENDED_TRIP_SHOWN_MS = 3000;
-
-const RUNNING: readonly string[] = [
-  'driving_to_rider',
-  'arrived_at_pickup_point',
-  'trip_in_progress',
-  'completed',
-] satisfies TripStatus[];
-const ENDED: readonly string[] = [
-  'driver_cancelled',
-  'rider_cancelled',
-  'driver_not_found',
-] satisfies TripStatus[];
 
 const searchReply: ReplyHandler<TripModel | undefined> = (data, status) => {
   // Found before the trip is read: a 201 whose trip does not parse still ends the search.
@@ -70,12 +59,12 @@ const pollReply: ReplyHandler<TripModel> = (data) => {
   const held = current_trip.value;
   // A reply about another trip, or one that arrives after the trip was cleared, is stale.
   if (held === undefined || held.id !== trip.id) return trip;
-  const status = trip.status ?? '';
-  if (RUNNING.includes(status) || ENDED.includes(status)) {
+  const poll = tripStatusRules(trip.status)?.poll ?? 'ignored';
+  if (poll !== 'ignored') {
     current_trip.value = trip;
     current_trip.notify();
   }
-  if (ENDED.includes(status)) clear_trip_later(trip.id, ENDED_TRIP_SHOWN_MS);
+  if (poll === 'cleared') clear_trip_later(trip.id, ENDED_TRIP_SHOWN_MS);
   return trip;
 };
 
