@@ -6,6 +6,7 @@ import type { FastifyError, FastifyInstance } from 'fastify';
 import type { ErrorReply } from '@driver/contract';
 import { SmsOutbox } from './access/sms';
 import * as account from './api/account';
+import { authenticate } from './api/auth';
 import * as driver from './api/driver';
 import * as settings from './api/settings';
 import * as trip from './api/trip';
@@ -112,6 +113,7 @@ export async function buildServer(options: ServerOptions): Promise<RunningServer
 
   await app.register(
     async (api) => {
+      authenticate(api, ctx);
       settings.register(api, ctx);
       account.register(api, ctx);
       driver.register(api, ctx);

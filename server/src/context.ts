@@ -5,7 +5,6 @@ import { ACCESS_TOKEN_HEADER } from '@driver/contract';
 import type { SmsOutbox } from './access/sms';
 import type { Db } from './db/open';
 import type { DriverRow, SessionRow } from './db/rows';
-import { HttpError } from './errors';
 
 export { HttpError } from './errors';
 export { parseBody, parseIdParam, v } from './validate';
@@ -65,10 +64,6 @@ export interface ServerContext {
   /** The live session of a token, if any. */
   sessionOf(token: string): SessionRow | undefined;
   revokeToken(tokenHash: string): void;
-  /** The driver acting on this request: 401 without a valid driver token. */
-  driverFromToken(request: FastifyRequest): DriverSession;
-  /** As `driverFromToken`, and 403 when the token belongs to another driver than `driverId`. */
-  requireDriver(request: FastifyRequest, driverId: number): DriverSession;
 }
 
 export const hashToken = (token: string): string => createHash('sha256').update(token).digest('hex');
@@ -95,7 +90,6 @@ export function createContext(options: ContextOptions): ServerContext {
   const findSession = db.prepare<[string, number], SessionRow>(
     'SELECT * FROM sessions WHERE token_hash = ? AND revoked_at IS NULL AND created_at > ?',
   );
-  const findDriver = db.prepare<[number], DriverRow>('SELECT * FROM drivers WHERE id = ?');
 
   const ctx: ServerContext = {
     db,
@@ -122,19 +116,6 @@ export function createContext(options: ContextOptions): ServerContext {
         clock.now(),
         tokenHash,
       );
-    },
-    driverFromToken(request) {
-      const token = tokenOf(request);
-      if (token === undefined) throw new HttpError(401, 'Sign in first: the access token is missing');
-      const session = ctx.sessionOf(token);
-      const driver = session?.role === 'driver' ? findDriver.get(session.subject_id) : undefined;
-      if (!session || !driver) throw new HttpError(401, 'The access token is not valid; sign in again');
-      return { driver, token, tokenHash: session.token_hash };
-    },
-    requireDriver(request, driverId) {
-      const session = ctx.driverFromToken(request);
-      if (session.driver.id !== driverId) throw new HttpError(403, 'This belongs to another driver');
-      return session;
     },
   };
   return ctx;

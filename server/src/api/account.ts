@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { ACCOUNT_PATHS } from '@driver/contract';
 import { CODE_RULES, issueCode, verifyCode } from '../access/codes';
 import type { ServerContext } from '../context';
+import { ownSession, sessionOf } from './auth';
 import { created, HttpError, parseBody, v } from '../context';
 import type { CountryRow, DriverRow } from '../db/rows';
 import { accountExistsJson, userJson } from '../records/account';
@@ -77,7 +78,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
 
   app.post(`/${ACCOUNT_PATHS.updateAccount}`, async (request, reply) => {
     const body = parseBody(request, { firstname: name, lastname: name, email: v.phone });
-    const session = ctx.driverFromToken(request);
+    const session = sessionOf(request);
     if (session.driver.email !== body.email)
       throw new HttpError(403, 'This number belongs to another driver');
     ctx.db
@@ -89,7 +90,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
 
   app.post(`/${ACCOUNT_PATHS.logout}`, async (request, reply) => {
     const { user_id } = parseBody(request, { user_id: v.id });
-    const session = ctx.requireDriver(request, user_id);
+    const session = ownSession(request, user_id);
     ctx.revokeToken(session.tokenHash);
     ctx.events.closeSession(session.tokenHash);
     return created(reply, null, 'Signed out');
@@ -97,7 +98,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
 
   app.post(`/${ACCOUNT_PATHS.biometricLogin}`, async (request, reply) => {
     const { id } = parseBody(request, { id: v.id });
-    const session = ctx.requireDriver(request, id);
+    const session = ownSession(request, id);
     return created(reply, userJson(ctx.db, session.driver, session.token));
   });
 }

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { ADDRESS_PATHS } from '@driver/contract';
 import type { ServerContext } from '../context';
+import { ownSession } from './auth';
 import { created, parseBody, v } from '../context';
 import type { AddressRow } from '../db/rows';
 import { addressJson } from '../records/account';
@@ -29,7 +30,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
   const save = (path: string, kind: AddressRow['kind']): void => {
     app.post(`/${path}`, async (request, reply) => {
       const body = parseBody(request, addAddress);
-      const { driver } = ctx.requireDriver(request, body.user_id);
+      const { driver } = ownSession(request, body.user_id);
       const row = upsert.get(driver.id, kind, body.address, body.lat, body.long, body.place_id, ctx.now());
       if (!row) throw new Error('the address was not returned');
       return created(reply, addressJson(row));

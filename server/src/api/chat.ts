@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { ChatJson } from '@driver/contract';
 import { ACTIVE_TRIP_STATUSES, CHAT_PATHS } from '@driver/contract';
 import type { ServerContext } from '../context';
+import { ownSession, sessionOf } from './auth';
 import { created, HttpError, listed, parseBody, parseIdParam, v } from '../context';
 import type { ChatRow } from '../db/rows';
 import { dbTime } from '../records/format';
@@ -41,14 +42,14 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
   );
 
   app.get(`/${CHAT_PATHS.chats}:tripId`, async (request, reply) => {
-    const { driver } = ctx.driverFromToken(request);
+    const { driver } = sessionOf(request);
     const trip = driversTrip(ctx.db, parseIdParam(request, 'tripId'), driver.id);
     return listed(reply, messagesOf.all(trip.id).map(chatJson));
   });
 
   app.post(`/${CHAT_PATHS.saveMessage}`, async (request, reply) => {
     const body = parseBody(request, saveMessage);
-    const { driver } = ctx.requireDriver(request, body.sender_id);
+    const { driver } = ownSession(request, body.sender_id);
     const trip = driversTrip(ctx.db, body.trip_id, driver.id);
     if (trip.rider_id !== body.receiver_id)
       throw new HttpError(400, '"receiver_id" must be the rider of this trip');

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { EarningJson, EarningTripJson } from '@driver/contract';
 import { EARNING_PATHS } from '@driver/contract';
 import type { ServerContext } from '../context';
+import { ownSession } from './auth';
 import { listed, parseIdParam } from '../context';
 import type { EarningRow, TripRow } from '../db/rows';
 import { amountText, dbTime } from '../records/format';
@@ -31,7 +32,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
   };
 
   app.get(`/${EARNING_PATHS.earnings}:driverId`, async (request, reply) => {
-    const { driver } = ctx.requireDriver(request, parseIdParam(request, 'driverId'));
+    const { driver } = ownSession(request, parseIdParam(request, 'driverId'));
     return listed(reply, earningsOf.all(driver.id).map(earningJson));
   });
 }

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { DeletedNotificationJson, NotificationJson } from '@driver/contract';
 import { NOTIFICATION_PATHS } from '@driver/contract';
 import type { ServerContext } from '../context';
+import { ownSession, sessionOf } from './auth';
 import { created, HttpError, listed, parseBody, parseIdParam, v } from '../context';
 import type { NotificationRow } from '../db/rows';
 import { dbTime } from '../records/format';
@@ -45,13 +46,13 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
   };
 
   app.get(`/${NOTIFICATION_PATHS.notifications}:driverId`, async (request, reply) => {
-    const { driver } = ctx.requireDriver(request, parseIdParam(request, 'driverId'));
+    const { driver } = ownSession(request, parseIdParam(request, 'driverId'));
     return listed(reply, inbox.all(driver.id).map(notificationJson));
   });
 
   app.post(`/${NOTIFICATION_PATHS.markAsRead}`, async (request, reply) => {
     const body = parseBody(request, markAsRead);
-    const { driver } = ctx.driverFromToken(request);
+    const { driver } = sessionOf(request);
     const row = ownNotification(body.case.id, driver.id);
     const updated = setRead.get(body.fields.read, row.id);
     if (!updated) throw new Error('the notification was not returned');
@@ -60,7 +61,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
 
   app.post(`/${NOTIFICATION_PATHS.delete}`, async (request, reply) => {
     const body = parseBody(request, deleteNotification);
-    const { driver } = ctx.driverFromToken(request);
+    const { driver } = sessionOf(request);
     const row = ownNotification(body.id, driver.id);
     remove.run(row.id);
     const deleted: DeletedNotificationJson = { id: row.id };

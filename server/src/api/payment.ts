@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { PAYMENT_PATHS } from '@driver/contract';
 import type { ServerContext } from '../context';
+import { ownSession } from './auth';
 import { created, HttpError, listed, parseBody, parseIdParam, v } from '../context';
 import type { CardRow, PaymentMethodRow } from '../db/rows';
 import { cardJson, driverPaymentMethod } from '../records/account';
@@ -60,7 +61,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
   };
 
   app.get(`/${PAYMENT_PATHS.paymentMethods}:driverId`, async (request, reply) => {
-    const { driver } = ctx.requireDriver(request, parseIdParam(request, 'driverId'));
+    const { driver } = ownSession(request, parseIdParam(request, 'driverId'));
     return listed(
       reply,
       methods.all().map((method) => driverPaymentMethod(db, driver.id, method)),
@@ -69,7 +70,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
 
   app.post(`/${PAYMENT_PATHS.addCard}`, async (request, reply) => {
     const body = parseBody(request, addCard);
-    const { driver } = ctx.requireDriver(request, body.user_id);
+    const { driver } = ownSession(request, body.user_id);
     const method = existingMethod(body.payment_method_id);
     if (method.name !== CARD_METHOD)
       throw new HttpError(400, 'Cards can only be added to the card payment method');
@@ -97,7 +98,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
 
   app.post(`/${PAYMENT_PATHS.addDefaultCard}`, async (request, reply) => {
     const body = parseBody(request, addDefaultCard);
-    const { driver } = ctx.requireDriver(request, body.user_id);
+    const { driver } = ownSession(request, body.user_id);
     const method = existingMethod(body.payment_method_id);
     const card = findCard.get(body.card_id);
     if (!card) throw new HttpError(404, 'No such card');
@@ -116,7 +117,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
 
   app.post(`/${PAYMENT_PATHS.addDefaultPaymentMethod}`, async (request, reply) => {
     const body = parseBody(request, addDefaultPaymentMethod);
-    const { driver } = ctx.requireDriver(request, body.user_id);
+    const { driver } = ownSession(request, body.user_id);
     const method = existingMethod(body.payment_method_id);
     if (method.name === CARD_METHOD && cardCount.get(driver.id, method.id)?.count === 0) {
       throw new HttpError(409, 'Add a card before paying by card');

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { RegisteredTokenJson } from '@driver/contract';
 import { PUSH_PATHS, PUSH_TOPIC } from '@driver/contract';
 import type { ServerContext } from '../context';
+import { ownSession } from './auth';
 import { created, parseBody, v } from '../context';
 
 const registerToken = {
@@ -21,7 +22,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
 
   app.post(`/${PUSH_PATHS.registerToken}`, async (request, reply) => {
     const body = parseBody(request, registerToken);
-    const { driver } = ctx.requireDriver(request, body.id);
+    const { driver } = ownSession(request, body.id);
     const now = ctx.now();
     const row = upsert.get(driver.id, body.token, PUSH_TOPIC, now, now);
     if (!row) throw new Error('the push token was not stored');

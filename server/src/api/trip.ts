@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { TRIP_PATHS } from '@driver/contract';
 import type { ServerContext } from '../context';
+import { ownSession, sessionOf } from './auth';
 import { created, HttpError, listed, parseBody, parseIdParam, v } from '../context';
 import type { CancellationReasonRow, SettingRow, TripRow, VehicleRow } from '../db/rows';
 import { readDistance, tripJson, vehicleJson } from '../records/trip';
@@ -43,42 +44,42 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
 
   app.post(`/${TRIP_PATHS.acceptTrip}`, async (request, reply) => {
     const body = parseBody(request, offerBody);
-    ctx.requireDriver(request, body.driver_id);
+    ownSession(request, body.driver_id);
     return trip(reply, acceptOffer(ctx, body.trip_id, body.driver_id, body.distance));
   });
 
   app.post(`/${TRIP_PATHS.acceptAnotherTrip}`, async (request, reply) => {
     if (hasMember(request, 'trip_id')) {
       const body = parseBody(request, offerBody);
-      ctx.requireDriver(request, body.driver_id);
+      ownSession(request, body.driver_id);
       return trip(reply, lineUpOffer(ctx, body.trip_id, body.driver_id, body.distance));
     }
     const body = parseBody(request, { id: v.id, driver_id: v.id });
-    ctx.requireDriver(request, body.driver_id);
+    ownSession(request, body.driver_id);
     return trip(reply, startUpcoming(ctx, body.id, body.driver_id));
   });
 
   app.post(`/${TRIP_PATHS.pickupArrival}`, async (request, reply) => {
     const body = parseBody(request, { id: v.id });
-    const { driver } = ctx.driverFromToken(request);
+    const { driver } = sessionOf(request);
     return trip(reply, arriveAtPickup(ctx, body.id, driver.id));
   });
 
   app.post(`/${TRIP_PATHS.startTrip}`, async (request, reply) => {
     const body = parseBody(request, { id: v.id });
-    const { driver } = ctx.driverFromToken(request);
+    const { driver } = sessionOf(request);
     return trip(reply, startTrip(ctx, body.id, driver.id, freeMinutes(ctx)));
   });
 
   app.post(`/${TRIP_PATHS.completeTrip}`, async (request, reply) => {
     const body = parseBody(request, { id: v.id, driver_id: v.id });
-    ctx.requireDriver(request, body.driver_id);
+    ownSession(request, body.driver_id);
     return trip(reply, completeTrip(ctx, body.id, body.driver_id));
   });
 
   app.post(`/${TRIP_PATHS.cancelTrip}`, async (request, reply) => {
     const body = parseBody(request, { id: v.id, reason_id: v.id });
-    const { driver } = ctx.driverFromToken(request);
+    const { driver } = sessionOf(request);
     return trip(reply, cancelByDriver(ctx, body.id, driver.id, body.reason_id));
   });
 
@@ -89,7 +90,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
       trip_id: v.id,
       rating: v.int({ min: 1, max: 5 }),
     });
-    ctx.requireDriver(request, body.driver_id);
+    ownSession(request, body.driver_id);
     const rated = db.transaction(() => {
       const row = driversTrip(db, body.trip_id, body.driver_id);
       if (row.status !== 'completed')
@@ -115,14 +116,14 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
 
   app.post(`/${TRIP_PATHS.currentTrip}`, async (request, reply) => {
     const body = parseBody(request, { driver_id: v.id });
-    ctx.requireDriver(request, body.driver_id);
+    ownSession(request, body.driver_id);
     const row = activeTripOf(db, body.driver_id);
     return row ? trip(reply, row) : reply.code(202).send({ data: null, message: 'No trip under way' });
   });
 
   app.post(`/${TRIP_PATHS.pollUpcomingTrip}`, async (request, reply) => {
     const body = parseBody(request, { driver_id: v.id });
-    ctx.requireDriver(request, body.driver_id);
+    ownSession(request, body.driver_id);
     const row = upcomingTripOf(db, body.driver_id);
     return row ? trip(reply, row) : reply.code(202).send({ data: null, message: 'No upcoming trip' });
   });
@@ -134,7 +135,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
       longitude: v.longitude,
       latitude: v.latitude,
     });
-    const { driver } = ctx.requireDriver(request, body.id);
+    const { driver } = ownSession(request, body.id);
     setPosition.run(body.latitude, body.longitude, ctx.now(), driver.id);
     return trip(reply, driversTrip(db, body.trip_id, driver.id));
   });
@@ -151,7 +152,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
 
   app.get(`/${TRIP_PATHS.tripHistory}:driverId`, async (request, reply) => {
     const driverId = parseIdParam(request, 'driverId');
-    ctx.requireDriver(request, driverId);
+    ownSession(request, driverId);
     const rows = db
       .prepare<[number], TripRow>(
         `SELECT * FROM trips WHERE driver_id = ? AND status IN ${ENDED} ORDER BY created_at DESC`,
