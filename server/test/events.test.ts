@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { DRIVER_CALL_EVENTS, RIDER_CALL_EVENTS, TRIP_PATHS } from '@driver/contract';
+import { CHAT_PATHS, DRIVER_CALL_EVENTS, RIDER_CALL_EVENTS, TRIP_PATHS } from '@driver/contract';
 import { CallRequest, ChatModel, TripModel } from './app_records';
 import { dataOf, startStack } from './rest_fixture';
 import type { Stack } from './rest_fixture';
@@ -114,6 +114,19 @@ describe('rider chat', () => {
       message: 'I am by the red door',
       sender_model: 'rider',
     });
+    setStatus(stack, trip, 'completed');
+  });
+
+  it('shows the rider the whole conversation, both sides in the order written', async () => {
+    const trip = await runningTrip();
+    const rider = await sim(stack, `trips/${trip}/messages`, { message: 'Where are you?' });
+    const driver = await stack.request('POST', CHAT_PATHS.saveMessage, {
+      body: { message: 'On my way', sender_model: 'driver', sender_id: 1, receiver_id: 1, trip_id: trip },
+      token: stack.tokenFor('driver', 1),
+    });
+    const conversation = await sim(stack, `trips/${trip}/messages`);
+    expect(conversation.json.data).toEqual([rider.json.data, dataOf(driver)]);
+    expect((await sim(stack, 'trips/99999/messages')).status).toBe(404);
     setStatus(stack, trip, 'completed');
   });
 });

@@ -1,3 +1,4 @@
+import type { Database } from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import type { ChatJson } from '@driver/contract';
 import { ACTIVE_TRIP_STATUSES, CHAT_PATHS } from '@driver/contract';
@@ -24,6 +25,12 @@ export function chatJson(row: ChatRow): ChatJson {
   };
 }
 
+/** The messages of a trip, both sides, oldest first; the statement is compiled once per database. */
+export function conversationOf(db: Database): (tripId: number) => ChatJson[] {
+  const messagesOf = db.prepare<[number], ChatRow>('SELECT * FROM chats WHERE trip_id = ? ORDER BY id');
+  return (tripId) => messagesOf.all(tripId).map(chatJson);
+}
+
 const saveMessage = {
   message: v.string({ min: 1, max: MAX_MESSAGE_LENGTH }),
   sender_model: v.oneOf(['driver']),
@@ -35,7 +42,7 @@ const saveMessage = {
 const canChat = (status: string): boolean => ACTIVE_TRIP_STATUSES.some((active) => active === status);
 
 export function register(app: FastifyInstance, ctx: ServerContext): void {
-  const messagesOf = ctx.db.prepare<[number], ChatRow>('SELECT * FROM chats WHERE trip_id = ? ORDER BY id');
+  const conversation = conversationOf(ctx.db);
   const insert = ctx.db.prepare<[number, string, number, number, number], ChatRow>(
     `INSERT INTO chats (trip_id, message, sender_model, sender_id, receiver_id, created_at)
       VALUES (?, ?, 'driver', ?, ?, ?) RETURNING *`,
@@ -44,7 +51,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
   app.get(`/${CHAT_PATHS.chats}:tripId`, async (request, reply) => {
     const { driver } = sessionOf(request);
     const trip = driversTrip(ctx.db, parseIdParam(request, 'tripId'), driver.id);
-    return listed(reply, messagesOf.all(trip.id).map(chatJson));
+    return listed(reply, conversation(trip.id));
   });
 
   app.post(`/${CHAT_PATHS.saveMessage}`, async (request, reply) => {

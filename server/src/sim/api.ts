@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { ACTIVE_TRIP_STATUSES } from '@driver/contract';
-import { chatJson, MAX_MESSAGE_LENGTH } from '../api/chat';
+import { chatJson, conversationOf, MAX_MESSAGE_LENGTH } from '../api/chat';
 import type { ServerContext } from '../context';
 import { created, HttpError, listed, parseBody, parseIdParam, v } from '../context';
 import type { Check } from '../context';
@@ -49,6 +49,7 @@ const toCents = (fare: string | undefined): number | undefined =>
 
 export function registerSim(app: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx;
+  const conversation = conversationOf(db);
   const rider = (id: number): RiderRow => {
     const row = db.prepare<[number], RiderRow>('SELECT * FROM riders WHERE id = ?').get(id);
     if (!row) throw new HttpError(404, 'No such rider');
@@ -231,6 +232,12 @@ export function registerSim(app: FastifyInstance, ctx: ServerContext): void {
   app.post('/sim/trips/:tripId/expire', async (request, reply) =>
     created(reply, tripJson(db, expireOffer(ctx, parseIdParam(request, 'tripId')))),
   );
+
+  /** The whole conversation of a trip, both sides, oldest first. */
+  app.get('/sim/trips/:tripId/messages', async (request, reply) => {
+    const row = existingTrip(db, parseIdParam(request, 'tripId'));
+    return listed(reply, conversation(row.id));
+  });
 
   /** The rider writes to the trip's driver. */
   app.post('/sim/trips/:tripId/messages', async (request, reply) => {
