@@ -103,7 +103,9 @@ export class LoginController extends Controller {
   }
 
   /** A failure the account requests do not turn into a message still ends the progress indicator. */
-  async #attempt(request: () => Promise<LoginResponseModel>): Promise<LoginResponseModel | undefined> {
+  async #attempt(
+    request: () => Promise<LoginResponseModel | undefined>,
+  ): Promise<LoginResponseModel | undefined> {
     try {
       return await request();
     } catch {

@@ -82,7 +82,7 @@ describe('account requests', () => {
         const pending = call();
         await vi.waitFor(() => expect(sent(path)).toBeDefined());
         await vi.advanceTimersByTimeAsync(5000);
-        expect((await pending).message).toBe(message);
+        expect((await pending)?.message).toBe(message);
       } finally {
         vi.useRealTimers();
       }
@@ -139,7 +139,7 @@ describe('account requests', () => {
       );
       const reply = JSON.stringify({ data: { ...DRIVER, name: 'Ama', access_token: 'tok-issued' } });
       answer('updateaccount', { status: 201, body: reply });
-      expect((await updateaccount(body)).data?.name).toBe('Ama');
+      expect((await updateaccount(body))?.data?.name).toBe('Ama');
       expect(sent('updateaccount')!.headers['x-access-token']).toBe('tok-issued');
       expect(JSON.parse(sent('updateaccount')!.body)).toEqual(body);
       expect(storage.texts.get('user_details')).toBe(reply);
@@ -148,8 +148,8 @@ describe('account requests', () => {
     it('yields neither driver nor message when refused', async () => {
       answer('updateaccount', { status: 401, body: '{}' });
       const result = await updateaccount(body);
-      expect(result.data).toBeUndefined();
-      expect(result.message).toBeUndefined();
+      expect(result?.data).toBeUndefined();
+      expect(result?.message).toBeUndefined();
       expect(storage.texts.has('user_details')).toBe(false);
     });
   });

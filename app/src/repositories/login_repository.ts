@@ -3,6 +3,7 @@ import { ACCOUNT_PATHS } from '@driver/contract';
 import { action, envelopeData, valueOf, type ActionResult } from '../helpers/requests';
 import { LoginResponseModel } from '../model/LoginResponseModel';
 import { UserModel } from '../model/UserModel';
+import { preferences } from '../platform/preferences';
 import { protectedStorage } from '../platform/protected_storage';
 import { currentuser } from './user_repository';
 
@@ -85,6 +86,7 @@ async function signInReply(
   path: string,
   body: Record<string, unknown>,
   token?: string,
+  stillWanted: () => boolean = () => true,
 ): Promise<ActionResult<LoginResponseModel>> {
   return action({
     path,
@@ -93,7 +95,9 @@ async function signInReply(
     timeoutMs: ACCOUNT_TIMEOUT_MS,
     startLog: '#confirm user',
     style: 'trace',
-    beforeDecode: (text) => protectedStorage.set('user_details', text),
+    beforeDecode: async (text) => {
+      if (stillWanted()) await protectedStorage.set('user_details', text);
+    },
     build: (data) => new LoginResponseModel({ data: UserModel.fromJson(data) }),
   });
 }
@@ -119,13 +123,23 @@ async function storedToken(): Promise<string | undefined> {
   }
 }
 
-/** Writes the driver's names; the driver on 201, neither driver nor message when refused. */
-export async function updateaccount(body: UpdateAccountBody): Promise<LoginResponseModel> {
+/** Counts the sessions ended on this phone, so that a reply to a request sent before can tell it is late. */
+let sessionsEnded = 0;
+
+/**
+ * Writes the driver's names; the driver on 201, neither driver nor message when refused. Absent when
+ * the driver signed out while it was under way: the reply is then neither stored nor given.
+ */
+export async function updateaccount(body: UpdateAccountBody): Promise<LoginResponseModel | undefined> {
+  const session = sessionsEnded;
+  const current = () => session === sessionsEnded;
   const result = await signInReply(
     ACCOUNT_PATHS.updateAccount,
     { firstname: body.firstname, lastname: body.lastname, email: body.email },
     await storedToken(),
+    current,
   );
+  if (!current()) return undefined;
   if (result.ok) return result.value;
   if (result.kind === 'refused') return new LoginResponseModel({});
   return new LoginResponseModel({
@@ -133,7 +147,11 @@ export async function updateaccount(body: UpdateAccountBody): Promise<LoginRespo
   });
 }
 
-/** Ends the session at the backend; 1 on 201. Logs nothing; clears nothing stored. */
+/**
+ * Ends the session at the backend; 1 on 201, after the stored session is deleted and the signed-in
+ * flag cleared, so that the next start goes to onboarding instead of waiting for a restore. Nothing
+ * is deleted on any other outcome. Logs nothing.
+ */
 export async function logoutuser(): Promise<1 | undefined> {
   const driver = currentuser.value;
   const result = await action({
@@ -145,5 +163,9 @@ export async function logoutuser(): Promise<1 | undefined> {
     style: 'silent',
     build: () => 1 as const,
   });
-  return valueOf(result);
+  if (!result.ok) return undefined;
+  sessionsEnded++;
+  await protectedStorage.remove('user_details');
+  await preferences.setBool('logged_in', false);
+  return 1;
 }

@@ -1,4 +1,7 @@
+import { FAQ_PATHS } from '@driver/contract';
 import { Notifier } from '../helpers/Notifier';
+import { list, type RecordStream } from '../helpers/requests';
+import { FaqModel } from '../model/FaqModel';
 import { UserModel } from '../model/UserModel';
 
 /** The signed-in driver; the empty record (id 0) until a restore or sign-in succeeds. Never absent. */
@@ -13,4 +16,9 @@ export function driverToken(): string | undefined {
 export function signedInDriverId(): number | undefined {
   const id = currentuser.value.id;
   return id === undefined || id === 0 ? undefined : id;
+}
+
+/** The questions of the help page; the same for every driver, so no token travels. */
+export function getFaqs(): Promise<RecordStream<FaqModel>> {
+  return list(FAQ_PATHS.faqs, FaqModel.fromJson);
 }
