@@ -5,6 +5,7 @@ import Fastify from 'fastify';
 import type { FastifyError, FastifyInstance } from 'fastify';
 import type { ErrorReply } from '@driver/contract';
 import { SmsOutbox } from './access/sms';
+import { registerSignInThrottle } from './access/throttle';
 import * as account from './api/account';
 import { authenticate } from './api/auth';
 import * as driver from './api/driver';
@@ -19,6 +20,7 @@ import * as payment from './api/payment';
 import * as push from './api/push';
 import type { Clock, ServerContext } from './context';
 import { createContext, HttpError, systemClock } from './context';
+import { waitSeconds } from './errors';
 import { openDatabase } from './db/open';
 import { SocketHub } from './events/hub';
 import type { EventServer } from './events/hub';
@@ -91,6 +93,9 @@ export async function buildServer(options: ServerOptions): Promise<RunningServer
 
   app.setErrorHandler((error: FastifyError | Error, request, reply) => {
     const { status, body } = errorReply(error);
+    if (error instanceof HttpError && error.retryAfterMs !== undefined) {
+      void reply.header('retry-after', String(waitSeconds(error.retryAfterMs)));
+    }
     if (status >= 500)
       log(`error on ${request.method} ${request.url.split('?')[0] ?? ''}: ${error.stack ?? error.message}`);
     return reply.code(status).send(body);
@@ -111,6 +116,7 @@ export async function buildServer(options: ServerOptions): Promise<RunningServer
     return reply.code(404).type('text/plain').send('The app is not built yet: run "npm run build -w app".');
   });
 
+  registerSignInThrottle(app, ctx);
   await app.register(
     async (api) => {
       authenticate(api, ctx);

@@ -1,17 +1,35 @@
 import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import type { ServerContext } from '../context';
+import { perDb } from '../db/open';
 import type { OtpCodeRow } from '../db/rows';
 
 export const CODE_RULES = {
   lifetimeMs: 5 * 60_000,
+  /** Wrong codes a number may send, over all its codes, before it is locked out. */
   maxAttempts: 5,
+  /** The first lock-out; each further one lasts twice as long as the one before. */
+  firstLockoutMs: 60_000,
+  maxLockoutMs: 24 * 3_600_000,
+  /** A number that sends no wrong code for this long starts again from the first lock-out. */
+  forgiveAfterMs: 24 * 3_600_000,
   /** Least time between two codes for one number. */
   resendAfterMs: 30_000,
   maxPerHour: 5,
 } as const;
 
 export type IssueResult = { ok: true } | { ok: false; retryAfterMs: number };
-export type VerifyResult = 'ok' | 'wrong' | 'expired' | 'locked' | 'none';
+export type VerifyResult =
+  { outcome: 'ok' | 'wrong' | 'expired' | 'none' } | { outcome: 'locked'; retryAfterMs: number };
+
+interface Failures {
+  count: number;
+  lockouts: number;
+  lockedUntil: number;
+  lastAt: number;
+}
+
+// Wrong codes per number, across its codes; kept for as long as the process, like the code key.
+const failuresOf = perDb(() => new Map<string, Failures>());
 
 /*
  * Four digits are quickly guessed from a plain hash, so codes are kept as
@@ -56,18 +74,37 @@ export function issueCode(ctx: ServerContext, email: string, appName: string): I
 
 export function verifyCode(ctx: ServerContext, email: string, code: number): VerifyResult {
   const now = ctx.now();
+  const failures = failuresOf(ctx.db);
+  let record = failures.get(email);
+  if (record && now - record.lastAt >= CODE_RULES.forgiveAfterMs) {
+    failures.delete(email);
+    record = undefined;
+  }
+  if (record && now < record.lockedUntil)
+    return { outcome: 'locked', retryAfterMs: record.lockedUntil - now };
   const row = ctx.db
     .prepare<[string], OtpCodeRow>(
       'SELECT * FROM otp_codes WHERE email = ? AND used_at IS NULL ORDER BY id DESC LIMIT 1',
     )
     .get(email);
-  if (!row) return 'none';
-  if (now >= row.expires_at) return 'expired';
-  if (row.attempts >= CODE_RULES.maxAttempts) return 'locked';
+  if (!row) return { outcome: 'none' };
+  if (now >= row.expires_at) return { outcome: 'expired' };
   if (timingSafeEqual(digest(email, code), Buffer.from(row.code_hash, 'hex'))) {
     ctx.db.prepare('UPDATE otp_codes SET used_at = ? WHERE id = ?').run(now, row.id);
-    return 'ok';
+    failures.delete(email);
+    return { outcome: 'ok' };
   }
   ctx.db.prepare('UPDATE otp_codes SET attempts = attempts + 1 WHERE id = ?').run(row.id);
-  return row.attempts + 1 >= CODE_RULES.maxAttempts ? 'locked' : 'wrong';
+  const next = record ?? { count: 0, lockouts: 0, lockedUntil: 0, lastAt: now };
+  next.count++;
+  next.lastAt = now;
+  failures.set(email, next);
+  if (next.count < CODE_RULES.maxAttempts) return { outcome: 'wrong' };
+  // The budget is spent: the code is void and the number waits, longer each time.
+  const lockoutMs = Math.min(CODE_RULES.maxLockoutMs, CODE_RULES.firstLockoutMs * 2 ** next.lockouts);
+  next.count = 0;
+  next.lockouts++;
+  next.lockedUntil = now + lockoutMs;
+  ctx.db.prepare('UPDATE otp_codes SET used_at = ? WHERE id = ?').run(now, row.id);
+  return { outcome: 'locked', retryAfterMs: lockoutMs };
 }

@@ -1,10 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import { ACCOUNT_PATHS } from '@driver/contract';
-import { CODE_RULES, issueCode, verifyCode } from '../access/codes';
+import { issueCode, verifyCode } from '../access/codes';
 import type { ServerContext } from '../context';
 import { ownSession, sessionOf } from './auth';
 import { created, HttpError, parseBody, v } from '../context';
 import type { CountryRow, DriverRow } from '../db/rows';
+import { tooMany, waitSeconds } from '../errors';
 import { accountExistsJson, userJson } from '../records/account';
 import { appName } from '../records/settings';
 
@@ -38,7 +39,7 @@ function createDriver(ctx: ServerContext, email: string): DriverRow {
 }
 
 const tooSoon = (retryAfterMs: number): HttpError =>
-  new HttpError(429, `Wait ${Math.ceil(retryAfterMs / 1000)} seconds before asking for another code`);
+  tooMany(`Wait ${waitSeconds(retryAfterMs)} seconds before asking for another code`, retryAfterMs);
 
 export function register(app: FastifyInstance, ctx: ServerContext): void {
   app.post(`/${ACCOUNT_PATHS.checkAccount}`, async (request, reply) => {
@@ -59,14 +60,17 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
 
   app.post(`/${ACCOUNT_PATHS.confirmOtp}`, async (request, reply) => {
     const { email, otp } = parseBody(request, { email: v.phone, otp: v.int({ min: 0, max: 9999 }) });
-    const outcome = verifyCode(ctx, email, otp);
-    switch (outcome) {
+    const result = verifyCode(ctx, email, otp);
+    switch (result.outcome) {
       case 'none':
         throw new HttpError(401, 'No code is waiting for this number; ask for a new one');
       case 'expired':
         throw new HttpError(401, 'The code has expired; ask for a new one');
       case 'locked':
-        throw new HttpError(429, `Too many wrong codes (${CODE_RULES.maxAttempts}); ask for a new one`);
+        throw tooMany(
+          `Too many wrong codes; ask for a new one in ${waitSeconds(result.retryAfterMs)} seconds`,
+          result.retryAfterMs,
+        );
       case 'wrong':
         throw new HttpError(401, 'Wrong code');
       case 'ok': {
