@@ -7,14 +7,7 @@ import { captureConsole } from '../test_support/console_lines';
 import { refusedBase, scriptedBackend } from '../test_support/scripted_server';
 import { configureBase } from '../test_support/console_lines';
 import { trip } from '../test_support/trips';
-import {
-  addchat,
-  chat_closed,
-  chat_opened,
-  count_unread,
-  follow_current_trip,
-  getchats,
-} from './chat_repository';
+import { addchat, chat_opened, count_unread, follow_current_trip, getchats } from './chat_repository';
 import { current_trip, on_message_screen, un_opened_chats } from './trip_repository';
 import { currentuser } from './user_repository';
 
@@ -165,15 +158,26 @@ describe('unread messages', () => {
     try {
       count_unread(message({ id: 1 }));
       count_unread(message({ id: 2 }));
-      chat_opened();
+      const closed = chat_opened();
       count_unread(message({ id: 3 }));
-      chat_closed();
+      closed();
       count_unread(message({ id: 4 }));
       expect(badge.mock.results.map((r) => r.value)).toEqual([1, 2, 0, 1]);
       expect(un_opened_chats.value.map((m) => m.id)).toEqual([4]);
     } finally {
       un_opened_chats.removeListener(badge);
     }
+  });
+
+  it('stay off while any chat screen is open, however often one closes', () => {
+    const first = chat_opened();
+    const second = chat_opened();
+    // The back control closes, then the screen's end closes again.
+    first();
+    first();
+    expect(on_message_screen.value).toBe(true);
+    second();
+    expect(on_message_screen.value).toBe(false);
   });
 
   describe('follow the current trip', () => {

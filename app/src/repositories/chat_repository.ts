@@ -61,15 +61,24 @@ export function count_unread(message: ChatModel): void {
   un_opened_chats.notify();
 }
 
-/** The chat screen opened: everything is read, and the badge must say so at once. */
-export function chat_opened(): void {
+let openChats = 0;
+
+/**
+ * A chat screen opened: everything is read, and the badge must say so at once. Gives the screen's
+ * closing, which resumes counting once no chat screen is left, however the screen went (its back
+ * control, a sign-out, a notification's navigation); calling it again does nothing.
+ */
+export function chat_opened(): () => void {
+  openChats++;
   un_opened_chats.value = [];
   on_message_screen.value = true;
-}
-
-/** The chat screen closed, however it closed: counting resumes. */
-export function chat_closed(): void {
-  on_message_screen.value = false;
+  let open = true;
+  return () => {
+    if (!open) return;
+    open = false;
+    openChats--;
+    on_message_screen.value = openChats > 0;
+  };
 }
 
 let followedTrip: number | undefined;
