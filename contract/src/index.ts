@@ -13,3 +13,5 @@ export * from './earning';
 export * from './faq';
 export * from './address';
 export * from './endpoints';
+export * from './call_room';
+export * from './docstore';

@@ -4,6 +4,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify from 'fastify';
 import type { FastifyError, FastifyInstance } from 'fastify';
 import type { ErrorReply } from '@driver/contract';
+import { ROOMS } from '@driver/contract';
 import { SmsOutbox } from './access/sms';
 import { registerSignInThrottle } from './access/throttle';
 import * as account from './api/account';
@@ -25,6 +26,9 @@ import { openDatabase } from './db/open';
 import { SocketHub } from './events/hub';
 import type { EventServer } from './events/hub';
 import { attachEventServer } from './events/server';
+import { callRecordedBetween } from './events/calls';
+import { attachDocumentStore } from './docstore/server';
+import { DocumentStore } from './docstore/store';
 import { registerLegalPages } from './legal/pages';
 import { registerSim } from './sim/api';
 import { registerConsole } from './sim/console';
@@ -140,6 +144,14 @@ export async function buildServer(options: ServerOptions): Promise<RunningServer
   await registerMaps(app);
 
   const io = attachEventServer(app.server, ctx, hub);
+  // Call rooms are the only documents two parties share.
+  const documents = new DocumentStore(
+    db,
+    ctx.now,
+    (root, owner, principal) =>
+      root.collection === ROOMS && callRecordedBetween(ctx, root.id, owner, principal),
+  );
+  attachDocumentStore(io, ctx, documents);
 
   await app.listen({ port: options.port ?? 0, host: options.host ?? '127.0.0.1' });
   const bound = app.server.address();

@@ -295,6 +295,32 @@ export const MIGRATIONS: Migration[] = [
       );
     `,
   },
+  {
+    id: 2,
+    name: 'document store',
+    sql: `
+      -- One row per document; "collection" is the path of its collection, so a
+      -- sub-collection document may exist before its parent. Rowids keep creation order.
+      CREATE TABLE documents (
+        path TEXT PRIMARY KEY,
+        collection TEXT NOT NULL,
+        doc_id TEXT NOT NULL,
+        data TEXT NOT NULL,
+        created_at INTEGER NOT NULL,
+        updated_at INTEGER NOT NULL
+      );
+      CREATE INDEX documents_collection ON documents (collection);
+
+      -- Who first wrote under a top-level document: only they, and whom the stack
+      -- lets join them, reach it and what lies beneath it.
+      CREATE TABLE document_roots (
+        root TEXT PRIMARY KEY,
+        owner_role TEXT NOT NULL CHECK (owner_role IN ('driver', 'rider')),
+        owner_id INTEGER NOT NULL,
+        created_at INTEGER NOT NULL
+      );
+    `,
+  },
 ];
 
 export function migrate(db: Database, migrations: readonly Migration[] = MIGRATIONS): number[] {

@@ -71,3 +71,25 @@ export function recordCall(
     status: leg.status,
   };
 }
+
+/**
+ * Whether a call in `roomId` has been recorded between `a` and `b`, one of them the driver and
+ * the other the rider: the room's creator lets only the other party of that call in.
+ */
+export function callRecordedBetween(
+  ctx: ServerContext,
+  roomId: string,
+  a: { role: 'driver' | 'rider'; id: number },
+  b: { role: 'driver' | 'rider'; id: number },
+): boolean {
+  if (a.role === b.role) return false;
+  const driver = a.role === 'driver' ? a : b;
+  const rider = a.role === 'rider' ? a : b;
+  return (
+    ctx.db
+      .prepare<[string, number, number], { id: number }>(
+        'SELECT id FROM calls WHERE room_id = ? AND driver_id = ? AND rider_id = ? LIMIT 1',
+      )
+      .get(roomId, driver.id, rider.id) !== undefined
+  );
+}

@@ -1,5 +1,6 @@
 import type { Server } from 'socket.io';
 import type { ClientToServerEvents, ServerEventName, ServerToClientEvents } from '@driver/contract';
+import { DOCSTORE_NAMESPACE } from '@driver/contract';
 import type { ConnectionInfo, EventHub, Role } from '../context';
 
 /** What the event server learns about a connection when it authenticates. */
@@ -57,6 +58,7 @@ export class SocketHub implements EventHub {
 
   closeSession(tokenHash: string): void {
     this.io?.in(sessionRoom(tokenHash)).disconnectSockets(true);
+    this.io?.of(DOCSTORE_NAMESPACE).in(sessionRoom(tokenHash)).disconnectSockets(true);
   }
 
   connections(role: Role): ConnectionInfo[] {
