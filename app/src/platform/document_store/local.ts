@@ -1,0 +1,178 @@
+import type {
+  DocChangeJson,
+  DocClientEvents,
+  DocData,
+  DocListen,
+  DocReply,
+  DocServerEvents,
+  DocState,
+} from '@driver/contract';
+import { DOCSTORE_NAMESPACE } from '@driver/contract';
+import { io, type Socket } from 'socket.io-client';
+import {
+  DocumentStoreError,
+  type DocumentChange,
+  type DocumentSnapshot,
+  type DocumentStorePort,
+  type Unsubscribe,
+} from './definitions';
+
+type StoreSocket = Socket<DocServerEvents, DocClientEvents>;
+
+/** How long a request waits for the store before it fails as unavailable. */
+const REQUEST_TIMEOUT_MS = 10_000;
+
+interface Listening {
+  request: DocListen;
+  document?: (state: DocState) => void;
+  changes?: (changes: DocChangeJson[]) => void;
+  error: ((e: DocumentStoreError) => void) | undefined;
+  /** A collection's documents as last heard, to tell a reconnection's first snapshot from news. */
+  known: Map<string, string>;
+  resync: boolean;
+}
+
+function snapshotOf(state: DocState): DocumentSnapshot {
+  return { id: state.id, exists: state.exists, data: state.exists ? state.data : undefined };
+}
+
+/**
+ * The local stack's document store, over a socket.io namespace on the event server's origin. The
+ * stack forgets a connection's listeners when it drops: they are registered again on reconnection,
+ * and a collection's first snapshot then gives only what changed meanwhile.
+ */
+export function localDocumentStore(eventUrl: string, token: () => string | undefined): DocumentStorePort {
+  let socket: StoreSocket | undefined;
+  let nextListener = 1;
+  const listening = new Map<number, Listening>();
+
+  const connection = (): StoreSocket => {
+    if (socket) {
+      // Ended by the stack (a sign-out): the next request comes with a token again.
+      if (!socket.active) socket.connect();
+      return socket;
+    }
+    const s: StoreSocket = io(`${eventUrl.replace(/\/$/, '')}${DOCSTORE_NAMESPACE}`, {
+      transports: ['websocket'],
+      auth: (cb) => cb({ token: token() ?? '' }),
+    });
+    s.on('doc_snapshot', (snapshot) => {
+      const l = listening.get(snapshot.listener);
+      if (!l) return;
+      if (snapshot.document && l.document) l.document(snapshot.document);
+      if (snapshot.changes && l.changes) deliverChanges(l, snapshot.changes);
+    });
+    let connectedBefore = false;
+    s.on('connect', () => {
+      if (connectedBefore) {
+        for (const l of listening.values()) {
+          l.resync = true;
+          void register(l);
+        }
+      }
+      connectedBefore = true;
+    });
+    socket = s;
+    return s;
+  };
+
+  function deliverChanges(l: Listening, changes: DocChangeJson[]): void {
+    let out: DocChangeJson[] = changes;
+    if (l.resync) {
+      l.resync = false;
+      const now = new Map(changes.map((c) => [c.id, JSON.stringify(c.data)]));
+      out = [];
+      for (const [id, json] of now) {
+        const before = l.known.get(id);
+        if (before !== json)
+          out.push({
+            type: before === undefined ? 'added' : 'modified',
+            id,
+            data: JSON.parse(json) as DocData,
+          });
+      }
+      for (const [id, json] of l.known) {
+        if (!now.has(id)) out.push({ type: 'removed', id, data: JSON.parse(json) as DocData });
+      }
+      // A reconnection that changed nothing says nothing; a first snapshot always speaks.
+      if (out.length === 0) return;
+    }
+    for (const c of out) {
+      if (c.type === 'removed') l.known.delete(c.id);
+      else l.known.set(c.id, JSON.stringify(c.data));
+    }
+    l.changes?.(out.map((c): DocumentChange => ({ type: c.type, id: c.id, data: c.data })));
+  }
+
+  async function ask<E extends keyof DocClientEvents, T extends object>(
+    event: E,
+    request: Parameters<DocClientEvents[E]>[0],
+  ): Promise<{ ok: true } & T> {
+    let reply: DocReply<T>;
+    try {
+      // socket.io cannot follow a generic event name to its acknowledgement's type.
+      const timed = connection().timeout(REQUEST_TIMEOUT_MS);
+      const emit = timed.emitWithAck.bind(timed) as (
+        event: E,
+        request: Parameters<DocClientEvents[E]>[0],
+      ) => Promise<DocReply<T>>;
+      reply = await emit(event, request);
+    } catch {
+      throw new DocumentStoreError('unavailable', 'the document store did not answer in time');
+    }
+    if (!reply.ok) throw new DocumentStoreError(reply.code, reply.message);
+    return reply;
+  }
+
+  async function register(l: Listening): Promise<void> {
+    try {
+      await ask('doc_listen', l.request);
+    } catch (e) {
+      if (!listening.has(l.request.listener)) return;
+      listening.delete(l.request.listener);
+      l.error?.(e instanceof DocumentStoreError ? e : new DocumentStoreError('unavailable', 'listen failed'));
+    }
+  }
+
+  function listen(
+    l: Omit<Listening, 'request' | 'known' | 'resync'>,
+    path: string,
+    target: DocListen['target'],
+  ): Unsubscribe {
+    const listener = nextListener++;
+    const entry: Listening = { ...l, request: { listener, path, target }, known: new Map(), resync: false };
+    listening.set(listener, entry);
+    void register(entry);
+    return () => {
+      if (!listening.delete(listener)) return;
+      connection().emit('doc_unlisten', { listener }, () => undefined);
+    };
+  }
+
+  return {
+    async newId(collection) {
+      return (await ask<'doc_id', { id: string }>('doc_id', { collection })).id;
+    },
+    async get(path) {
+      return snapshotOf(await ask<'doc_get', DocState>('doc_get', { path }));
+    },
+    async set(path, data) {
+      await ask('doc_set', { path, data });
+    },
+    async update(path, data) {
+      await ask('doc_update', { path, data });
+    },
+    async add(collection, data) {
+      return (await ask<'doc_add', { id: string }>('doc_add', { collection, data })).id;
+    },
+    async delete(path) {
+      await ask('doc_delete', { path });
+    },
+    onDocument(path, next, error) {
+      return listen({ document: (state) => next(snapshotOf(state)), error }, path, 'document');
+    },
+    onCollection(path, next, error) {
+      return listen({ changes: next, error }, path, 'collection');
+    },
+  };
+}
