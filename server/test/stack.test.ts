@@ -3,6 +3,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { ACCOUNT_PATHS, TRIP_PATHS } from '@driver/contract';
 import { buildServer } from '../src/app';
+import { MIGRATIONS } from '../src/db/migrations';
 import { TripModel } from './app_records';
 import { dataOf, expectRefused, listOf, startStack, tempFolder } from './rest_fixture';
 import type { Stack } from './rest_fixture';
@@ -23,7 +24,9 @@ describe('the data folder', () => {
         name: 'Renamed',
       });
       expect(second.ctx.db.prepare('SELECT count(*) AS n FROM drivers').get()).toEqual(drivers);
-      expect(second.ctx.db.prepare('SELECT id FROM migrations').all()).toEqual([{ id: 1 }]);
+      expect(second.ctx.db.prepare('SELECT id FROM migrations').all()).toEqual(
+        MIGRATIONS.map(({ id }) => ({ id })),
+      );
       expect(second.ctx.db.pragma('journal_mode', { simple: true })).toBe('wal');
     } finally {
       await second.close();
