@@ -3,9 +3,10 @@ import { CHAT_PATHS, DRIVER_CALL_EVENTS, RIDER_CALL_EVENTS, TRIP_PATHS } from '@
 import { CallRequest, ChatModel, TripModel } from './app_records';
 import { dataOf, startStack } from './rest_fixture';
 import type { Stack } from './rest_fixture';
+import { EVENT_LIMITS } from '../src/events/server';
 import { connect } from './sockets';
 import type { Peer } from './sockets';
-import { dispatch, setStatus, sim } from './trip_fixture';
+import { dispatch, lineUp, setStatus, sim } from './trip_fixture';
 
 let stack: Stack;
 const peers: Peer[] = [];
@@ -219,4 +220,91 @@ describe('call routing', () => {
     );
     expect(seen.filter((text) => text.includes('room-x'))).toEqual([]);
   });
+});
+
+describe('calls around a trip', () => {
+  const ring = (room: string, target_id = 1) => ({
+    room_id: room,
+    status: 'requesting',
+    target_id,
+    target_model: 'rider',
+  });
+  const back = (room: string, target_id = 1) => ({ room_id: room, target_id, target_model: 'driver' });
+
+  it.each(['completed', 'rider_cancelled', 'driver_cancelled'])(
+    'carries the rest of a call once the trip is %s, but starts no new one',
+    async (end) => {
+      const trip = await runningTrip();
+      const [driver, rider] = await Promise.all([as('driver', 1), as('rider', 1)]);
+      const room = `room-${end}`;
+      expect(await driver.socket.emitWithAck('call_request', ring(room))).toEqual({ accepted: true });
+      setStatus(stack, trip, end);
+
+      expect(await driver.socket.emitWithAck('end_call', ring(room))).toEqual({ accepted: true });
+      expect(await rider.next('end_call')).toMatchObject({ room_id: room, trip_id: trip });
+      expect(await rider.socket.emitWithAck('call_ended', back(room))).toEqual({ accepted: true });
+      expect(await driver.next('call_ended')).toMatchObject({ room_id: room, trip_id: trip });
+
+      expect(await driver.socket.emitWithAck('call_request', ring(`${room}-again`))).toEqual({
+        accepted: false,
+      });
+      expect(await rider.socket.emitWithAck('call_request', back(`${room}-back`))).toEqual({
+        accepted: false,
+      });
+    },
+  );
+
+  it('lets no rider of a trip still ahead ring the driver, nor anyone speak in a room never opened', async () => {
+    const upcoming = await lineUp(stack, 1, 2);
+    const [driver, rider] = await Promise.all([as('driver', 1), as('rider', 2)]);
+    expect(await rider.socket.emitWithAck('call_request', back('room-ahead'))).toEqual({ accepted: false });
+    expect(await rider.socket.emitWithAck('ringing_feedback', back('room-never'))).toEqual({
+      accepted: false,
+    });
+    expect(await driver.socket.emitWithAck('end_call', ring('room-never', 2))).toEqual({ accepted: false });
+    // The driver may still call the rider the trip is lined up for.
+    expect(await driver.socket.emitWithAck('call_request', ring('room-ahead', 2))).toEqual({
+      accepted: true,
+    });
+    expect(await rider.next('call_request')).toMatchObject({ room_id: 'room-ahead', trip_id: upcoming });
+    setStatus(stack, upcoming, 'rider_cancelled');
+  });
+});
+
+describe('floods of client events', () => {
+  const own = { username: 'Thabo Nkosi', type: 'driver', user_id: 1 };
+  const connected = (token: string) =>
+    connect(stack.server.url, { token }).then((peer) => {
+      peers.push(peer);
+      return peer;
+    });
+
+  it.each([
+    // label, connections, events each, accepted in all, connections cut off (one log line each)
+    ['one connection', 1, 300, EVENT_LIMITS.perSocket.burst, 1],
+    ['several connections of one token', 4, EVENT_LIMITS.perSocket.burst, EVENT_LIMITS.perToken.burst, 2],
+  ])(
+    'drops what %s sends beyond its share, logs it once, and serves everyone else',
+    async (_label, count, each, allowed, cutOff) => {
+      const token = stack.tokenFor('driver', 1);
+      const floods = await Promise.all(Array.from({ length: count }, () => connected(token)));
+      const other = await as('driver', 2);
+      const logged = stack.logs.length;
+
+      // One connection after the other, so that the token's share runs out at a known one.
+      const acks = [];
+      for (const peer of floods) {
+        const sent = Array.from({ length: each }, () => peer.socket.emitWithAck('change_username', own));
+        acks.push(...(await Promise.all(sent)));
+      }
+      expect(acks.filter((ack) => ack.accepted)).toHaveLength(allowed);
+      expect(stack.logs.slice(logged).filter((line) => line.includes('rate limit'))).toHaveLength(cutOff);
+      const spare = { username: 'Lerato', type: 'driver', user_id: 2 };
+      expect(await other.socket.emitWithAck('change_username', spare)).toEqual({ accepted: true });
+
+      // Once the flood is over the connection is served again.
+      stack.clock.ms += 60_000;
+      expect(await floods[0]?.socket.emitWithAck('change_username', own)).toEqual({ accepted: true });
+    },
+  );
 });

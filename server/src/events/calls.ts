@@ -1,7 +1,9 @@
 import type { CallRequestJson } from '@driver/contract';
 import type { ServerContext } from '../context';
 import type { CallRow, TripRow } from '../db/rows';
-import { OPEN } from '../trips/queries';
+import { ACTIVE, OPEN } from '../trips/queries';
+
+export type Caller = 'driver' | 'rider';
 
 export interface CallLeg {
   driverId: number;
@@ -13,61 +15,64 @@ export interface CallLeg {
 }
 
 /**
- * The trip that lets this pair talk: one the driver is running or has lined
- * up for this rider. Without one, call messages are dropped, so a connection
- * cannot ring strangers.
+ * The trip that lets this pair start a call: for the driver one running or
+ * lined up for this rider, for the rider one under way (the rider of a trip
+ * still ahead has no business ringing the driver yet). Without one, a new
+ * call is dropped, so a connection cannot ring strangers.
  */
-export function linkingTrip(
-  ctx: ServerContext,
-  driverId: number,
-  riderId: number,
-  tripId?: number,
-): TripRow | undefined {
+export function callingTrip(ctx: ServerContext, caller: Caller, leg: CallLeg): TripRow | undefined {
   return ctx.db
     .prepare<[number, number, number, number], TripRow>(
       `SELECT * FROM trips WHERE driver_id = ? AND rider_id = ? AND (? = 0 OR id = ?)
-        AND status IN ${OPEN}
+        AND status IN ${caller === 'rider' ? ACTIVE : OPEN}
         ORDER BY id DESC LIMIT 1`,
     )
-    .get(driverId, riderId, tripId ?? 0, tripId ?? 0);
+    .get(leg.driverId, leg.riderId, leg.tripId ?? 0, leg.tripId ?? 0);
 }
 
-/** Records the call message and gives the payload the other side receives. */
-export function recordCall(
-  ctx: ServerContext,
-  leg: CallLeg,
-  caller: 'driver' | 'rider',
-  isRequest: boolean,
-  trip: TripRow,
-): CallRequestJson {
-  const { db } = ctx;
-  let call = db
+/** The call already recorded in this room between the pair: its later messages go through even after the trip. */
+export function recordedCall(ctx: ServerContext, leg: CallLeg): CallRow | undefined {
+  return ctx.db
     .prepare<[string, number, number], CallRow>(
       'SELECT * FROM calls WHERE room_id = ? AND driver_id = ? AND rider_id = ? ORDER BY id DESC LIMIT 1',
     )
     .get(leg.roomId, leg.driverId, leg.riderId);
-  if (!call || isRequest) {
-    const id = Number(
-      db
-        .prepare(
-          `INSERT INTO calls (room_id, driver_id, rider_id, trip_id, caller_role, status, created_at)
-            VALUES (?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(leg.roomId, leg.driverId, leg.riderId, trip.id, caller, leg.status, ctx.now()).lastInsertRowid,
-    );
-    call = db.prepare<[number], CallRow>('SELECT * FROM calls WHERE id = ?').get(id);
-  } else {
-    db.prepare('UPDATE calls SET status = ? WHERE id = ?').run(leg.status, call.id);
-  }
+}
+
+/** Records a new call for the trip and gives the payload the other side receives. */
+export function startCall(ctx: ServerContext, leg: CallLeg, caller: Caller, trip: TripRow): CallRequestJson {
+  const id = Number(
+    ctx.db
+      .prepare(
+        `INSERT INTO calls (room_id, driver_id, rider_id, trip_id, caller_role, status, created_at)
+          VALUES (?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(leg.roomId, leg.driverId, leg.riderId, trip.id, caller, leg.status, ctx.now()).lastInsertRowid,
+  );
+  return callPayload(leg, caller, id, trip.id);
+}
+
+/** Records the call's new status and gives the payload the other side receives. */
+export function continueCall(
+  ctx: ServerContext,
+  leg: CallLeg,
+  caller: Caller,
+  call: CallRow,
+): CallRequestJson {
+  ctx.db.prepare('UPDATE calls SET status = ? WHERE id = ?').run(leg.status, call.id);
+  return callPayload(leg, caller, call.id, call.trip_id);
+}
+
+function callPayload(leg: CallLeg, caller: Caller, id: number, tripId: number | null): CallRequestJson {
   const target =
     caller === 'driver' ? { model: 'rider', id: leg.riderId } : { model: 'driver', id: leg.driverId };
   return {
-    id: call?.id ?? null,
+    id,
     room_id: leg.roomId,
     target_model: target.model,
     target_id: target.id,
     driver_id: leg.driverId,
-    trip_id: trip.id,
+    trip_id: tripId,
     status: leg.status,
   };
 }

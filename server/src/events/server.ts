@@ -4,7 +4,9 @@ import type { EventAck } from '@driver/contract';
 import { DRIVER_CALL_EVENTS, RIDER_CALL_EVENTS } from '@driver/contract';
 import type { ServerContext } from '../context';
 import { hashToken, v } from '../context';
-import { linkingTrip, recordCall } from './calls';
+import type { BucketRule } from '../buckets';
+import { Buckets } from '../buckets';
+import { callingTrip, continueCall, recordedCall, startCall } from './calls';
 import type { ConnectionData, EventServer, SocketHub } from './hub';
 import { roomOf, sessionRoom } from './hub';
 
@@ -30,6 +32,18 @@ const callRelays = {
   driver: { events: DRIVER_CALL_EVENTS, check: checkCall('rider') },
   rider: { events: RIDER_CALL_EVENTS, check: checkCall('driver') },
 };
+
+/**
+ * Client events allowed per connection and per token (a token may hold a few
+ * connections). A call's signalling needs a handful a second; a flood beyond
+ * this is dropped before it costs a query.
+ */
+export const EVENT_LIMITS = {
+  perSocket: { burst: 40, refillMs: 100 },
+  perToken: { burst: 80, refillMs: 50 },
+} as const satisfies Record<string, BucketRule>;
+/** Drops this far apart belong to one burst and are logged once. */
+const BURST_GAP_MS = EVENT_LIMITS.perSocket.burst * EVENT_LIMITS.perSocket.refillMs;
 
 /** Reads a payload with `check`; a payload that does not fit is dropped. */
 function read<T>(check: (value: unknown, name: string) => T, value: unknown): T | undefined {
@@ -83,6 +97,9 @@ export function attachEventServer(httpServer: HttpServer, ctx: ServerContext, hu
   const io: EventServer = new Server(httpServer, { serveClient: false, maxHttpBufferSize: 64 * 1024 });
   hub.attach(io);
 
+  const perSocket = new Buckets(EVENT_LIMITS.perSocket, ctx.now);
+  const perToken = new Buckets(EVENT_LIMITS.perToken, ctx.now);
+
   io.use((socket, next) => {
     const data = authenticate(ctx, socket.handshake.auth);
     if (!data) {
@@ -96,6 +113,22 @@ export function attachEventServer(httpServer: HttpServer, ctx: ServerContext, hu
   io.on('connection', (socket) => {
     const self = socket.data;
     void socket.join([roomOf(self.role, self.id), sessionRoom(self.tokenHash)]);
+
+    let lastDropAt = -Infinity;
+    socket.use((packet, next) => {
+      if (!perSocket.take(socket.id) && !perToken.take(self.tokenHash)) {
+        next();
+        return;
+      }
+      const now = ctx.now();
+      if (now - lastDropAt > BURST_GAP_MS) {
+        ctx.log(`dropping client events from ${self.role} ${self.id}: over the rate limit`);
+      }
+      lastDropAt = now;
+      const ack: unknown = packet[packet.length - 1];
+      if (typeof ack === 'function') ack({ accepted: false });
+    });
+    socket.once('disconnect', () => perSocket.forget(socket.id));
 
     if (self.role === 'driver') {
       socket.on(
@@ -122,12 +155,18 @@ export function attachEventServer(httpServer: HttpServer, ctx: ServerContext, hu
             caller === 'driver'
               ? { driverId: self.id, riderId: call.target_id, tripId: undefined }
               : { driverId: call.target_id, riderId: self.id, tripId: call.trip_id };
-          const trip = linkingTrip(ctx, pair.driverId, pair.riderId, pair.tripId);
-          if (!trip) return ack({ accepted: false });
           const leg = { ...pair, roomId: call.room_id, status: call.status ?? event };
-          const request = recordCall(ctx, leg, caller, event === 'call_request', trip);
-          if (caller === 'driver') hub.toRider(leg.riderId, event, request);
-          else hub.toDriver(leg.driverId, event, request);
+          let relayed;
+          if (event === 'call_request') {
+            const trip = callingTrip(ctx, caller, leg);
+            relayed = trip && startCall(ctx, leg, caller, trip);
+          } else {
+            const recorded = recordedCall(ctx, leg);
+            relayed = recorded && continueCall(ctx, leg, caller, recorded);
+          }
+          if (!relayed) return ack({ accepted: false });
+          if (caller === 'driver') hub.toRider(leg.riderId, event, relayed);
+          else hub.toDriver(leg.driverId, event, relayed);
           ack({ accepted: true });
         }),
       );
