@@ -136,3 +136,22 @@ export async function acceptOffer(page: Page, tripId: number): Promise<void> {
   await page.locator(`.offer-card[data-trip-id="${tripId}"]`).getByRole('button', { name: 'Accept' }).click();
   await page.getByRole('region', { name: 'Current trip' }).waitFor();
 }
+
+/** The colours ("r,g,b") that a screenshot of the page shows at the given points. */
+export async function screenPixels(
+  page: Page,
+  points: readonly (readonly [number, number])[],
+): Promise<string[]> {
+  const png = (await page.screenshot()).toString('base64');
+  return page.evaluate(
+    async ({ png, points }) => {
+      const image = await createImageBitmap(await (await fetch(`data:image/png;base64,${png}`)).blob());
+      const canvas = new OffscreenCanvas(image.width, image.height);
+      const context = canvas.getContext('2d');
+      if (!context) throw new Error('no 2d canvas');
+      context.drawImage(image, 0, 0);
+      return points.map(([x, y]) => [...context.getImageData(x, y, 1, 1).data.slice(0, 3)].join(','));
+    },
+    { png, points },
+  );
+}

@@ -5,6 +5,7 @@ import {
   goOnline,
   homeSwitch,
   mapDrawn,
+  screenPixels,
   type SimDriver,
 } from './driving-helpers';
 import { apiCall, expect, keepScreen, storeReturningDriver, test, type Stack } from './fixtures';
@@ -69,6 +70,19 @@ test.describe('the road of one trip', () => {
   test('arrived, started, completed and the rider rated', async ({ page, stack }) => {
     const { driver, tripId } = await startTrip(page, stack, 'Naledi');
     await keepScreen(page, 'trip-1-driving-to-rider');
+    // Above the collapsed panel the map shows exactly as it does with the panel out of the way.
+    const aboveCollapsed = [
+      [60, 120],
+      [195, 200],
+      [330, 320],
+      [195, 480],
+    ] as const;
+    const besidePanel = await screenPixels(page, aboveCollapsed);
+    const shown = await panel(page).elementHandle();
+    await shown?.evaluate((el) => (el.style.visibility = 'hidden'));
+    const mapAlone = await screenPixels(page, aboveCollapsed);
+    await shown?.evaluate((el) => (el.style.visibility = ''));
+    expect(besidePanel).toEqual(mapAlone);
     // The open face shows the same trip in full: rider, both points and the fare.
     await panel(page).getByRole('button', { name: 'Open trip panel' }).click();
     await expect(onPanel(page, 'Harbour Gate')).toBeVisible();
