@@ -1,0 +1,321 @@
+import type { DocData, IceCandidateJson } from '@driver/contract';
+import { CALLEE_CANDIDATES, CALLER_CANDIDATES, ROOMS } from '@driver/contract';
+import { GlobalConfiguration } from '../helpers/global_configuration';
+import { messageOf, print } from '../helpers/log';
+import type { MediaRenderer } from '../helpers/media_renderer';
+import { openDocumentStore, type DocumentStorePort, type Unsubscribe } from '../platform/document_store';
+import { webrtc, type WebRtcPort } from '../platform/webrtc';
+import { call_request } from '../repositories/trip_repository';
+import { driverToken } from '../repositories/user_repository';
+
+/** What a call runs on; the app's own by default, others in tests. */
+export interface SignalingParts {
+  store: DocumentStorePort;
+  webrtc: WebRtcPort;
+  stunServers: readonly string[];
+}
+
+/** A start that the screen called off (hang-up while the microphone or the room was opening). */
+export class CallCancelled extends Error {
+  override name = 'CallCancelled';
+}
+
+let rooms: DocumentStorePort | undefined;
+
+/** The store of call rooms, opened on the first call of the process. */
+function callRooms(): DocumentStorePort {
+  return (rooms ??= openDocumentStore(driverToken));
+}
+
+/** The STUN servers from the configuration; none at all gives no entry, since an empty one is refused. */
+export function peerConfiguration(stunServers: readonly string[]): RTCConfiguration {
+  return { iceServers: stunServers.length === 0 ? [] : [{ urls: [...stunServers] }] };
+}
+
+const SDP_TYPES: readonly RTCSdpType[] = ['offer', 'answer', 'pranswer', 'rollback'];
+
+/** A stored session description, or undefined when the field holds none. */
+function readDescription(value: unknown): RTCSessionDescriptionInit | undefined {
+  if (typeof value !== 'object' || value === null) return undefined;
+  const sdp: unknown = 'sdp' in value ? value.sdp : undefined;
+  const type: unknown = 'type' in value ? value.type : undefined;
+  const sdpType = SDP_TYPES.find((t) => t === type);
+  if (typeof sdp !== 'string' || sdpType === undefined) return undefined;
+  return { sdp, type: sdpType };
+}
+
+function readCandidate(data: DocData): RTCIceCandidateInit | undefined {
+  const { candidate, sdpMid, sdpMLineIndex } = data;
+  if (typeof candidate !== 'string') return undefined;
+  return {
+    candidate,
+    sdpMid: typeof sdpMid === 'string' ? sdpMid : null,
+    sdpMLineIndex: typeof sdpMLineIndex === 'number' ? sdpMLineIndex : null,
+  };
+}
+
+function candidateJson(candidate: RTCIceCandidate): IceCandidateJson {
+  return { candidate: candidate.candidate, sdpMid: candidate.sdpMid, sdpMLineIndex: candidate.sdpMLineIndex };
+}
+
+/** A room for the log: which descriptions it holds, by type. The SDP carries the ICE password. */
+function describeRoom(data: DocData): string {
+  const types = (['offer', 'answer'] as const).flatMap((key) => {
+    const description = readDescription(data[key]);
+    return description ? [`${key}: ${description.type}`] : [];
+  });
+  return `{${types.join(', ')}}`;
+}
+
+const stopTracks = (stream: MediaStream | null | undefined): void => {
+  for (const track of stream?.getTracks() ?? []) track.stop();
+};
+
+/**
+ * One call's audio: opens the microphone, creates or joins a room in the document store, runs the
+ * peer connection, hangs up. Serves one call; after `hangUp` it does nothing more, whatever still
+ * arrives from the store or the connection.
+ */
+export class Signaling {
+  /** Called with each remote stream the connection announces; set by the call screen. */
+  onAddRemoteStream: ((stream: MediaStream) => void) | undefined;
+  peerConnection: RTCPeerConnection | undefined;
+  localStream: MediaStream | undefined;
+  remoteStream: MediaStream | undefined;
+  readonly configuration: RTCConfiguration;
+
+  readonly #store: () => DocumentStorePort;
+  readonly #webrtc: WebRtcPort;
+  #roomId: string | undefined;
+  #hungUp = false;
+  readonly #listeners: Unsubscribe[] = [];
+  /** Set once the remote description is being applied: a room snapshot never applies it twice. */
+  #remoteDescriptionTaken = false;
+  #remoteDescriptionSet = false;
+  /** Remote candidates that came before the remote description; the connection refuses them until then. */
+  readonly #queued: RTCIceCandidateInit[] = [];
+
+  constructor(parts: Partial<SignalingParts> = {}) {
+    const store = parts.store;
+    this.#store = store ? () => store : callRooms;
+    this.#webrtc = parts.webrtc ?? webrtc;
+    this.configuration = peerConfiguration(parts.stunServers ?? GlobalConfiguration.value.stun_servers);
+  }
+
+  get hungUp(): boolean {
+    return this.#hungUp;
+  }
+
+  #ensureOpen(): void {
+    if (this.#hungUp) throw new CallCancelled('the call was hung up');
+  }
+
+  async openUserMedia(localView: MediaRenderer, remoteView: MediaRenderer): Promise<void> {
+    const stream = await this.#webrtc.getUserMedia({ audio: true, video: false });
+    if (this.#hungUp) {
+      // Opened after the screen let go: released at once.
+      stopTracks(stream);
+      throw new CallCancelled('the call was hung up');
+    }
+    localView.srcObject = stream;
+    this.localStream = stream;
+    const remote = this.#webrtc.newStream();
+    remoteView.srcObject = remote;
+    this.remoteStream = remote;
+  }
+
+  #newPeerConnection(): RTCPeerConnection {
+    print(`Create PeerConnection with configuration: ${JSON.stringify(this.configuration)}`);
+    const pc = this.#webrtc.newPeerConnection(this.configuration);
+    this.peerConnection = pc;
+    this.registerPeerConnectionListeners();
+    const local = this.localStream;
+    for (const track of local?.getTracks() ?? []) if (local) pc.addTrack(track, local);
+    return pc;
+  }
+
+  /** Writes without waiting; a failed write is logged, since the call goes on without it. */
+  #write(work: Promise<unknown>): void {
+    work.catch((e: unknown) => print(`document store: ${messageOf(e)}`));
+  }
+
+  #trackHandler(pc: RTCPeerConnection, label: string): void {
+    pc.addEventListener('track', (event) => {
+      const [stream] = event.streams;
+      print(`Got remote track: ${stream?.id ?? 'none'}`);
+      for (const track of stream?.getTracks() ?? []) {
+        print(`${label}${track.kind}`);
+        this.remoteStream?.addTrack(track);
+      }
+    });
+  }
+
+  /** The caller's side: a new room with this side's offer; gives the room id. */
+  async createRoom(_remoteView?: MediaRenderer): Promise<string> {
+    this.#ensureOpen();
+    const store = this.#store();
+    const roomId = await store.newId(ROOMS);
+    this.#ensureOpen();
+    this.#roomId = roomId;
+    const room = `${ROOMS}/${roomId}`;
+    const pc = this.#newPeerConnection();
+    pc.addEventListener('icecandidate', (event) => {
+      if (!event.candidate || this.#hungUp) return;
+      const json = candidateJson(event.candidate);
+      print(`Got candidate: ${JSON.stringify(json)}`);
+      this.#write(store.add(`${room}/${CALLER_CANDIDATES}`, { ...json }));
+    });
+    const offer = await pc.createOffer();
+    this.#ensureOpen();
+    await pc.setLocalDescription(offer);
+    print(`Created offer: ${offer.type}`);
+    this.#ensureOpen();
+    await store.set(room, { offer: { sdp: offer.sdp ?? '', type: offer.type } });
+    print(`New room created with SDK offer. Room ID: ${roomId}`);
+    this.#trackHandler(pc, 'Add a track to the remoteStream ');
+    this.#listen(
+      store.onDocument(room, (snapshot) => {
+        if (this.#hungUp || !snapshot.data) return;
+        print(`Got updated room: ${describeRoom(snapshot.data)}`);
+        const answer = readDescription(snapshot.data['answer']);
+        if (!answer || !this.peerConnection) return;
+        // The answer is applied once: every later snapshot of the room still holds it.
+        if (this.#remoteDescriptionTaken || pc.remoteDescription) return;
+        this.#remoteDescriptionTaken = true;
+        print('Someone tried to connect');
+        print('Someone_tried_to_connect');
+        this.#guard(this.#applyRemoteDescription(pc, answer));
+      }),
+    );
+    this.#listen(
+      store.onCollection(`${room}/${CALLEE_CANDIDATES}`, (changes) => {
+        for (const change of changes) {
+          if (this.#hungUp) return;
+          if (change.type === 'added') this.#remoteCandidate(pc, change.data);
+          else if (change.type === 'removed') print('callee_ended_call');
+        }
+      }),
+    );
+    return roomId;
+  }
+
+  /** The callee's side: answers the room's offer. A room that does not exist is left alone. */
+  async joinRoom(roomId: string, _remoteView?: MediaRenderer): Promise<void> {
+    this.#ensureOpen();
+    const store = this.#store();
+    const room = `${ROOMS}/${roomId}`;
+    const snapshot = await store.get(room);
+    print(`Got room ${snapshot.exists}`);
+    if (!snapshot.exists || !snapshot.data) return;
+    this.#ensureOpen();
+    const offer = readDescription(snapshot.data['offer']);
+    if (!offer) {
+      print('Got room without an offer');
+      return;
+    }
+    this.#roomId = roomId;
+    const pc = this.#newPeerConnection();
+    pc.addEventListener('icecandidate', (event) => {
+      if (this.#hungUp) return;
+      if (!event.candidate) {
+        print('onIceCandidate: complete!');
+        return;
+      }
+      const json = candidateJson(event.candidate);
+      print(`onIceCandidate: ${JSON.stringify(json)}`);
+      this.#write(store.add(`${room}/${CALLEE_CANDIDATES}`, { ...json }));
+    });
+    this.#trackHandler(pc, 'Add a track to the remoteStream: ');
+    print(`Got offer ${describeRoom(snapshot.data)}`);
+    this.#remoteDescriptionTaken = true;
+    await this.#applyRemoteDescription(pc, offer);
+    this.#ensureOpen();
+    const answer = await pc.createAnswer();
+    print(`Created Answer ${answer.type}`);
+    await pc.setLocalDescription(answer);
+    this.#ensureOpen();
+    await store.update(room, { answer: { type: answer.type, sdp: answer.sdp ?? '' } });
+    this.#listen(
+      store.onCollection(`${room}/${CALLER_CANDIDATES}`, (changes) => {
+        for (const change of changes) {
+          if (this.#hungUp) return;
+          if (change.type !== 'added') continue;
+          print(JSON.stringify(change.data));
+          this.#remoteCandidate(pc, change.data);
+        }
+      }),
+    );
+  }
+
+  #listen(stop: Unsubscribe): void {
+    if (this.#hungUp) stop();
+    else this.#listeners.push(stop);
+  }
+
+  #guard(work: Promise<void>): void {
+    work.catch((e: unknown) => print(`call: ${messageOf(e)}`));
+  }
+
+  async #applyRemoteDescription(
+    pc: RTCPeerConnection,
+    description: RTCSessionDescriptionInit,
+  ): Promise<void> {
+    await pc.setRemoteDescription(description);
+    this.#remoteDescriptionSet = true;
+    for (const candidate of this.#queued.splice(0)) this.#guard(this.#addCandidate(pc, candidate));
+  }
+
+  #remoteCandidate(pc: RTCPeerConnection, data: DocData): void {
+    print(`Got new remote ICE candidate: ${JSON.stringify(data)}`);
+    const candidate = readCandidate(data);
+    if (!candidate) return;
+    if (!this.#remoteDescriptionSet) this.#queued.push(candidate);
+    else this.#guard(this.#addCandidate(pc, candidate));
+  }
+
+  async #addCandidate(pc: RTCPeerConnection, candidate: RTCIceCandidateInit): Promise<void> {
+    await pc.addIceCandidate(candidate);
+    const request = call_request.value;
+    // Only this call's own request moves: another may have replaced it meanwhile.
+    if (this.#hungUp || request === undefined || request.room_id !== this.#roomId) return;
+    request.status = 'in_progress';
+    request.start_time = new Date();
+    call_request.notify();
+  }
+
+  registerPeerConnectionListeners(): void {
+    const pc = this.peerConnection;
+    if (!pc) return;
+    pc.addEventListener('icegatheringstatechange', () =>
+      print(`ICE gathering state changed: ${pc.iceGatheringState}`),
+    );
+    pc.addEventListener('connectionstatechange', () =>
+      print(`Connection state change: ${pc.connectionState}`),
+    );
+    pc.addEventListener('signalingstatechange', () => print(`Signaling state change: ${pc.signalingState}`));
+    pc.addEventListener('iceconnectionstatechange', () =>
+      print(`ICE connection state change: ${pc.iceConnectionState}`),
+    );
+    pc.addEventListener('track', (event) => {
+      const [stream] = event.streams;
+      if (!stream || stream === this.remoteStream) return;
+      print('Add remote stream');
+      this.onAddRemoteStream?.(stream);
+      this.remoteStream = stream;
+    });
+  }
+
+  /** Releases the microphone, the remote stream and the connection; nothing of the call runs after it. */
+  async hangUp(localView: MediaRenderer): Promise<void> {
+    this.#hungUp = true;
+    for (const stop of this.#listeners.splice(0)) stop();
+    this.#queued.length = 0;
+    stopTracks(localView.srcObject);
+    stopTracks(this.remoteStream);
+    this.peerConnection?.close();
+    stopTracks(this.localStream);
+    this.localStream = undefined;
+    this.remoteStream = undefined;
+    await Promise.resolve();
+  }
+}
