@@ -33,6 +33,9 @@ import { registerLegalPages } from './legal/pages';
 import { registerSim } from './sim/api';
 import { registerConsole } from './sim/console';
 import { registerMaps } from './maps/index';
+import { attachPushService } from './push/service';
+import type { PushService } from './push/service';
+import { registerPushSim } from './push/sim';
 
 export interface ServerOptions {
   /** Folder of the SQLite file; created and seeded on first start. */
@@ -52,6 +55,7 @@ export interface RunningServer {
   app: FastifyInstance;
   ctx: ServerContext;
   io: EventServer;
+  push: PushService;
   url: string;
   close(): Promise<void>;
 }
@@ -152,6 +156,8 @@ export async function buildServer(options: ServerOptions): Promise<RunningServer
       root.collection === ROOMS && callRecordedBetween(ctx, root.id, owner, principal),
   );
   attachDocumentStore(io, ctx, documents);
+  const pushService = attachPushService(app.server, ctx);
+  registerPushSim(app, pushService);
 
   await app.listen({ port: options.port ?? 0, host: options.host ?? '127.0.0.1' });
   const bound = app.server.address();
@@ -162,8 +168,11 @@ export async function buildServer(options: ServerOptions): Promise<RunningServer
     app,
     ctx,
     io,
+    push: pushService,
     url,
     async close() {
+      // Its devices' sockets would keep the HTTP server from closing.
+      pushService.close();
       await new Promise<void>((resolve) => {
         void io.close(() => resolve());
       });

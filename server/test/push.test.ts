@@ -1,6 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { PUSH_PATHS, PUSH_TOPIC } from '@driver/contract';
-import type { PushTokenRow } from '../src/db/rows';
+import { io } from 'socket.io-client';
+import type { Socket } from 'socket.io-client';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { PUSH_PATHS, PUSH_SOCKET_PATH, PUSH_TOPIC, SIM_PUSH_PATH } from '@driver/contract';
+import type { PushDeliveryJson, PushHandshakeAuth, SimPushJson } from '@driver/contract';
+import type { NotificationRow, PushTokenRow } from '../src/db/rows';
 import { dataOf, expectRefused, itRefusesBadBodies, startStack } from './rest_fixture';
 import type { Stack } from './rest_fixture';
 
@@ -58,4 +61,129 @@ describe('register_token', () => {
     () => stack.as(1),
     ['push_tokens'],
   );
+});
+
+interface Device {
+  socket: Socket;
+  token: string;
+  messages: PushDeliveryJson[];
+  /** Resolves at the next message not yet taken. */
+  next(): Promise<PushDeliveryJson>;
+}
+
+async function device(auth: PushHandshakeAuth = {}, topics: string[] = [PUSH_TOPIC]): Promise<Device> {
+  const socket: Socket = io(stack.server.url, {
+    path: PUSH_SOCKET_PATH,
+    transports: ['websocket'],
+    auth,
+    reconnection: false,
+    forceNew: true,
+  });
+  const messages: PushDeliveryJson[] = [];
+  let taken = 0;
+  const waiting: ((m: PushDeliveryJson) => void)[] = [];
+  socket.on('message', (delivery: PushDeliveryJson) => {
+    messages.push(delivery);
+    const waiter = waiting.shift();
+    if (waiter) {
+      taken++;
+      waiter(delivery);
+    }
+  });
+  opened.push(socket);
+  const { token } = (await socket.emitWithAck('token')) as { token: string };
+  for (const topic of topics)
+    expect(await socket.emitWithAck('subscribe', topic)).toEqual({ accepted: true });
+  return {
+    socket,
+    token,
+    messages,
+    next: () => {
+      const ready = messages[taken];
+      if (ready) {
+        taken++;
+        return Promise.resolve(ready);
+      }
+      return new Promise((resolve) => waiting.push(resolve));
+    },
+  };
+}
+
+const opened: Socket[] = [];
+afterEach(() => {
+  for (const socket of opened.splice(0)) socket.close();
+});
+
+const sendPush = async (body: Record<string, unknown>) => {
+  const response = await fetch(`${stack.server.url}${SIM_PUSH_PATH}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  return { status: response.status, json: (await response.json()) as unknown };
+};
+
+const unreadOf = (driverId: number, title: string) =>
+  stack.server.ctx.db
+    .prepare<[number, string], NotificationRow>('SELECT * FROM notifications WHERE user_id = ? AND title = ?')
+    .all(driverId, title);
+
+describe('push delivery', () => {
+  it('hands a driver’s push to that driver’s registered devices only, in the Android shape, and keeps it in the inbox', async () => {
+    const [mine, theirs] = [await device(), await device()];
+    dataOf(await register(1, mine.token));
+    dataOf(await register(2, theirs.token));
+    const sent = dataOf(
+      await sendPush({ driver_id: 1, title: 'Payout', body: 'On its way', action: 'earning', action_id: 12 }),
+    );
+    expect(sent).toEqual({ message_id: expect.any(String), devices: 1, notifications: 1 });
+    expect(await mine.next()).toEqual({
+      message_id: (sent as SimPushJson).message_id,
+      message: {
+        notification: { title: 'Payout', body: 'On its way' },
+        data: { action: 'earning', action_id: '12' },
+      },
+    });
+    expect(unreadOf(1, 'Payout')).toEqual([
+      expect.objectContaining({ action: 'earning', action_id: 12, read: 0 }),
+    ]);
+    expect([theirs.messages, unreadOf(2, 'Payout')]).toEqual([[], []]);
+    expect(stack.logs.join('\n')).not.toContain(mine.token);
+  });
+
+  it('hands a topic push in the iOS shape to every subscribed device and keeps it in every driver’s inbox', async () => {
+    const [subscribed, unsubscribed] = [await device(), await device({}, [])];
+    const sent = dataOf(await sendPush({ topic: PUSH_TOPIC, title: 'Weekend', body: 'Busy', shape: 'ios' }));
+    expect((await subscribed.next()).message).toEqual({
+      notification: { title: 'Weekend', body: 'Busy' },
+      action: 'general',
+      action_id: '0',
+    });
+    const drivers = stack.server.ctx.db.prepare('SELECT id FROM drivers').all().length;
+    expect(sent).toMatchObject({ devices: 1, notifications: drivers });
+    expect([unsubscribed.messages, unreadOf(3, 'Weekend').length]).toEqual([[], 1]);
+  });
+
+  it('gives a device its token back when it reconnects with it, and a new one for a token it never issued', async () => {
+    const first = await device();
+    first.socket.close();
+    expect((await device({ token: first.token })).token).toBe(first.token);
+    const made = await device({ token: 'local-made-up' });
+    expect(made.token).not.toBe('local-made-up');
+    expect(await made.socket.emitWithAck('subscribe', 'othertopic')).toEqual({ accepted: false });
+  });
+
+  it.each([
+    ['neither a driver nor a topic', { title: 't', body: 'b' }, 400],
+    ['both a driver and a topic', { driver_id: 1, topic: PUSH_TOPIC, title: 't', body: 'b' }, 400],
+    ['an unknown topic', { topic: 'other', title: 't', body: 'b' }, 400],
+    ['an unknown driver', { driver_id: 999, title: 't', body: 'b' }, 404],
+    ['an empty title', { driver_id: 1, title: ' ', body: 'b' }, 400],
+    ['a shape that is neither', { driver_id: 1, title: 't', body: 'b', shape: 'web' }, 400],
+  ])('refuses a push with %s and keeps nothing', async (_label, body, status) => {
+    const before = stack.snapshot('notifications');
+    const reply = await sendPush(body);
+    expect(reply).toMatchObject({ status, json: { message: expect.any(String) } });
+    expect(stack.snapshot('notifications')).toEqual(before);
+  });
 });
