@@ -1,0 +1,53 @@
+import type { DeleteNotificationBody, MarkAsReadBody } from '@driver/contract';
+import { NOTIFICATION_PATHS } from '@driver/contract';
+import { print } from '../helpers/log';
+import { action, list, valueOf, type RecordStream } from '../helpers/requests';
+import { NotificationModel } from '../model/NotificationModel';
+import { currentuser, driverToken } from './user_repository';
+
+// The backend checks the driver's token on all three, so it goes along.
+
+/** The driver's inbox, one record per element of the reply's "data". */
+export function getnotifications(): Promise<RecordStream<NotificationModel>> {
+  return list(
+    `${NOTIFICATION_PATHS.notifications}${currentuser.value.id ?? null}`,
+    NotificationModel.fromJson,
+    driverToken(),
+  );
+}
+
+const logBody = (text: string): Promise<void> => {
+  print(text);
+  return Promise.resolve();
+};
+
+/** Marks one notification read (1) or unread (0); the updated record on 201. */
+export async function markasread(
+  which: MarkAsReadBody['case'],
+  fields: MarkAsReadBody['fields'],
+): Promise<NotificationModel | undefined> {
+  return valueOf(
+    await action({
+      path: NOTIFICATION_PATHS.markAsRead,
+      body: { case: which, fields },
+      token: driverToken() ?? '',
+      style: 'quiet',
+      beforeDecode: logBody,
+      build: NotificationModel.fromJson,
+    }),
+  );
+}
+
+/** Deletes one notification; 1 on 201. */
+export async function deletenotification(body: DeleteNotificationBody): Promise<1 | undefined> {
+  return valueOf(
+    await action({
+      path: NOTIFICATION_PATHS.delete,
+      body: { ...body },
+      token: driverToken() ?? '',
+      style: 'quiet',
+      beforeDecode: logBody,
+      build: () => 1 as const,
+    }),
+  );
+}
