@@ -49,6 +49,10 @@ export class NotificationModel extends valueClass<NotificationFields>() {
 /** "action_id" of a push message: only a text of decimal digits (or a whole number) counts. */
 export function pushActionId(value: unknown): number | undefined {
   const n =
-    typeof value === 'string' && /^\d+$/.test(value) ? Number(value) : typeof value === 'number' ? value : NaN;
+    typeof value === 'string' && /^\d+$/.test(value)
+      ? Number(value)
+      : typeof value === 'number'
+        ? value
+        : NaN;
   return Number.isSafeInteger(n) && n >= 0 ? n : undefined;
 }
