@@ -5,6 +5,7 @@ import Fastify from 'fastify';
 import type { FastifyError, FastifyInstance } from 'fastify';
 import type { ErrorReply } from '@driver/contract';
 import { ROOMS } from '@driver/contract';
+import { registerLocalOnly } from './access/local_only';
 import { SmsOutbox } from './access/sms';
 import { registerSignInThrottle } from './access/throttle';
 import * as account from './api/account';
@@ -125,6 +126,7 @@ export async function buildServer(options: ServerOptions): Promise<RunningServer
   });
 
   registerSignInThrottle(app, ctx);
+  registerLocalOnly(app, options.host ?? '127.0.0.1');
   await app.register(
     async (api) => {
       authenticate(api, ctx);
