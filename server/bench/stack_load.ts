@@ -123,7 +123,7 @@ class Loader {
 /** The console page, open and polling as the developer would leave it. */
 async function openConsole(url: string) {
   const browser = await chromium.launch({
-    executablePath: '/usr/bin/chromium',
+    executablePath: env.CHROMIUM_PATH ?? '/usr/bin/chromium',
     args: [
       '--disable-background-networking',
       '--disable-component-update',

@@ -5,15 +5,36 @@ export function amountText(cents: number): string {
   return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`;
 }
 
-const pad = (n: number): string => String(n).padStart(2, '0');
+/**
+ * The zone wire times are written in: the app shows them as they stand, so
+ * they are the service's clock time. `SERVICE_TIME_ZONE` (an IANA name),
+ * otherwise the machine's own zone.
+ */
+export const SERVICE_TIME_ZONE =
+  process.env.SERVICE_TIME_ZONE || Intl.DateTimeFormat().resolvedOptions().timeZone;
 
-/** "yyyy-MM-dd HH:mm:ss" in UTC, the form the app's records read. */
+const clockTime = (() => {
+  try {
+    return new Intl.DateTimeFormat('en-GB', {
+      timeZone: SERVICE_TIME_ZONE,
+      hourCycle: 'h23',
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+      hour: '2-digit',
+      minute: '2-digit',
+      second: '2-digit',
+    });
+  } catch {
+    throw new Error(`SERVICE_TIME_ZONE is not a time zone: "${SERVICE_TIME_ZONE}"`);
+  }
+})();
+
+/** "yyyy-MM-dd HH:mm:ss" in the service's time zone, the form the app's records read. */
 export function dbTime(ms: number): string {
-  const d = new Date(ms);
-  return (
-    `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())} ` +
-    `${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}:${pad(d.getUTCSeconds())}`
-  );
+  const part = new Map(clockTime.formatToParts(ms).map((p) => [p.type, p.value]));
+  const get = (type: Intl.DateTimeFormatPartTypes): string => part.get(type) ?? '00';
+  return `${get('year')}-${get('month')}-${get('day')} ${get('hour')}:${get('minute')}:${get('second')}`;
 }
 
 export const optionalTime = (ms: number | null): string | null => (ms === null ? null : dbTime(ms));
