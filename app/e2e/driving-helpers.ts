@@ -1,5 +1,6 @@
 import { isValidPhoneNumber, parsePhoneNumber } from 'libphonenumber-js/max';
 import type { Page } from 'playwright-core';
+import { io, type Socket } from 'socket.io-client';
 
 /** A phone-sized touch screen. */
 export const PHONE = { viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true };
@@ -154,4 +155,30 @@ export async function screenPixels(
     },
     { png, points },
   );
+}
+
+/** The rider's app on the event channel, connected with a token the simulation hands out. */
+export async function riderOnChannel(stackUrl: string, riderId: number): Promise<Socket> {
+  const reply = await fetch(`${stackUrl}/sim/riders/${riderId}/token`, { method: 'POST' });
+  const { token } = ((await reply.json()) as { data: { token: string } }).data;
+  const socket = io(stackUrl, {
+    transports: ['websocket'],
+    auth: { token },
+    reconnection: false,
+    forceNew: true,
+  });
+  await new Promise<void>((resolve, reject) => {
+    socket.once('connect', resolve);
+    socket.once('connect_error', reject);
+  });
+  return socket;
+}
+
+/** Whether a tap at the middle of the element would reach it, rather than something laid over it. */
+export async function inReach(page: Page, selector: string): Promise<boolean> {
+  return page.locator(selector).evaluate((el) => {
+    const box = el.getBoundingClientRect();
+    const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+    return hit !== null && el.contains(hit);
+  });
 }

@@ -2,9 +2,12 @@ import type { Locator, Page, Request } from '@playwright/test';
 import {
   acceptOffer,
   dispatchOffer,
+  firstRiderId,
   goOnline,
   homeSwitch,
+  inReach,
   mapDrawn,
+  riderOnChannel,
   screenPixels,
   type SimDriver,
 } from './driving-helpers';
@@ -153,5 +156,28 @@ test.describe('the road of one trip', () => {
     await stack.sim('POST', `trips/${tripId}/cancel`);
     await expect(panel(page)).toHaveCount(0);
     await keepScreen(page, 'trip-8-rider-cancelled');
+  });
+
+  test("a rider's call leaves the switch and the menu in reach", async ({ page, stack }) => {
+    const { driver, tripId } = await startTrip(page, stack, 'Thabo');
+    const rider = await riderOnChannel(stack.url, await firstRiderId(stack.url));
+    try {
+      // The app answers a ringing call by telling the rider that it rings.
+      const rings = new Promise((resolve) => rider.once('ringing_feedback', resolve));
+      const accepted = await rider.emitWithAck('call_request', {
+        room_id: `room-${tripId}`,
+        status: 'requesting',
+        target_id: driver.id,
+        target_model: 'driver',
+        trip_id: tripId,
+      });
+      expect(accepted).toEqual({ accepted: true });
+      await rings;
+      expect(await inReach(page, '[role="switch"]')).toBe(true);
+      expect(await inReach(page, 'button[aria-label="Menu"]')).toBe(true);
+      await keepScreen(page, 'trip-9-rider-calls');
+    } finally {
+      rider.disconnect();
+    }
   });
 });

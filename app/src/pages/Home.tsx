@@ -10,12 +10,7 @@ import { Notifier } from '../helpers/Notifier';
 import { useNotifier } from '../helpers/useNotifier';
 import type { TripModel } from '../model/TripModel';
 import { pending_trips } from '../repositories/event_repository';
-import {
-  call_request,
-  current_trip,
-  current_trip_search,
-  upcoming_trip,
-} from '../repositories/trip_repository';
+import { current_trip, current_trip_search, upcoming_trip } from '../repositories/trip_repository';
 import { currentuser } from '../repositories/user_repository';
 import './Home.css';
 
@@ -102,7 +97,6 @@ export function HomePageIn() {
   const driver = useNotifier(currentuser);
   const trip = useNotifier(current_trip);
   const upcoming = useNotifier(upcoming_trip);
-  const call = useNotifier(call_request);
   const search = useNotifier(current_trip_search);
   const offersHolder = pending_trips() ?? NO_OFFERS;
   const offers = useNotifier(offersHolder);
@@ -128,7 +122,6 @@ export function HomePageIn() {
         online={driver.online_status}
         onToggle={() => controller.UpdateStatus({ id: driver.id ?? 0, status: !driver.online_status })}
       />
-      {call?.showRinger() && <div className="home-call-bar" aria-label="Call" />}
       <button type="button" className="home-menu" aria-label="Menu" onClick={() => setDrawerOpen(true)}>
         <span className="home-menu__icon" aria-hidden="true" />
       </button>
