@@ -1,79 +1,131 @@
 import type { ReactNode } from 'react';
 import { HomeController } from './controllers/HomeController';
-import { cupertinoRoute, type PageRoute, type RouteSettings } from './helpers/navigator';
+import {
+  PageRoute,
+  type RouteArguments,
+  type RouteSettings,
+  type TransitionStyle,
+} from './helpers/navigator';
 import { CallRequest } from './model/CallRequest';
 import { PaymentMethod } from './model/PaymentMethod';
 import { TripModel } from './model/TripModel';
+import { UserModel } from './model/UserModel';
+import { CreateAccount } from './pages/create_account';
 import { HomePageIn } from './pages/Home';
 import { OnboardingWidget } from './pages/Onboarding';
+import { OTPVerificationScreen } from './pages/otp_verification';
 import { Registration } from './pages/registration';
 import { RoutePlaceholder, UnknownRoute } from './pages/RoutePlaceholder';
 import { SplashScreen } from './pages/splashscreen';
 
-/** A caller passed an argument of the wrong type: the page cannot be built. */
-function argument<T>(settings: RouteSettings, type: abstract new (...args: never[]) => T): T {
-  const value = settings.arguments;
-  if (!(value instanceof type)) throw new TypeError(`${settings.name} needs a ${type.name}`);
-  return value;
+// Every route name with the argument its screen takes; `unknown` is an argument the screen ignores.
+// Pushes by name anywhere in the app are checked against this list.
+declare module './helpers/navigator_route' {
+  interface RouteArguments {
+    '/Splash': undefined;
+    '/Onboarding': unknown;
+    '/Registration': undefined;
+    /** The code entry for the number in the record. */
+    '/OTPVerification': UserModel;
+    /** The names entry for the number. */
+    '/CreateAccount': string;
+    '/Pages': unknown;
+    '/Profile': undefined;
+    '/Chat': undefined;
+    '/Trips': undefined;
+    '/Ride': TripModel;
+    '/Support': undefined;
+    '/UpcomingTrip': undefined;
+    '/CallAnswer': CallRequest;
+    '/CallScreen': undefined;
+    '/About': undefined;
+    '/Earnings': undefined;
+    '/HomeAddress': undefined;
+    '/WorkAddress': undefined;
+    '/EditProfile': undefined;
+    '/Payment': undefined;
+    /** Type-checked only: the route preview reads the shared holders, not the controller. */
+    '/TripCosting': HomeController;
+    '/AddCard': PaymentMethod;
+    '/SearchPlace': undefined;
+  }
 }
 
-const page = (build: () => ReactNode): PageRoute => cupertinoRoute(build);
+/** How one route reads its argument and builds its screen. */
+interface Entry<A> {
+  /** Throws a `TypeError` for an argument of the wrong type: the caller's programming error. */
+  argument(value: unknown, name: string): A;
+  screen(argument: A): ReactNode;
+  style?: TransitionStyle;
+}
+
+/** A screen that takes no argument (or ignores the one it is given). */
+const plain = (screen: () => ReactNode, style?: TransitionStyle): Entry<undefined> => ({
+  argument: () => undefined,
+  screen,
+  ...(style ? { style } : {}),
+});
+
+/** A screen that takes a record of the class. */
+function taking<T>(type: abstract new (...args: never[]) => T, screen: (record: T) => ReactNode): Entry<T> {
+  return {
+    argument: (value, name) => {
+      if (!(value instanceof type)) throw new TypeError(`${name} needs a ${type.name}`);
+      return value;
+    },
+    screen,
+  };
+}
+
+const homeAddress = plain(() => <RoutePlaceholder title="Home address" />);
+
+// The steps of the sign-in flow open in place of one another with a fade, inside the onboarding frame.
+const ROUTES: { [N in keyof RouteArguments]: Entry<RouteArguments[N]> } = {
+  '/Splash': plain(() => <SplashScreen />),
+  '/Onboarding': plain(() => <OnboardingWidget />),
+  '/Registration': plain(() => <Registration />),
+  '/OTPVerification': {
+    ...taking(UserModel, (user) => <OTPVerificationScreen user={user} />),
+    style: 'material',
+  },
+  '/CreateAccount': {
+    argument: (value, name) => {
+      if (typeof value !== 'string') throw new TypeError(`${name} needs a number`);
+      return value;
+    },
+    screen: (number) => <CreateAccount number={number} />,
+    style: 'material',
+  },
+  '/Pages': plain(() => <HomePageIn />),
+  '/Profile': plain(() => <RoutePlaceholder title="Profile" />),
+  '/Chat': plain(() => <RoutePlaceholder title="Chat" />),
+  '/Trips': plain(() => <RoutePlaceholder title="Ride History" />),
+  '/Ride': taking(TripModel, (trip) => (
+    <RoutePlaceholder title="Ride">{`Trip ${trip.id ?? ''}`}</RoutePlaceholder>
+  )),
+  '/Support': plain(() => <RoutePlaceholder title="Support" />),
+  '/UpcomingTrip': plain(() => <RoutePlaceholder title="Upcoming Trip" />),
+  '/CallAnswer': taking(CallRequest, () => <RoutePlaceholder title="Incoming call" />),
+  '/CallScreen': plain(() => <RoutePlaceholder title="Calling" />),
+  '/About': plain(() => <RoutePlaceholder title="About" />),
+  '/Earnings': plain(() => <RoutePlaceholder title="Earnings" />),
+  '/HomeAddress': homeAddress,
+  '/WorkAddress': plain(() => <RoutePlaceholder title="Work address" />),
+  '/EditProfile': plain(() => <RoutePlaceholder title="Edit profile" />),
+  '/Payment': plain(() => <RoutePlaceholder title="Payment" />),
+  '/TripCosting': taking(HomeController, () => <RoutePlaceholder title="Route preview" />),
+  '/AddCard': taking(PaymentMethod, () => <RoutePlaceholder title="Add card" />),
+  '/SearchPlace': homeAddress,
+};
+
+const byName: ReadonlyMap<string, Entry<unknown>> = new Map(Object.entries(ROUTES));
 
 /** Route name -> screen. Names are compared exactly; an unknown one opens a page to swipe away. */
 export class RouteGenerator {
   static generateRoute(settings: RouteSettings): PageRoute {
-    switch (settings.name) {
-      case '/Splash':
-        return page(() => <SplashScreen />);
-      case '/Onboarding':
-        return page(() => <OnboardingWidget />);
-      case '/Registration':
-        return page(() => <Registration />);
-      case '/Pages':
-        return page(() => <HomePageIn />);
-      case '/Profile':
-        return page(() => <RoutePlaceholder title="Profile" />);
-      case '/Chat':
-        return page(() => <RoutePlaceholder title="Chat" />);
-      case '/Trips':
-        return page(() => <RoutePlaceholder title="Ride History" />);
-      case '/Ride': {
-        const trip = argument(settings, TripModel);
-        return page(() => <RoutePlaceholder title="Ride">{`Trip ${trip.id ?? ''}`}</RoutePlaceholder>);
-      }
-      case '/Support':
-        return page(() => <RoutePlaceholder title="Support" />);
-      case '/UpcomingTrip':
-        return page(() => <RoutePlaceholder title="Upcoming Trip" />);
-      case '/CallAnswer': {
-        argument(settings, CallRequest);
-        return page(() => <RoutePlaceholder title="Incoming call" />);
-      }
-      case '/CallScreen':
-        return page(() => <RoutePlaceholder title="Calling" />);
-      case '/About':
-        return page(() => <RoutePlaceholder title="About" />);
-      case '/Earnings':
-        return page(() => <RoutePlaceholder title="Earnings" />);
-      case '/HomeAddress':
-      case '/SearchPlace':
-        return page(() => <RoutePlaceholder title="Home address" />);
-      case '/WorkAddress':
-        return page(() => <RoutePlaceholder title="Work address" />);
-      case '/EditProfile':
-        return page(() => <RoutePlaceholder title="Edit profile" />);
-      case '/Payment':
-        return page(() => <RoutePlaceholder title="Payment" />);
-      case '/TripCosting':
-        // Checked only: the route preview reads the shared holders, not the controller.
-        argument(settings, HomeController);
-        return page(() => <RoutePlaceholder title="Route preview" />);
-      case '/AddCard': {
-        argument(settings, PaymentMethod);
-        return page(() => <RoutePlaceholder title="Add card" />);
-      }
-      default:
-        return page(() => <UnknownRoute />);
-    }
+    const entry = byName.get(settings.name);
+    if (!entry) return new PageRoute(() => <UnknownRoute />);
+    const argument = entry.argument(settings.arguments, settings.name);
+    return new PageRoute(() => entry.screen(argument), entry.style);
   }
 }

@@ -9,10 +9,15 @@ import { geocoder } from '../platform/geocoder';
 import { location, type GeoPosition, type LocationError } from '../platform/location';
 import { mapView, type CameraPosition, type MapController, type MapPoint } from '../platform/map';
 import { ChangeStatus, updatelocation } from '../repositories/driver_repository';
-import { pending_trips, socket, sockets } from '../repositories/event_repository';
+import { dismissOffer, pending_trips, removeOffers, socket, sockets } from '../repositories/event_repository';
 import { current_position, pickup } from '../repositories/position_repository';
-import { accept_another_trip, accept_trip, current_trip } from '../repositories/trip_repository';
-import { currentuser } from '../repositories/user_repository';
+import {
+  accept_another_trip,
+  accept_trip,
+  current_trip,
+  setCurrentTrip,
+} from '../repositories/trip_repository';
+import { currentuser, updateCurrentUser } from '../repositories/user_repository';
 
 export const CAMERA_ZOOM = 14.4746;
 const DRIVING_TILT = 80;
@@ -32,15 +37,6 @@ export class LocationUnavailable extends Error {
 
 function pointOf(position: GeoPosition): MapPoint {
   return { latitude: position.latitude, longitude: position.longitude };
-}
-
-/** Removes every offer with the id, in place, and tells the list's listeners. */
-function removeOffers(tripId: number | undefined): void {
-  const offers = pending_trips();
-  if (!offers) return;
-  const list = offers.value;
-  for (let i = list.length - 1; i >= 0; i--) if (list[i]?.id === tripId) list.splice(i, 1);
-  offers.notify();
 }
 
 /**
@@ -77,7 +73,6 @@ export class HomeController extends Controller {
   }
 
   override dispose(): void {
-    this.positionSubscription?.();
     this.positionSubscription = undefined;
     this.#map?.destroy();
     this.#map = undefined;
@@ -160,7 +155,7 @@ export class HomeController extends Controller {
       onError,
     );
     if (failed) stop();
-    else this.positionSubscription = stop;
+    else this.positionSubscription = this.track(stop);
   }
 
   #onPosition(position: GeoPosition): void {
@@ -222,10 +217,10 @@ export class HomeController extends Controller {
     void updatelocation(body).then(
       (driver) => {
         if (driver) {
-          const held = currentuser.value;
-          held.latitude = driver.latitude;
-          held.longitude = driver.longitude;
-          currentuser.notify();
+          updateCurrentUser((held) => {
+            held.latitude = driver.latitude;
+            held.longitude = driver.longitude;
+          });
         } else {
           this.#failed('Failed to update driver location status');
         }
@@ -240,8 +235,9 @@ export class HomeController extends Controller {
     void ChangeStatus(body).then(
       (driver) => {
         if (driver) {
-          currentuser.value.online_status = driver.online_status;
-          currentuser.notify();
+          updateCurrentUser((held) => {
+            held.online_status = driver.online_status;
+          });
         } else {
           this.#failed('Failed to update status');
         }
@@ -279,8 +275,7 @@ export class HomeController extends Controller {
     print(trip ? `accept_trip: trip ${trip.id}` : 'accept_trip: null');
     this.refresh();
     if (trip) {
-      current_trip.value = trip;
-      current_trip.notify();
+      setCurrentTrip(trip);
       removeOffers(body.trip_id);
       this.refresh();
     } else {
@@ -303,12 +298,6 @@ export class HomeController extends Controller {
 
   /** Drops exactly the tapped card: the same record, not every card with its id. */
   Dismiss(offer: TripModel): void {
-    const offers = pending_trips();
-    if (!offers) return;
-    const at = offers.value.indexOf(offer);
-    if (at < 0) return;
-    offers.value.splice(at, 1);
-    this.refresh();
-    offers.notify();
+    if (dismissOffer(offer)) this.refresh();
   }
 }

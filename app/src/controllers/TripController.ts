@@ -16,13 +16,14 @@ import {
   accept_another_trip_result,
   arrived_to_rider_result,
   canceltrip_result,
+  clearCurrentTrip,
   clear_trip_later,
   complete_trip_result,
-  current_trip,
   getreasons,
   rate_trip_result,
+  setCurrentTrip,
+  setUpcomingTrip,
   starttrip_result,
-  upcoming_trip,
 } from '../repositories/trip_repository';
 import { current_position } from '../repositories/position_repository';
 import { setting } from '../repositories/settings_repository';
@@ -58,17 +59,11 @@ function failureText(error: unknown): string {
 
 export class TripController extends Controller {
   cancellationReasons: CancellationReason[] = [];
-  #inFlight = 0;
   /** What the navigation component last said is left of the route; nothing is shown of it. */
   distanceRemaining: number | undefined;
   durationRemaining: number | undefined;
   #stopReasons: (() => void) | undefined;
   #navigation: NavigationSession | undefined;
-
-  /** A trip request is under way (taps are not guarded, so several can be); the panel shows a progress line. */
-  get loading(): boolean {
-    return this.#inFlight > 0;
-  }
 
   constructor(private readonly showBanner: ShowBanner) {
     super();
@@ -79,31 +74,28 @@ export class TripController extends Controller {
     this.#setUpNavigation();
   }
 
-  override dispose(): void {
-    this.#stopReasons?.();
-    this.#stopReasons = undefined;
-  }
-
   listenForReasons(): void {
     this.cancellationReasons = [];
     this.#stopReasons?.();
     getreasons().then(
       (stream) => {
         if (this.disposed) return;
-        this.#stopReasons = stream.listen({
-          onData: (reason) => {
-            this.cancellationReasons.push(reason);
-            this.refresh();
-          },
-          onError: (error) => {
-            print(failureText(error));
-            this.refresh();
-          },
-          onDone: () => {
-            this.refresh();
-            print('done fetching reasons');
-          },
-        });
+        this.#stopReasons = this.track(
+          stream.listen({
+            onData: (reason) => {
+              this.cancellationReasons.push(reason);
+              this.refresh();
+            },
+            onError: (error) => {
+              print(failureText(error));
+              this.refresh();
+            },
+            onDone: () => {
+              this.refresh();
+              print('done fetching reasons');
+            },
+          }),
+        );
       },
       (error: unknown) => {
         print(failureText(error));
@@ -129,7 +121,7 @@ export class TripController extends Controller {
     this.distanceRemaining = await session.distanceRemaining();
     this.durationRemaining = await session.durationRemaining();
     this.refresh();
-    if (arrived) setTimeout(() => void session.finishNavigation(), FINISH_AFTER_ARRIVAL_MS);
+    if (arrived) this.after(FINISH_AFTER_ARRIVAL_MS, () => void session.finishNavigation());
   }
 
   /** Turn-by-turn from the driver's last known position; nothing happens until that position is known. */
@@ -168,10 +160,8 @@ export class TripController extends Controller {
     const id = body.id;
     const result = await this.#send(accept_another_trip_result(body));
     if (result.ok) {
-      current_trip.value = result.value;
-      upcoming_trip.value = undefined;
-      current_trip.notify();
-      upcoming_trip.notify();
+      setCurrentTrip(result.value);
+      setUpcomingTrip(undefined);
       this.refresh();
       this.scaffoldKey.showSnackBar('Trip started successfully');
       return;
@@ -185,8 +175,7 @@ export class TripController extends Controller {
       this.scaffoldKey.showSnackBar('Oops.Try again');
       return;
     }
-    current_trip.value = undefined;
-    current_trip.notify();
+    clearCurrentTrip(body.trip_id);
     this.refresh();
     this.showBanner({
       title: 'Thank you!',
@@ -195,20 +184,18 @@ export class TripController extends Controller {
     });
   }
 
+  /** Taps are not guarded, so several requests can be under way; `loading` counts them. */
   async #send<T>(request: Promise<ActionResult<T>>): Promise<ActionResult<T>> {
-    this.#inFlight++;
-    this.refresh();
-    let result: ActionResult<T>;
-    try {
-      result = await request;
-    } catch (error) {
-      // Only a reply that is not JSON gets past the request layer: the backend did not send a record.
-      print(` General Error: ${failureText(error)}`);
-      result = { ok: false, kind: 'refused', status: 0 };
-    }
-    this.#inFlight--;
+    const result = await this.whileLoading(async (): Promise<ActionResult<T>> => {
+      try {
+        return await request;
+      } catch (error) {
+        // Only a reply that is not JSON gets past the request layer: the backend did not send a record.
+        print(` General Error: ${failureText(error)}`);
+        return { ok: false, kind: 'refused', status: 0 };
+      }
+    });
     print(summary(result));
-    this.refresh();
     return result;
   }
 
@@ -221,8 +208,7 @@ export class TripController extends Controller {
     const outcome = outcomeOf(await this.#send(request));
     switch (outcome.kind) {
       case 'trip':
-        current_trip.value = outcome.trip;
-        current_trip.notify();
+        setCurrentTrip(outcome.trip);
         this.refresh();
         this.scaffoldKey.showSnackBar(success);
         afterSuccess?.();

@@ -27,8 +27,6 @@ export class SplashSceenController extends Controller {
       ['User', 0],
     ]),
   );
-  #timers = new Set<ReturnType<typeof setTimeout>>();
-  #unlisten: (() => void)[] = [];
 
   /** `onNotificationTap` opens the inbox; the screen owns it since the inbox is a screen. */
   constructor(private readonly onNotificationTap: (payload: string | undefined) => void) {
@@ -38,18 +36,11 @@ export class SplashSceenController extends Controller {
   override initState(): void {
     void this.init();
     void this.load();
-    this.#after(RESTORE_FALLBACK_MS, () => {
+    this.after(RESTORE_FALLBACK_MS, () => {
       this.progress.value.set('User', USER_SHARE);
       this.refresh();
       this.progress.notify();
     });
-  }
-
-  override dispose(): void {
-    for (const t of this.#timers) clearTimeout(t);
-    this.#timers.clear();
-    for (const off of this.#unlisten) off();
-    this.#unlisten = [];
   }
 
   async load(): Promise<void> {
@@ -60,12 +51,12 @@ export class SplashSceenController extends Controller {
         this.progress.notify();
       }
     };
-    this.#listen(setting, onSetting);
+    this.listen(setting, onSetting);
     const onOutcome = (): void => {
       // The settings request sends itself again with back-off; the driver should know why the splash waits.
       if (settings_outcome.value === 'unsent') this.scaffoldKey.showSnackBar('Check your network connection');
     };
-    this.#listen(settings_outcome, onOutcome);
+    this.listen(settings_outcome, onOutcome);
     // The replies may have come in before the splash started listening.
     onSetting();
     onOutcome();
@@ -80,7 +71,7 @@ export class SplashSceenController extends Controller {
           this.progress.notify();
         }
       };
-      this.#listen(currentuser, onUser);
+      this.listen(currentuser, onUser);
       onUser();
     } else {
       this.progress.value.set('User', USER_SHARE);
@@ -115,30 +106,17 @@ export class SplashSceenController extends Controller {
       for (const share of this.progress.value.values()) sum += share;
       if (sum === 100) void this.#leave();
     };
-    this.#listen(this.progress, onProgress);
+    this.listen(this.progress, onProgress);
     onProgress();
   }
 
   async #leave(): Promise<void> {
     const stored = await protectedStorage.get('user_details');
-    this.#after(LEAVE_DELAY_MS, () => {
+    this.after(LEAVE_DELAY_MS, () => {
       const navigator = this.scaffoldKey.navigator;
       if (!navigator) return;
       const signedIn = stored !== null && currentuser.value.access_token !== undefined;
       navigator.pushReplacementNamed(signedIn ? '/Pages' : '/Onboarding', 1);
     });
-  }
-
-  #listen(notifier: Notifier<unknown>, listener: () => void): void {
-    notifier.addListener(listener);
-    this.#unlisten.push(() => notifier.removeListener(listener));
-  }
-
-  #after(ms: number, run: () => void): void {
-    const timer = setTimeout(() => {
-      this.#timers.delete(timer);
-      run();
-    }, ms);
-    this.#timers.add(timer);
   }
 }

@@ -29,14 +29,25 @@ export class Notifier<T> {
     return this.#version;
   }
 
+  /**
+   * Sets the value, then notifies: the listeners hear the change, if any, and the notice in any case,
+   * so that a view redraws even for the same record. The holders' writers use it.
+   */
+  set(next: T): void {
+    this.value = next;
+    this.notify();
+  }
+
   notify(): void {
     this.#version++;
     // A listener may remove itself (or another) while being called: iterate a copy.
     for (const listener of [...this.#listeners]) listener();
   }
 
-  addListener(listener: Listener): void {
+  /** Returns the remover of this very subscription, so whoever subscribes owns its undoing. */
+  addListener(listener: Listener): () => void {
     this.#listeners.push(listener);
+    return () => this.removeListener(listener);
   }
 
   removeListener(listener: Listener): void {

@@ -55,11 +55,12 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
+// The app's route names are typed; these pages come from the test's own table, so they are built by name.
 describe('navigator', () => {
   it('gives the opener the result the page pops with', async () => {
     const nav = mount();
-    let opened!: Promise<string | undefined>;
-    act(() => void (opened = nav.pushNamed<string>('/Picker')));
+    let opened!: Promise<unknown>;
+    act(() => void (opened = nav.push(nav.routeFor({ name: '/Picker' }))));
     fireEvent.click(screen.getByText('pick'));
     await expect(opened).resolves.toBe('picked');
   });
@@ -67,7 +68,7 @@ describe('navigator', () => {
   it('keeps the page below mounted and hidden, with its state', () => {
     const nav = mount();
     fireEvent.click(screen.getByText('count 0'));
-    act(() => void nav.pushNamed('/Other'));
+    act(() => void nav.push(nav.routeFor({ name: '/Other' })));
     const below = screen.getByText('count 1', { selector: 'button' }).closest('.nav-page');
     expect(below?.getAttribute('aria-hidden')).toBe('true');
     act(() => void nav.pop());
@@ -77,7 +78,7 @@ describe('navigator', () => {
   it('drops a popped page once its exit has run', () => {
     vi.useFakeTimers();
     const nav = mount();
-    act(() => void nav.pushNamed('/Other'));
+    act(() => void nav.push(nav.routeFor({ name: '/Other' })));
     act(() => void nav.pop());
     expect(screen.queryByText('page /Other')).not.toBeNull();
     act(() => void vi.advanceTimersByTime(TRANSITION_MS));
@@ -89,12 +90,12 @@ describe('navigator', () => {
     ['the browser back', browserBack],
   ])('a refusing page refuses %s; a plain one is popped', (_name, goBack) => {
     const nav = mount();
-    act(() => void nav.pushNamed('/Refusing'));
+    act(() => void nav.push(nav.routeFor({ name: '/Refusing' })));
     goBack();
     expect(nav.routes).toHaveLength(2);
     expect(document.querySelector('.nav-current .nav-edge')).toBeNull();
 
-    act(() => void nav.pushReplacementNamed('/Plain'));
+    act(() => void nav.pushReplacement(nav.routeFor({ name: '/Plain' })));
     expect(document.querySelector('.nav-current .nav-edge')).not.toBeNull();
     goBack();
     expect(nav.routes).toHaveLength(1);
@@ -103,10 +104,10 @@ describe('navigator', () => {
   it('replacing hands the result to the replaced page opener; removing until none leaves no page below', async () => {
     const nav = mount();
     let first!: Promise<unknown>;
-    act(() => void (first = nav.pushNamed('/A')));
-    act(() => void nav.pushReplacementNamed('/B', undefined, 'replaced'));
+    act(() => void (first = nav.push(nav.routeFor({ name: '/A' }))));
+    act(() => void nav.pushReplacement(nav.routeFor({ name: '/B' }), 'replaced'));
     await expect(first).resolves.toBe('replaced');
-    act(() => void nav.pushNamedAndRemoveUntil('/C', () => false));
+    act(() => void nav.pushAndRemoveUntil(nav.routeFor({ name: '/C' }), () => false));
     expect(nav.canPop()).toBe(false);
     expect(handleSystemBack()).toBe(false);
   });
@@ -118,7 +119,7 @@ describe('navigator', () => {
   ])('an edge swipe %s', (_name, dx, ms, pages) => {
     vi.useFakeTimers();
     const nav = mount();
-    act(() => void nav.pushNamed('/Other'));
+    act(() => void nav.push(nav.routeFor({ name: '/Other' })));
     const edge = document.querySelector('.nav-current .nav-edge')!;
     act(() => {
       fireEvent.pointerDown(edge, { clientX: 5, pointerId: 1 });
@@ -140,7 +141,7 @@ describe('navigator', () => {
           )),
         ),
     );
-    act(() => void innerKey.currentState!.pushNamed('/In2'));
+    act(() => void innerKey.currentState!.push(innerKey.currentState!.routeFor({ name: '/In2' })));
     act(() => void handleSystemBack());
     expect(innerKey.currentState!.routes).toHaveLength(1);
     expect(outer.routes).toHaveLength(2);
@@ -164,7 +165,7 @@ describe('scaffold key', () => {
     render(<Navigator navigatorKey={key} onGenerateRoute={table} home={() => <Screen k={k} />} />);
     act(() => k.showSnackBar('hello'));
     expect(screen.getByRole('status').textContent).toBe('hello');
-    act(() => void key.currentState!.pushReplacementNamed('/Next'));
+    act(() => void key.currentState!.pushReplacement(key.currentState!.routeFor({ name: '/Next' })));
     expect(k.mounted).toBe(false);
     expect(k.navigator).toBeUndefined();
     act(() => k.showSnackBar('late'));

@@ -29,7 +29,7 @@ import { useNotifier } from './useNotifier';
 import '../theme/navigator.css';
 
 export { cupertinoRoute, materialRoute, PageRoute } from './navigator_route';
-export type { RouteSettings, TransitionStyle } from './navigator_route';
+export type { RouteArguments, RouteSettings, TransitionStyle } from './navigator_route';
 export { NavigatorKey, NavigatorState, TRANSITION_MS } from './navigator_state';
 export type { RouteFactory, RoutePredicate } from './navigator_state';
 

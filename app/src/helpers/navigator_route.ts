@@ -8,6 +8,17 @@ export interface RouteSettings {
   readonly arguments?: unknown;
 }
 
+/**
+ * Route name -> the type of the argument its screen takes (`undefined` for none). Empty here: the
+ * app's route table adds its routes to it, so a push by name is checked without this layer
+ * importing a screen.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface RouteArguments {}
+
+/** The argument list of a push by name: required when the route takes an argument, else optional. */
+export type ArgumentOf<R, N extends keyof R> = undefined extends R[N] ? [args?: R[N]] : [args: R[N]];
+
 let nextId = 1;
 
 /** One page on a navigator's stack. `popped` settles with the result given to `pop` (absent when removed or replaced without one). */

@@ -1,5 +1,5 @@
 import { Notifier } from './Notifier';
-import type { PageRoute, RouteSettings } from './navigator_route';
+import type { ArgumentOf, PageRoute, RouteArguments, RouteSettings } from './navigator_route';
 
 export type RouteFactory = (settings: RouteSettings) => PageRoute;
 
@@ -20,8 +20,11 @@ export interface Layer {
 /** How long a page takes to slide in or out; the view drops leaving pages after it. */
 export const TRANSITION_MS = 350;
 
+type RouteName = keyof RouteArguments & string;
+
 /**
- * The stack of one navigator, in memory. Every change bumps `changes`, which the view listens to.
+ * The stack of one navigator, in memory. Pushes by name are checked against `RouteArguments`: a
+ * name without a screen, or an argument of the wrong type, does not compile. Every change bumps `changes`, which the view listens to.
  * Results reach the opener through the promise that `push` returns.
  */
 export class NavigatorState {
@@ -67,9 +70,8 @@ export class NavigatorState {
     return route.popped;
   }
 
-  pushNamed<T = unknown>(name: string, args?: unknown): Promise<T | undefined> {
-    // The route table is untyped; the caller names what its screen pops with.
-    return this.push(this.routeFor({ name, arguments: args })) as Promise<T | undefined>;
+  pushNamed<N extends RouteName>(name: N, ...args: ArgumentOf<RouteArguments, N>): Promise<unknown> {
+    return this.push(this.routeFor({ name, arguments: args[0] }));
   }
 
   /** Pushes `route` and removes the current top, whose opener receives `result`. */
@@ -81,8 +83,11 @@ export class NavigatorState {
     return route.popped;
   }
 
-  pushReplacementNamed<T = unknown>(name: string, args?: unknown, result?: unknown): Promise<T | undefined> {
-    return this.pushReplacement(this.routeFor({ name, arguments: args }), result) as Promise<T | undefined>;
+  pushReplacementNamed<N extends RouteName>(
+    name: N,
+    ...[args, result]: [...ArgumentOf<RouteArguments, N>, result?: unknown]
+  ): Promise<unknown> {
+    return this.pushReplacement(this.routeFor({ name, arguments: args }), result);
   }
 
   /** Pushes `route`, then removes the routes below it until `keep` accepts one. */
@@ -97,12 +102,12 @@ export class NavigatorState {
     return route.popped;
   }
 
-  pushNamedAndRemoveUntil<T = unknown>(
-    name: string,
+  pushNamedAndRemoveUntil<N extends RouteName>(
+    name: N,
     keep: RoutePredicate,
-    args?: unknown,
-  ): Promise<T | undefined> {
-    return this.pushAndRemoveUntil(this.routeFor({ name, arguments: args }), keep) as Promise<T | undefined>;
+    ...args: ArgumentOf<RouteArguments, N>
+  ): Promise<unknown> {
+    return this.pushAndRemoveUntil(this.routeFor({ name, arguments: args[0] }), keep);
   }
 
   /** Removes a route that is not the only one; its opener receives nothing. */

@@ -1,7 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import { captureConsole, configureBase } from '../test_support/console_lines';
 import { refusedBase, scriptedBackend } from '../test_support/scripted_server';
-import { action, list, type FailureStyle } from './requests';
+import type { ActionBody, ActionPath, ListPath } from '@driver/contract';
+import { action, list, type FailureStyle, type ListTarget } from './requests';
+
+// The conventions are the same for every endpoint: these paths and bodies are the scripted server's own.
+const endpoint = (path: string, body: object = {}) => ({
+  path: path as ActionPath,
+  body: body as ActionBody<ActionPath>,
+});
+// Any list path without an id stands for them all.
+const listed = (path: string): ListTarget<ListPath> => ({ path: path as 'faqs' });
 
 const record = (data: unknown) => {
   if (data === null || typeof data !== 'object' || Array.isArray(data)) throw new TypeError('not an object');
@@ -34,8 +43,7 @@ describe('requests against a scripted server', () => {
 
   const post = (path: string, style: FailureStyle = 'prefixed', timeoutMs?: number) =>
     action({
-      path,
-      body: { b: 2, a: 1 },
+      ...endpoint(path, { b: 2, a: 1 }),
       token: 'tok-1',
       style,
       build: record,
@@ -44,8 +52,7 @@ describe('requests against a scripted server', () => {
 
   it('posts the body as compact JSON in insertion order with the JSON and token headers', async () => {
     const result = await action({
-      path: 'ok',
-      body: { z: 1, a: [true, null] },
+      ...endpoint('ok', { z: 1, a: [true, null] }),
       token: 'tok-1',
       startLog: '#start',
       style: 'prefixed',
@@ -107,7 +114,7 @@ describe('requests against a scripted server', () => {
 
   describe('list requests', () => {
     const collect = async (path: string) => {
-      const stream = await list(path, record);
+      const stream = await list(listed(path), record);
       return new Promise<{ names: unknown[]; error?: unknown }>((resolve) => {
         const names: unknown[] = [];
         let error: unknown;
@@ -152,7 +159,7 @@ describe('a refused connection', () => {
     ['trace', []],
   ])('is a socket failure, logged in the %s style', async (style, prefixes) => {
     configureBase(await refusedBase());
-    const result = await action({ path: 'x', body: {}, style, build: record });
+    const result = await action({ ...endpoint('x'), style, build: record });
     expect(result).toMatchObject({ ok: false, kind: 'socket' });
     expect(lines.map((l) => l.slice(0, 15))).toEqual(prefixes);
   });

@@ -1,3 +1,4 @@
+import type { ActionBody, ActionPath, ListPath, ListPathWithId } from '@driver/contract';
 import { CustomTrace } from './custom_trace';
 import { GlobalConfiguration } from './global_configuration';
 import { Helper } from './Helper';
@@ -38,7 +39,7 @@ export interface Reply {
 
 export interface SendOptions {
   method?: 'GET' | 'POST';
-  body?: Record<string, unknown>;
+  body?: object;
   headers?: Record<string, string>;
   /** The driver's token, sent as "x-access-token". */
   token?: string;
@@ -141,9 +142,10 @@ function asError(e: unknown): Error {
   return e instanceof Error ? e : new Error(String(e));
 }
 
-export interface ActionOptions<T> {
-  path: string;
-  body: Record<string, unknown>;
+/** An action request, typed by its path: the body must be the one the endpoint table names. */
+export interface ActionOptions<P extends ActionPath, T> {
+  path: P;
+  body: ActionBody<P>;
   token?: string;
   timeoutMs?: number;
   /** Printed before sending, e.g. "#confirm user". */
@@ -162,7 +164,7 @@ export interface ActionOptions<T> {
  * failures while building the record are logged in the given style and returned as values; a reply
  * that is not JSON rejects the returned promise.
  */
-export async function action<T>(o: ActionOptions<T>): Promise<ActionResult<T>> {
+export async function action<P extends ActionPath, T>(o: ActionOptions<P, T>): Promise<ActionResult<T>> {
   if (o.startLog !== undefined) print(o.startLog);
   let reply: Reply;
   try {
@@ -204,17 +206,22 @@ export interface RecordStream<T> {
   }): () => void;
 }
 
+/** A list path that the endpoint table says is followed by an id takes that id. */
+export type ListTarget<P extends ListPath> = P extends ListPathWithId
+  ? { path: P; id: number | string | null }
+  : { path: P };
+
 /**
  * A list request: GET, print the URL, and complete as soon as the headers arrive with a stream that
  * emits one record per element of the envelope's "data" until the first one that fails.
  * Failures reach the stream (or, before the headers, the returned promise); nothing is caught.
  */
-export async function list<T>(
-  path: string,
+export async function list<P extends ListPath, T>(
+  target: ListTarget<P>,
   build: (json: unknown) => T,
   token?: string,
 ): Promise<RecordStream<T>> {
-  const url = urlFor(path);
+  const url = urlFor('id' in target ? `${target.path}${target.id}` : target.path);
   print(url);
   const headers: Record<string, string> = {};
   if (token !== undefined) headers['x-access-token'] = token;

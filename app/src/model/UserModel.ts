@@ -1,4 +1,4 @@
-import type { UserJson } from '@driver/contract';
+import type { CheckAccountBody, ConfirmOtpBody, UserJson } from '@driver/contract';
 import { AddressModel } from './AddressModel';
 import { CountryModel } from './CountryModel';
 import { DriverCar } from './DriverCar';
@@ -56,12 +56,13 @@ export class UserModel extends mutableValueClass<UserFields>() {
     };
   }
 
-  toCheck(): { email: string | null } {
-    return { email: this.email ?? null };
+  // The sign-in screens always give the number (and the code); a record without them asks for nothing that exists.
+  toCheck(): CheckAccountBody {
+    return { email: this.email ?? '' };
   }
 
-  toOtp(): { email: string | null; otp: number | null } {
-    return { email: this.email ?? null, otp: this.otp ?? null };
+  toOtp(): ConfirmOtpBody {
+    return { email: this.email ?? '', otp: this.otp ?? 0 };
   }
 
   static fromJson(json: unknown): UserModel {

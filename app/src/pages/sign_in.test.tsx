@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { cupertinoRoute, Navigator } from '../helpers/navigator';
+import { cupertinoRoute, Navigator, type RouteSettings } from '../helpers/navigator';
 import { UserModel } from '../model/UserModel';
 import { captureConsole } from '../test_support/console_lines';
 import { scriptedBackend, type Scripted } from '../test_support/scripted_server';
@@ -16,6 +16,7 @@ const { currentuser } = await import('../repositories/user_repository');
 const { Registration } = await import('./registration');
 const { OTPVerificationScreen } = await import('./otp_verification');
 const { CreateAccount } = await import('./create_account');
+const { RouteGenerator } = await import('../Route_generator');
 
 const NUMBER = '+27821234567';
 const driver = (names: { name: string | null; lastname: string | null }) =>
@@ -23,9 +24,15 @@ const driver = (names: { name: string | null; lastname: string | null }) =>
     data: { id: 9, email: NUMBER, latitude: '0', longitude: '0', access_token: 'tok-9', ...names },
   });
 
-/** The screen under test as the only page; any named route shows its name. */
+const SIGN_IN_ROUTES = ['/Registration', '/OTPVerification', '/CreateAccount'];
+
+/** The screen under test as the only page; the sign-in steps open as they do in the app, any other route shows its name. */
 function open(page: () => ReactNode) {
-  render(<Navigator onGenerateRoute={(s) => cupertinoRoute(() => <p>{`route ${s.name}`}</p>)} home={page} />);
+  const routes = (s: RouteSettings) =>
+    SIGN_IN_ROUTES.includes(s.name)
+      ? RouteGenerator.generateRoute(s)
+      : cupertinoRoute(() => <p>{`route ${s.name}`}</p>);
+  render(<Navigator onGenerateRoute={routes} home={page} />);
 }
 
 const exactText = (text: string) =>

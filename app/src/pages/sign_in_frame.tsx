@@ -3,13 +3,11 @@ import { LoginController } from '../controllers/login_controller';
 import { ProgressOverlay } from '../elements/progress_overlay';
 import { useController } from '../helpers/navigator_controller';
 import { Scaffold } from '../helpers/navigator_scaffold';
-import { signInScreens } from './sign_in_routes';
 import { LOGO } from './splashscreen';
 import './sign_in.css';
 
 /** The controller of one sign-in screen. */
-export const useSignInController = (): LoginController =>
-  useController(() => new LoginController(signInScreens));
+export const useSignInController = (): LoginController => useController(() => new LoginController());
 
 /** What every sign-in screen shows around its own content: the logo, and the progress while a request runs. */
 export function SignInFrame({

@@ -12,7 +12,7 @@ import { driverToken } from './user_repository';
 export async function getchats(): Promise<RecordStream<ChatModel>> {
   const id = current_trip.value?.id;
   if (id === undefined) throw new Error('getchats: no current trip');
-  const raw = await list(`${CHAT_PATHS.chats}${id}`, (json) => json, driverToken());
+  const raw = await list({ path: CHAT_PATHS.chats, id }, (json) => json, driverToken());
   return {
     listen: ({ onData, onError, onDone }) =>
       raw.listen({

@@ -12,7 +12,7 @@ import { CallRequest } from '../model/CallRequest';
 import { ChatModel } from '../model/ChatModel';
 import { TripModel } from '../model/TripModel';
 import { count_unread } from './chat_repository';
-import { call_request, current_trip } from './trip_repository';
+import { call_request, clearCurrentTrip, current_trip } from './trip_repository';
 import { currentuser, driverToken } from './user_repository';
 
 /** The event channel, typed with the events each side may send. */
@@ -30,6 +30,31 @@ export function pending_trips(): Notifier<TripModel[]> | undefined {
 /** The event-channel connection; undefined until it is opened. */
 export function socket(): Channel | undefined {
   return connection;
+}
+
+/** Appends an offer as it came: the same offer twice is two entries. */
+export function addOffer(offer: TripModel): void {
+  if (!pendingTrips) return;
+  pendingTrips.value.push(offer);
+  pendingTrips.notify();
+}
+
+/** Removes every offer of the trip, in place, and tells the list's listeners. */
+export function removeOffers(tripId: number | undefined): void {
+  if (!pendingTrips) return;
+  const list = pendingTrips.value;
+  for (let i = list.length - 1; i >= 0; i--) if (list[i]?.id === tripId) list.splice(i, 1);
+  pendingTrips.notify();
+}
+
+/** Drops exactly this card: the same record, not every card with its id. True when it was listed. */
+export function dismissOffer(offer: TripModel): boolean {
+  if (!pendingTrips) return false;
+  const at = pendingTrips.value.indexOf(offer);
+  if (at < 0) return false;
+  pendingTrips.value.splice(at, 1);
+  pendingTrips.notify();
+  return true;
 }
 
 /** Called once, by the opening of the event channel: makes the offer list and keeps the connection. */
@@ -70,7 +95,7 @@ export function sockets(): void {
     // Read again at every reconnection, so a renewed token is the one the server sees.
     auth: (cb) => cb({ token: driverToken() ?? '', setUsername } satisfies HandshakeAuth),
   });
-  const offers = attachChannel(channel);
+  attachChannel(channel);
   print('after sockets called');
   print(channel.connected);
 
@@ -90,9 +115,7 @@ export function sockets(): void {
     contained('new_trip', (payload) => {
       print('new_trip');
       print('new message trip');
-      // Appended as it comes: the same offer twice is two entries.
-      offers.value.push(TripModel.fromJson(payload));
-      offers.notify();
+      addOffer(TripModel.fromJson(payload));
     }),
   );
 
@@ -103,12 +126,10 @@ export function sockets(): void {
       const cancelled = TripModel.fromJson(payload);
       const held = current_trip.value;
       if (held === undefined) return;
-      if (held.id !== cancelled.id) {
+      if (!clearCurrentTrip(cancelled.id)) {
         print(`${held.id} !=${cancelled.id}`);
         return;
       }
-      current_trip.value = undefined;
-      current_trip.notify();
       print(`${cancelled.id} matched to ${held.id}`);
     }),
   );
@@ -127,6 +148,7 @@ export function sockets(): void {
     contained('call_request', (payload) => {
       print('call_request events manager');
       const request = CallRequest.fromJson(payload);
+      // Listeners hear the request first, then again once its ring time is set.
       call_request.value = request;
       request.ring_time = new Date();
       call_request.notify();

@@ -1,11 +1,11 @@
-import type { BiometricLoginBody, ResendOtpBody, UpdateAccountBody } from '@driver/contract';
+import type { ActionBody, BiometricLoginBody, ResendOtpBody, UpdateAccountBody } from '@driver/contract';
 import { ACCOUNT_PATHS } from '@driver/contract';
 import { action, envelopeData, valueOf, type ActionResult } from '../helpers/requests';
 import { LoginResponseModel } from '../model/LoginResponseModel';
 import { UserModel } from '../model/UserModel';
 import { preferences } from '../platform/preferences';
 import { protectedStorage } from '../platform/protected_storage';
-import { currentuser } from './user_repository';
+import { currentuser, setCurrentUser } from './user_repository';
 
 /**
  * Confirms a stored session with the backend. On 201 the whole reply is stored as the new session
@@ -25,7 +25,7 @@ export async function RefreshUser(
     beforeDecode: (text) => protectedStorage.set('user_details', text),
     build: (data) => {
       const driver = UserModel.fromJson(data);
-      currentuser.value = driver;
+      setCurrentUser(driver);
       return new LoginResponseModel({ data: driver });
     },
   });
@@ -82,9 +82,9 @@ export async function SendOtp(body: ResendOtpBody): Promise<1 | undefined> {
 }
 
 /** The stored session is the whole reply, written before it is read, so a 201 that cannot be read is kept too. */
-async function signInReply(
-  path: string,
-  body: Record<string, unknown>,
+async function signInReply<P extends typeof ACCOUNT_PATHS.confirmOtp | typeof ACCOUNT_PATHS.updateAccount>(
+  path: P,
+  body: ActionBody<P>,
   token?: string,
   stillWanted: () => boolean = () => true,
 ): Promise<ActionResult<LoginResponseModel>> {

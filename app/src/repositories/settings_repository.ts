@@ -37,8 +37,7 @@ async function apply(reply: Reply): Promise<void> {
   const language = await preferences.get('language');
   if (language !== null) record.mobileLanguage.value = language;
   record.brightness.value = (await preferences.getBool('isDark')) === true ? 'dark' : 'light';
-  setting.value = record;
-  setting.notify();
+  setting.set(record);
 }
 
 /**

@@ -1,5 +1,7 @@
 import type {
   AcceptAnotherTripBody,
+  ActionBody,
+  ActionPath,
   AcceptTripBody,
   CancelTripBody,
   CompleteTripBody,
@@ -29,17 +31,35 @@ export const upcoming_trip = new Notifier<TripModel | undefined>(undefined);
 /** "pending" until the backend has answered the search for an active trip, then "found" for good. */
 export const current_trip_search = new Notifier<'pending' | 'found'>('pending');
 
+// The writers of the trip holders: each sets, then notifies (see `Notifier.set`).
+
+export function setCurrentTrip(trip: TripModel): void {
+  current_trip.set(trip);
+}
+
+/** Clears the current trip only while it is still the trip `id`; true when it did. */
+export function clearCurrentTrip(id: number | undefined): boolean {
+  if (current_trip.value === undefined || current_trip.value.id !== id) return false;
+  current_trip.set(undefined);
+  return true;
+}
+
+export function setUpcomingTrip(trip: TripModel | undefined): void {
+  upcoming_trip.set(trip);
+}
+
+/** The backend has answered the search for an active trip: it is not asked again. */
+export function tripSearchFound(): void {
+  current_trip_search.set('found');
+}
+
 /**
  * Clears the current trip after `ms`, even once the screen that asked has closed, unless another
  * trip has replaced it meanwhile; `onCleared` runs when it did clear.
  */
 export function clear_trip_later(id: number | undefined, ms: number, onCleared?: () => void): void {
   setTimeout(() => {
-    // A trip taken meanwhile is not the one that ended: leave it.
-    if (current_trip.value === undefined || current_trip.value.id !== id) return;
-    current_trip.value = undefined;
-    current_trip.notify();
-    onCleared?.();
+    if (clearCurrentTrip(id)) onCleared?.();
   }, ms);
 }
 
@@ -114,16 +134,16 @@ export function poll_trip(
 // The driver's actions on trips. Each comes in two forms: `<name>_result` keeps the whole outcome, so
 // that a caller can tell a network failure from a refusal; `<name>` gives the record or nothing.
 
-interface TripAction<T> {
-  path: string;
+interface TripAction<P extends ActionPath, T> {
+  path: P;
   startLog: string;
   successLog: string;
   build: (data: unknown) => T;
 }
 
-function act<T>(
-  request: TripAction<T>,
-  body: Record<string, unknown>,
+function act<P extends ActionPath, T>(
+  request: TripAction<P, T>,
+  body: ActionBody<P>,
   token: string | undefined,
 ): Promise<ActionResult<T>> {
   return action({
@@ -145,7 +165,7 @@ const accepting = {
   successLog: 'trip after accept',
   build: TripModel.fromJson,
 };
-const stage = (path: string, startLog: string): TripAction<TripModel> => ({
+const stage = <P extends ActionPath>(path: P, startLog: string): TripAction<P, TripModel> => ({
   path,
   startLog,
   successLog: 'pickup',
@@ -241,18 +261,22 @@ export const rate_trip = orNothing(rate_trip_result);
 // Lists: the status is not looked at and nothing is caught (the stream carries the failure).
 
 export function getreasons(): Promise<RecordStream<CancellationReason>> {
-  return list(TRIP_PATHS.cancellationReasons, CancellationReason.fromJson, driverToken());
+  return list({ path: TRIP_PATHS.cancellationReasons }, CancellationReason.fromJson, driverToken());
 }
 
 /** The driver's past trips; the empty record asks for driver 0. */
 export function gettrips(): Promise<RecordStream<TripModel>> {
-  return list(`${TRIP_PATHS.tripHistory}${currentuser.value.id ?? null}`, TripModel.fromJson, driverToken());
+  return list(
+    { path: TRIP_PATHS.tripHistory, id: currentuser.value.id ?? null },
+    TripModel.fromJson,
+    driverToken(),
+  );
 }
 
 /** The vehicle classes of the driver's country; a driver without one asks for "null". */
 export function getvehicles(): Promise<RecordStream<VehicleModel>> {
   return list(
-    `${TRIP_PATHS.vehicles}${currentuser.value.country_id ?? null}`,
+    { path: TRIP_PATHS.vehicles, id: currentuser.value.country_id ?? null },
     VehicleModel.fromJson,
     driverToken(),
   );

@@ -6,11 +6,12 @@ import { TripModel } from '../model/TripModel';
 import {
   clear_trip_later,
   current_trip,
-  current_trip_search,
   get_current_trip,
   poll_trip,
   poll_upcoming_trip,
-  upcoming_trip,
+  setCurrentTrip,
+  setUpcomingTrip,
+  tripSearchFound,
   type ReplyHandler,
 } from './trip_repository';
 
@@ -21,11 +22,10 @@ export const ENDED_TRIP_SHOWN_MS = 3000;
 
 const searchReply: ReplyHandler<TripModel | undefined> = (data, status) => {
   // Found before the trip is read: a 201 whose trip does not parse still ends the search.
-  current_trip_search.value = 'found';
-  current_trip_search.notify();
+  tripSearchFound();
   if (status === 202) return undefined;
-  current_trip.value = TripModel.fromJson(data);
-  current_trip.notify();
+  // A second record for the caller: it cannot change what the holder shows.
+  setCurrentTrip(TripModel.fromJson(data));
   print('current trip on launch');
   return TripModel.fromJson(data);
 };
@@ -38,8 +38,7 @@ export async function find_current_trip(body: DriverIdBody): Promise<TripModel |
 const upcomingReply: ReplyHandler<TripModel> = (data) => {
   print('upcoming trip');
   const trip = TripModel.fromJson(data);
-  upcoming_trip.value = trip;
-  upcoming_trip.notify();
+  setUpcomingTrip(trip);
   return trip;
 };
 
@@ -48,8 +47,7 @@ export async function refresh_upcoming_trip(body: DriverIdBody): Promise<void> {
   const result = await poll_upcoming_trip(body, upcomingReply);
   // A failure on the way says nothing about the upcoming trip: only a reply clears it.
   if (!result.ok && result.kind === 'refused') {
-    upcoming_trip.value = undefined;
-    upcoming_trip.notify();
+    setUpcomingTrip(undefined);
   }
 }
 
@@ -60,10 +58,7 @@ const pollReply: ReplyHandler<TripModel> = (data) => {
   // A reply about another trip, or one that arrives after the trip was cleared, is stale.
   if (held === undefined || held.id !== trip.id) return trip;
   const poll = tripStatusRules(trip.status)?.poll ?? 'ignored';
-  if (poll !== 'ignored') {
-    current_trip.value = trip;
-    current_trip.notify();
-  }
+  if (poll !== 'ignored') setCurrentTrip(trip);
   if (poll === 'cleared') clear_trip_later(trip.id, ENDED_TRIP_SHOWN_MS);
   return trip;
 };

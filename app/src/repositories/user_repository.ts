@@ -22,3 +22,14 @@ export function signedInDriverId(): number | undefined {
 export function getFaqs(): Promise<RecordStream<FaqModel>> {
   return list(FAQ_PATHS.faqs, FaqModel.fromJson);
 }
+
+/** Makes `driver` the signed-in driver. */
+export function setCurrentUser(driver: UserModel): void {
+  currentuser.value = driver;
+}
+
+/** Changes fields of the held driver record in place, as the backend confirmed them, and tells the listeners. */
+export function updateCurrentUser(change: (driver: UserModel) => void): void {
+  change(currentuser.value);
+  currentuser.notify();
+}
