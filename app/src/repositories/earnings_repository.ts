@@ -19,7 +19,11 @@ function read(json: unknown): Read {
  * come: one bad payout must not hide the others.
  */
 export async function getdriverearnings(): Promise<RecordStream<EarningModel>> {
-  const stream = await list(`${EARNING_PATHS.earnings}${currentuser.value.id ?? null}`, read, driverToken());
+  const stream = await list(
+    { path: EARNING_PATHS.earnings, id: currentuser.value.id ?? null },
+    read,
+    driverToken(),
+  );
   return {
     listen: ({ onData, onError, onDone }) =>
       stream.listen({

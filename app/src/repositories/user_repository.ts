@@ -20,7 +20,7 @@ export function signedInDriverId(): number | undefined {
 
 /** The questions of the help page; the same for every driver, so no token travels. */
 export function getFaqs(): Promise<RecordStream<FaqModel>> {
-  return list(FAQ_PATHS.faqs, FaqModel.fromJson);
+  return list({ path: FAQ_PATHS.faqs }, FaqModel.fromJson);
 }
 
 /** Makes `driver` the signed-in driver. */
