@@ -10,7 +10,7 @@ import { currentuser, driverToken } from './user_repository';
 /** The driver's inbox, one record per element of the reply's "data". */
 export function getnotifications(): Promise<RecordStream<NotificationModel>> {
   return list(
-    `${NOTIFICATION_PATHS.notifications}${currentuser.value.id ?? null}`,
+    { path: NOTIFICATION_PATHS.notifications, id: currentuser.value.id ?? null },
     NotificationModel.fromJson,
     driverToken(),
   );
