@@ -1,7 +1,8 @@
 export class Helper {
-  /** The envelope's "data"; an empty list when it is absent or null. */
+  /** The envelope's "data"; an empty list when it is absent or null. A document that is no object is no envelope. */
   static getData(json: unknown): unknown {
-    if (json === null || typeof json !== 'object' || Array.isArray(json)) return [];
+    if (json === null || typeof json !== 'object' || Array.isArray(json))
+      throw new TypeError('the reply is not an object');
     const data = (json as Record<string, unknown>)['data'];
     return data === undefined || data === null ? [] : data;
   }

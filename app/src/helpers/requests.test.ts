@@ -39,6 +39,10 @@ describe('requests against a scripted server', () => {
     null_list: { status: 200, body: '{"data":null}' },
     no_data: { status: 500, body: '{"message":"down"}' },
     list_not_json: { status: 200, body: '<html>', contentType: 'text/html' },
+    bare_list: { status: 200, body: '[{"name":"a"}]' },
+    text_document: { status: 200, body: '"data"' },
+    null_document: { status: 200, body: 'null' },
+    data_object: { status: 200, body: '{"data":{"name":"a"}}' },
   });
 
   const post = (path: string, style: FailureStyle = 'prefixed', timeoutMs?: number) =>
@@ -148,6 +152,15 @@ describe('requests against a scripted server', () => {
     it('ends with an error for a body that is not JSON', async () => {
       expect((await collect('list_not_json')).error).toBeInstanceOf(SyntaxError);
     });
+
+    it.each(['bare_list', 'text_document', 'null_document', 'data_object'])(
+      'ends with an error, emitting nothing, for %s: not an object holding a list under "data"',
+      async (path) => {
+        const { names, error } = await collect(path);
+        expect(names).toEqual([]);
+        expect(error).toBeInstanceOf(TypeError);
+      },
+    );
   });
 });
 
@@ -162,5 +175,19 @@ describe('a refused connection', () => {
     const result = await action({ ...endpoint('x'), style, build: record });
     expect(result).toMatchObject({ ok: false, kind: 'socket' });
     expect(lines.map((l) => l.slice(0, 15))).toEqual(prefixes);
+  });
+
+  it('still gives a list request a stream, which ends with the error', async () => {
+    configureBase(await refusedBase());
+    const stream = await list('x', record);
+    const events: string[] = [];
+    await new Promise<void>((resolve) =>
+      stream.listen({
+        onData: () => events.push('data'),
+        onError: (e) => events.push(e instanceof Error ? 'error' : 'other'),
+        onDone: () => resolve(),
+      }),
+    );
+    expect(events).toEqual(['error']);
   });
 });

@@ -142,6 +142,15 @@ function asError(e: unknown): Error {
   return e instanceof Error ? e : new Error(String(e));
 }
 
+/** What a request whose reply carries no record yields on success; its body is never read. */
+export interface NoRecord<T> {
+  readonly noRecord: T;
+}
+
+export function noRecord<T>(value: T): NoRecord<T> {
+  return { noRecord: value };
+}
+
 /** An action request, typed by its path: the body must be the one the endpoint table names. */
 export interface ActionOptions<P extends ActionPath, T> {
   path: P;
@@ -154,7 +163,7 @@ export interface ActionOptions<P extends ActionPath, T> {
   /** Statuses that count as success; 201 unless the request says otherwise. */
   expect?: readonly number[];
   /** Builds the record from the envelope's "data" (and the status, for requests with two answers). */
-  build: (data: unknown, status: number) => T;
+  build: ((data: unknown, status: number) => T) | NoRecord<T>;
   /** Runs with the raw reply text on success, before it is decoded (stores "user_details"). */
   beforeDecode?: (text: string) => Promise<void>;
 }
@@ -182,9 +191,11 @@ export async function action<P extends ActionPath, T>(o: ActionOptions<P, T>): P
   if (!(o.expect ?? [201]).includes(reply.status))
     return { ok: false, kind: 'refused', status: reply.status };
   if (o.beforeDecode) await o.beforeDecode(reply.text);
+  const build = o.build;
+  if (typeof build !== 'function') return { ok: true, value: build.noRecord, status: reply.status };
   const data = envelopeData(reply.text);
   try {
-    return { ok: true, value: o.build(data, reply.status), status: reply.status };
+    return { ok: true, value: build(data, reply.status), status: reply.status };
   } catch (e) {
     const failure: Failure = { kind: 'programming', error: asError(e) };
     logFailure(o.style, failure);
@@ -214,7 +225,7 @@ export type ListTarget<P extends ListPath> = P extends ListPathWithId
 /**
  * A list request: GET, print the URL, and complete as soon as the headers arrive with a stream that
  * emits one record per element of the envelope's "data" until the first one that fails.
- * Failures reach the stream (or, before the headers, the returned promise); nothing is caught.
+ * Every failure, also one before the headers, ends the stream with an error; nothing is caught.
  */
 export async function list<P extends ListPath, T>(
   target: ListTarget<P>,
@@ -225,8 +236,15 @@ export async function list<P extends ListPath, T>(
   print(url);
   const headers: Record<string, string> = {};
   if (token !== undefined) headers['x-access-token'] = token;
-  const response = await fetch(url, { method: 'GET', headers });
-  const bytes = response.arrayBuffer();
+  let bytes: Promise<ArrayBuffer>;
+  try {
+    const response = await fetch(url, { method: 'GET', headers });
+    bytes = response.arrayBuffer();
+  } catch (e) {
+    // Failed before the headers: the stream still comes, and ends with the failure, so the screen
+    // that listens can stop its spinner.
+    bytes = Promise.reject(e instanceof Error ? e : new Error(String(e)));
+  }
   // Keep an early failure of the body from surfacing as unhandled before anyone listens.
   bytes.catch(() => undefined);
   return {

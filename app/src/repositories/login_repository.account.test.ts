@@ -157,12 +157,17 @@ describe('account requests', () => {
   it.each([
     ['resendotp', () => SendOtp({ email: DRIVER.email }), { email: DRIVER.email }, ''],
     ['logout', () => logoutuser(), { user_id: 7 }, 'tok-7'],
-  ])('%s yields 1 on 201 and nothing on 200', async (path, call, expectedBody, token) => {
+  ])('%s yields 1 on 201 whatever its body, and nothing on 200', async (path, call, expectedBody, token) => {
     currentuser.value = UserModel.fromJson({ ...DRIVER, access_token: 'tok-7' });
     answer(path, json({ data: null }));
     expect(await call()).toBe(1);
     expect(JSON.parse(sent(path)!.body)).toEqual(expectedBody);
     expect(sent(path)!.headers['x-access-token']).toBe(token);
+    // No record is built from the reply, so its body is never read.
+    for (const body of ['', 'OK']) {
+      answer(path, { status: 201, body, contentType: 'text/plain' });
+      expect(await call()).toBe(1);
+    }
     answer(path, { status: 200, body: '{}' });
     expect(await call()).toBeUndefined();
   });

@@ -1,6 +1,6 @@
 import type { ActionBody, BiometricLoginBody, ResendOtpBody, UpdateAccountBody } from '@driver/contract';
 import { ACCOUNT_PATHS } from '@driver/contract';
-import { action, envelopeData, valueOf, type ActionResult } from '../helpers/requests';
+import { action, envelopeData, noRecord, valueOf, type ActionResult } from '../helpers/requests';
 import { LoginResponseModel } from '../model/LoginResponseModel';
 import { UserModel } from '../model/UserModel';
 import { preferences } from '../platform/preferences';
@@ -76,7 +76,7 @@ export async function SendOtp(body: ResendOtpBody): Promise<1 | undefined> {
     token: '',
     startLog: '#confirm user',
     style: 'trace',
-    build: () => 1 as const,
+    build: noRecord(1 as const),
   });
   return valueOf(result);
 }
@@ -161,7 +161,7 @@ export async function logoutuser(): Promise<1 | undefined> {
     timeoutMs: ACCOUNT_TIMEOUT_MS,
     startLog: '#register user',
     style: 'silent',
-    build: () => 1 as const,
+    build: noRecord(1 as const),
   });
   if (!result.ok) return undefined;
   sessionsEnded++;

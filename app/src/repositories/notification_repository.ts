@@ -1,7 +1,7 @@
 import type { DeleteNotificationBody, MarkAsReadBody } from '@driver/contract';
 import { NOTIFICATION_PATHS } from '@driver/contract';
 import { print } from '../helpers/log';
-import { action, list, valueOf, type RecordStream } from '../helpers/requests';
+import { action, list, noRecord, valueOf, type RecordStream } from '../helpers/requests';
 import { NotificationModel } from '../model/NotificationModel';
 import { currentuser, driverToken } from './user_repository';
 
@@ -47,7 +47,7 @@ export async function deletenotification(body: DeleteNotificationBody): Promise<
       token: driverToken() ?? '',
       style: 'quiet',
       beforeDecode: logBody,
-      build: () => 1 as const,
+      build: noRecord(1 as const),
     }),
   );
 }
