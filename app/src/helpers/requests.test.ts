@@ -179,7 +179,7 @@ describe('a refused connection', () => {
 
   it('still gives a list request a stream, which ends with the error', async () => {
     configureBase(await refusedBase());
-    const stream = await list('x', record);
+    const stream = await list(listed('x'), record);
     const events: string[] = [];
     await new Promise<void>((resolve) =>
       stream.listen({
