@@ -11,6 +11,8 @@ import { PaymentMethod } from './model/PaymentMethod';
 import { TripModel } from './model/TripModel';
 import { UserModel } from './model/UserModel';
 import { CreateAccount } from './pages/create_account';
+import { CallAnswer } from './pages/CallAnswer';
+import { CallScreen } from './pages/CallScreen';
 import { HomePageIn } from './pages/Home';
 import { OnboardingWidget } from './pages/Onboarding';
 import { OTPVerificationScreen } from './pages/otp_verification';
@@ -105,8 +107,8 @@ const ROUTES: { [N in keyof RouteArguments]: Entry<RouteArguments[N]> } = {
   )),
   '/Support': plain(() => <RoutePlaceholder title="Support" />),
   '/UpcomingTrip': plain(() => <RoutePlaceholder title="Upcoming Trip" />),
-  '/CallAnswer': taking(CallRequest, () => <RoutePlaceholder title="Incoming call" />),
-  '/CallScreen': plain(() => <RoutePlaceholder title="Calling" />),
+  '/CallAnswer': taking(CallRequest, (request) => <CallAnswer callRequest={request} />),
+  '/CallScreen': plain(() => <CallScreen />),
   '/About': plain(() => <RoutePlaceholder title="About" />),
   '/Earnings': plain(() => <RoutePlaceholder title="Earnings" />),
   '/HomeAddress': homeAddress,

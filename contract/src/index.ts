@@ -15,4 +15,3 @@ export * from './address';
 export * from './endpoints';
 export * from './call_room';
 export * from './docstore';
-export * from './sim';

@@ -1,6 +1,7 @@
 import { useLayoutEffect, useRef, useState, type PointerEvent, type ReactNode } from 'react';
 import { HomeController } from '../controllers/HomeController';
 import { CurrentTripWidget } from '../elements/CurrentTripWidget';
+import { MiniCallWidget } from '../elements/MiniCallWidget';
 import { PendingTripsWidget } from '../elements/PendingTripsWidget';
 import { Colors } from '../helpers/app_config';
 import { useRefuseBack } from '../helpers/navigator';
@@ -136,6 +137,7 @@ export function HomePageIn() {
           <PendingTripsWidget offers={offersHolder} screenBelow={controller.scaffoldKey} />
         </div>
       )}
+      <MiniCallWidget />
       {drawerOpen && <MenuDrawer onClose={() => setDrawerOpen(false)} />}
     </Scaffold>
   );

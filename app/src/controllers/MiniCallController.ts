@@ -1,0 +1,19 @@
+import { Controller } from '../helpers/navigator_controller';
+import type { CallRequest } from '../model/CallRequest';
+import { answerCall, clearCallRequest, send_call_message } from '../repositories/call_messages';
+import { current_trip } from '../repositories/trip_repository';
+
+/** The incoming-call card on the home screen. */
+export class MiniCallController extends Controller {
+  RejectCall(request: CallRequest): void {
+    if (request.room_id !== undefined) {
+      send_call_message('end_call', request.room_id, 'requesting', current_trip.value?.rider?.id);
+    }
+    clearCallRequest();
+  }
+
+  Answer(request: CallRequest): void {
+    answerCall(request);
+    void this.scaffoldKey.navigator?.pushNamed('/CallAnswer', request);
+  }
+}

@@ -1,0 +1,114 @@
+import { Controller } from '../helpers/navigator_controller';
+import { messageOf, print } from '../helpers/log';
+import { MediaRenderer } from '../helpers/media_renderer';
+import { clearCallRequest, endHeldCall, onCallEvent, type CallEvent } from '../repositories/call_messages';
+import { send_call_message } from '../repositories/call_messages';
+import { call_request, current_trip } from '../repositories/trip_repository';
+import { CallCancelled, Signaling } from '../service/signaling';
+import { elapsedSeconds } from './call_timer';
+import type { CallMessageStatus } from '@driver/contract';
+
+/** How long a call screen waits after opening before it opens the microphone. */
+export const MEDIA_DELAY_MS = 3000;
+const TICK_MS = 1000;
+
+/**
+ * What both call screens' controllers share: one `Signaling`, the two views, the one-second timer,
+ * the rider fixed at the start, and the end of the call however the screen closes.
+ */
+export abstract class CallSession extends Controller {
+  readonly localRenderer = new MediaRenderer();
+  readonly remoteRenderer = new MediaRenderer();
+  /** The current time, refreshed every second. */
+  now = new Date();
+  /** Whole seconds of the conversation. */
+  elapsed = 0;
+  /** The trip's rider when the call started: every message of the call goes to them. */
+  readonly riderId: number | undefined;
+
+  constructor(readonly signaling: Signaling = new Signaling()) {
+    super();
+    this.riderId = current_trip.value?.rider?.id;
+  }
+
+  /** The screen's opening steps shared by both screens: views, redraws, timer, "call_ended". */
+  protected openSession(): void {
+    this.localRenderer.initialize();
+    this.remoteRenderer.initialize();
+    this.listen(call_request, () => this.refresh());
+    this.signaling.onAddRemoteStream = (stream) => {
+      this.remoteRenderer.srcObject = stream;
+      this.refresh();
+    };
+  }
+
+  protected startTimer(): void {
+    const timer = setInterval(() => {
+      this.now = new Date();
+      this.elapsed = elapsedSeconds(this.now, this.elapsed);
+      this.refresh();
+    }, TICK_MS);
+    this.track(() => clearInterval(timer));
+    this.track(onCallEvent('call_ended', () => void this.callEnded()));
+  }
+
+  /** Three seconds after opening: the microphone, then `join` (create or join the room). */
+  protected startMediaLater(join: () => Promise<void>): void {
+    this.after(MEDIA_DELAY_MS, () => {
+      print('open_user_media');
+      this.signaling
+        .openUserMedia(this.localRenderer, this.remoteRenderer)
+        .then(join)
+        .catch((e: unknown) => {
+          if (!(e instanceof CallCancelled)) print(`call start failed: ${messageOf(e)}`);
+        });
+    });
+  }
+
+  protected send(event: CallEvent, roomId: string, status: CallMessageStatus): void {
+    send_call_message(event, roomId, status, this.riderId);
+  }
+
+  /** The other side ended it: shown as ended, hung up, then no request is held, unless another came. */
+  private async callEnded(): Promise<void> {
+    print('call_ended');
+    const ended = endHeldCall();
+    if (!ended) return;
+    this.refresh();
+    await this.hangUp();
+    clearCallRequest(ended);
+  }
+
+  /** Hangs up; a failure is logged, never thrown, since the screen closes in any case. */
+  protected async hangUp(): Promise<void> {
+    try {
+      await this.signaling.hangUp(this.localRenderer);
+    } catch (e) {
+      print(`hang-up failed: ${messageOf(e)}`);
+    }
+  }
+
+  #ended = false;
+
+  /** The end control: `end` runs once, however often it is pressed, then the screen closes. */
+  protected async endAndClose(end: () => Promise<void>): Promise<void> {
+    if (this.#ended) return;
+    this.#ended = true;
+    await end();
+    this.scaffoldKey.navigator?.pop();
+  }
+
+  /** What ends the call when the screen closes some other way than by the end control. */
+  protected abstract endOnClose(): void;
+
+  override dispose(): void {
+    if (!this.#ended) {
+      this.#ended = true;
+      this.endOnClose();
+    }
+    // However the screen goes, nothing of the call outlives it: a start still opening is called off.
+    if (!this.signaling.hungUp) void this.hangUp();
+    this.localRenderer.dispose();
+    this.remoteRenderer.dispose();
+  }
+}
