@@ -22,9 +22,9 @@ export class LoginController extends Controller {
       const result = await this.#attempt(() => checkaccount(user));
       if (!result) return;
       if (result.data) {
-        this.scaffoldKey.navigator?.pushReplacementNamed('/OTPVerification', result.data);
+        this.scaffoldKey.replaceWithNamed('/OTPVerification', result.data);
       } else if (result.message === 'create_account') {
-        this.scaffoldKey.navigator?.pushReplacementNamed(
+        this.scaffoldKey.replaceWithNamed(
           '/OTPVerification',
           new UserModel({ email: user.email ?? '', online_status: false }),
         );
@@ -46,7 +46,7 @@ export class LoginController extends Controller {
       const driver = result.data;
       if (!driver) this.scaffoldKey.showSnackBar(result.message ?? 'Otp is wrong');
       else if (hasNames(driver)) await this.#signIn(driver);
-      else this.scaffoldKey.navigator?.pushReplacementNamed('/CreateAccount', driver.email ?? '');
+      else this.scaffoldKey.replaceWithNamed('/CreateAccount', driver.email ?? '');
     });
   }
 
@@ -70,14 +70,14 @@ export class LoginController extends Controller {
 
   /** Opens a fresh number entry in place of the calling screen. */
   SignUp(): void {
-    this.scaffoldKey.navigator?.pushReplacementNamed('/Registration');
+    this.scaffoldKey.replaceWithNamed('/Registration');
   }
 
   async #signIn(driver: UserModel): Promise<void> {
     setCurrentUser(driver);
     await preferences.setBool('logged_in', true);
     if (driver.id !== undefined) await preferences.setInt('user_id', driver.id);
-    this.scaffoldKey.navigator?.pushReplacementNamed('/Pages');
+    this.scaffoldKey.replaceWithNamed('/Pages');
   }
 
   /** A failure the account requests do not turn into a message is told with the generic text. */

@@ -33,10 +33,12 @@ export class SplashSceenController extends Controller {
     super();
   }
 
+  #cancelFallback: (() => void) | undefined;
+
   override initState(): void {
     void this.init();
     void this.load();
-    this.after(RESTORE_FALLBACK_MS, () => {
+    this.#cancelFallback = this.after(RESTORE_FALLBACK_MS, () => {
       this.progress.value.set('User', USER_SHARE);
       this.refresh();
       this.progress.notify();
@@ -99,24 +101,26 @@ export class SplashSceenController extends Controller {
     this.loadData();
   }
 
-  /** Every notification of the progress that adds up to 100 schedules its own navigation; only one finds the splash in place. */
+  /** The first time the shares add up to 100 the splash schedules its leave; it leaves once. */
   loadData(): void {
     const onProgress = (): void => {
       let sum = 0;
       for (const share of this.progress.value.values()) sum += share;
-      if (sum === 100) void this.#leave();
+      if (sum !== 100) return;
+      stopListening();
+      this.#cancelFallback?.();
+      void this.#leave();
     };
-    this.listen(this.progress, onProgress);
+    const stopListening = this.listen(this.progress, onProgress);
     onProgress();
   }
 
   async #leave(): Promise<void> {
     const stored = await protectedStorage.get('user_details');
     this.after(LEAVE_DELAY_MS, () => {
-      const navigator = this.scaffoldKey.navigator;
-      if (!navigator) return;
       const signedIn = stored !== null && currentuser.value.access_token !== undefined;
-      navigator.pushReplacementNamed(signedIn ? '/Pages' : '/Onboarding', 1);
+      // Its own page: an inbox opened over the splash stays in front.
+      this.scaffoldKey.replaceWithNamed(signedIn ? '/Pages' : '/Onboarding', 1);
     });
   }
 }

@@ -112,6 +112,21 @@ describe('navigator', () => {
     expect(handleSystemBack()).toBe(false);
   });
 
+  it('replacing a page under the top leaves the top in front; back then lands on the new page', () => {
+    const nav = mount('/Below');
+    const below = nav.top;
+    act(() => void nav.push(nav.routeFor({ name: '/Top' })));
+    const top = nav.top;
+    act(() => void nav.replaceRoute(below, nav.routeFor({ name: '/New' })));
+    expect(below.isActive).toBe(false);
+    expect(nav.top).toBe(top);
+    expect(nav.routes).toHaveLength(2);
+    expect(screen.queryByText('page /Below')).toBeNull();
+    act(() => void nav.pop());
+    expect(nav.routes).toHaveLength(1);
+    expect(screen.getByText('page /New')).toBeTruthy();
+  });
+
   it.each([
     ['past half the width pops the page', 700, 1000, 1],
     ['a quick short flick pops the page', 100, 50, 1],

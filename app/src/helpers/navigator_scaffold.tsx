@@ -1,7 +1,7 @@
 import { useEffect, useLayoutEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import { useNavigator, useRoute } from './navigator';
-import type { PageRoute } from './navigator_route';
-import type { NavigatorState } from './navigator_state';
+import type { ArgumentOf, PageRoute, RouteArguments } from './navigator_route';
+import type { NavigatorState, RouteName } from './navigator_state';
 
 /** How long a message bar stays, as phones show a short one. */
 export const MESSAGE_BAR_MS = 4000;
@@ -28,6 +28,16 @@ export class ScaffoldKey {
   /** The navigator of the screen while it is in place. */
   get navigator(): NavigatorState | undefined {
     return this.mounted ? this.#handle?.navigator : undefined;
+  }
+
+  /**
+   * Puts the named screen in place of this one, wherever this one lies on its stack: a page opened
+   * over it (the inbox) stays in front. Nothing once the screen is gone.
+   */
+  replaceWithNamed<N extends RouteName>(name: N, ...args: ArgumentOf<RouteArguments, N>): void {
+    const handle = this.#handle;
+    if (!handle || !this.mounted) return;
+    void handle.navigator.replaceRouteNamed(handle.route, name, ...args);
   }
 
   /** Shows a message bar at the bottom of the screen; nothing when the screen is gone. */

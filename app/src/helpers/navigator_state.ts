@@ -20,7 +20,7 @@ export interface Layer {
 /** How long a page takes to slide in or out; the view drops leaving pages after it. */
 export const TRANSITION_MS = 350;
 
-type RouteName = keyof RouteArguments & string;
+export type RouteName = keyof RouteArguments & string;
 
 /**
  * The stack of one navigator, in memory. Pushes by name are checked against `RouteArguments`: a
@@ -88,6 +88,32 @@ export class NavigatorState {
     ...[args, result]: [...ArgumentOf<RouteArguments, N>, result?: unknown]
   ): Promise<unknown> {
     return this.pushReplacement(this.routeFor({ name, arguments: args }), result);
+  }
+
+  /**
+   * Puts `route` where `old` is on the stack. On top this is `pushReplacement`; under other pages
+   * the new page waits there, hidden, and the pages over it stay in front.
+   */
+  replaceRoute<T>(old: PageRoute, route: PageRoute<T>): Promise<T | undefined> {
+    const at = this.#stack.indexOf(old);
+    if (at < 0) throw new Error('Only a route on this navigator can be replaced');
+    if (old === this.top) return this.pushReplacement(route);
+    if (!route.isActive) throw new Error('A route that has left a navigator cannot be pushed again');
+    this.#stack.splice(at, 1, route);
+    this.#layers = this.#layers.map((l) =>
+      l.route === old ? { route, phase: 'in', animateIn: false, swiped: false } : l,
+    );
+    old.complete(undefined);
+    this.#changed();
+    return route.popped;
+  }
+
+  replaceRouteNamed<N extends RouteName>(
+    old: PageRoute,
+    name: N,
+    ...args: ArgumentOf<RouteArguments, N>
+  ): Promise<unknown> {
+    return this.replaceRoute(old, this.routeFor({ name, arguments: args[0] }));
   }
 
   /** Pushes `route`, then removes the routes below it until `keep` accepts one. */

@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { cupertinoRoute, Navigator, type RouteSettings } from '../helpers/navigator';
+import { cupertinoRoute, Navigator, NavigatorKey, type RouteSettings } from '../helpers/navigator';
 import { UserModel } from '../model/UserModel';
 import { captureConsole } from '../test_support/console_lines';
 import { scriptedBackend, type Scripted } from '../test_support/scripted_server';
@@ -32,7 +32,9 @@ function open(page: () => ReactNode) {
     SIGN_IN_ROUTES.includes(s.name)
       ? RouteGenerator.generateRoute(s)
       : cupertinoRoute(() => <p>{`route ${s.name}`}</p>);
-  render(<Navigator onGenerateRoute={routes} home={page} />);
+  const key = new NavigatorKey();
+  render(<Navigator navigatorKey={key} onGenerateRoute={routes} home={page} />);
+  return key.currentState!;
 }
 
 const exactText = (text: string) =>
@@ -69,6 +71,18 @@ describe('sign-in screens', () => {
       tap(/Next/);
       await screen.findByText(`A 4 digit verification code has been sent to ${NUMBER}`);
       expect(JSON.parse(sent('checkaccount')[0]!.body)).toEqual({ email: NUMBER });
+    });
+
+    it('puts the code screen in its own place when a page was opened over it meanwhile', async () => {
+      answer('checkaccount', { status: 202, body: '' });
+      const nav = open(() => <Registration />);
+      fireEvent.change(screen.getByLabelText('Mobile number'), { target: { value: '082 123 4567' } });
+      tap(/Next/);
+      const over = cupertinoRoute(() => <p>inbox</p>);
+      act(() => void nav.push(over));
+      await screen.findByText(`A 4 digit verification code has been sent to ${NUMBER}`);
+      expect(nav.top).toBe(over);
+      expect(nav.routes).toHaveLength(2);
     });
 
     it('ends the progress with "Something went wrong.Try again" when the reply is not JSON', async () => {

@@ -34,13 +34,15 @@ const SETTINGS = { driver_app_name: 'Kaya Driver', main_color: '#1B7F5C' };
 
 function start() {
   const key = new NavigatorKey();
-  const table = (s: RouteSettings) =>
-    s.name === '/Splash'
+  const built: string[] = [];
+  const table = (s: RouteSettings) => {
+    built.push(s.name);
+    return s.name === '/Splash'
       ? cupertinoRoute(() => <SplashScreen />)
       : cupertinoRoute(() => <p>{`route ${s.name} ${String(s.arguments)}`}</p>);
+  };
   render(<Navigator navigatorKey={key} onGenerateRoute={table} initialRoute="/Splash" />);
-  const nav = key.currentState!;
-  return { replacements: vi.spyOn(nav, 'pushReplacementNamed'), nav };
+  return { nav: key.currentState!, built };
 }
 
 /** The settings reply as the settings request applies it: set, then notified. */
@@ -72,15 +74,33 @@ describe('splash screen', () => {
   });
 
   it('leaves a first start for onboarding 5 seconds after the settings, once', async () => {
-    const { replacements } = start();
+    const { built } = start();
     await after(100);
     settingsArrive();
     await after(4900);
     expect(onScreen('route /Onboarding 1')).toBe(false);
     await after(100);
     expect(onScreen('route /Onboarding 1')).toBe(true);
-    // The set and the notification each scheduled a navigation; only the first found the splash.
-    expect(replacements).toHaveBeenCalledTimes(1);
+    // The settings are set and then notified, and the fallback fires later: still one leave.
+    await after(20_000);
+    expect(built).toEqual(['/Splash', '/Onboarding']);
+  });
+
+  it('leaves from under an inbox opened over it, once; back then lands on the screen it left for', async () => {
+    const { nav, built } = start();
+    await after(100);
+    settingsArrive();
+    act(() => m.onTap?.(undefined));
+    const inbox = nav.top;
+    await after(5000 + 15_000 + 5000);
+    expect(built).toEqual(['/Splash', '/Onboarding']);
+    expect(nav.routes).toHaveLength(2);
+    expect(nav.top).toBe(inbox);
+    act(() => void nav.pop());
+    await after(400);
+    expect(nav.routes).toHaveLength(1);
+    expect(onScreen('route /Onboarding 1')).toBe(true);
+    expect(onScreen('Notifications')).toBe(false);
   });
 
   it('sends a restored driver to the home route 5 seconds after settings and restore', async () => {
