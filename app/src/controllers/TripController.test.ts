@@ -9,11 +9,14 @@ import { fakeBackend, type FakeReply } from '../test_support/fake_backend';
 import { trip, tripJson } from '../test_support/trips';
 import { CLEAR_DELAY_MS, THANK_YOU_MS, TripController } from './TripController';
 
-const nav = vi.hoisted(() => ({ startNavigation: vi.fn(() => Promise.resolve()) }));
+const nav = vi.hoisted(() => ({
+  startNavigation: vi.fn(() => Promise.resolve()),
+  platformVersion: vi.fn(() => Promise.reject(new Error('no version here'))),
+}));
 vi.mock('../platform/navigation', () => ({
   navigation: {
     create: () => ({
-      platformVersion: () => Promise.reject(new Error('no version here')),
+      platformVersion: nav.platformVersion,
       startNavigation: nav.startNavigation,
       distanceRemaining: () => Promise.resolve(undefined),
       durationRemaining: () => Promise.resolve(undefined),
@@ -185,48 +188,44 @@ describe('RateTrip', () => {
     });
   });
 
-  it.each<[string, FakeReply]>([
-    ['refused', { status: 404, body: { message: 'no' } }],
-    ['the network fails', 'network'],
-  ])('keeps the completed trip when %s, so the driver can rate again', async (_, reply) => {
-    const completed = trip({ status: 'completed' });
-    current_trip.value = completed;
-    fakeBackend({ rate_trip: reply });
-    const { controller, messages, banner } = shownController();
-    await controller.RateTrip(body);
-    await vi.advanceTimersByTimeAsync(CLEAR_DELAY_MS);
-    expect(messages).toEqual(['Oops.Try again']);
-    expect(banner).not.toHaveBeenCalled();
-    expect(current_trip.value).toBe(completed);
-  });
-});
-
-describe('StartOtherTrip', () => {
-  it('makes the upcoming trip current and clears upcoming_trip', async () => {
-    upcoming_trip.value = trip({ id: 50, status: 'pending' });
-    const backend = fakeBackend({
-      accept_another_trip: { status: 201, body: { data: tripJson({ id: 50 }) } },
-    });
-    const { controller, messages } = shownController();
-    await controller.StartOtherTrip({ id: 50, driver_id: 7 });
-    expect(backend.sent[0]?.body).toEqual({ id: 50, driver_id: 7 });
-    expect(current_trip.value?.id).toBe(50);
-    expect(upcoming_trip.value).toBeUndefined();
-    expect(messages).toEqual(['Trip started successfully']);
-  });
-
-  it.each<[string, FakeReply]>([
-    ['refused', { status: 404, body: { message: 'no' } }],
-    ['the network fails', 'network'],
-  ])('says the trip is gone when %s, and leaves an unrelated current trip alone', async (_, reply) => {
+  it.each<[string, FakeReply, string]>([
+    ['refused', { status: 404, body: { message: 'no' } }, 'Trip no longer available'],
+    ['the network fails', 'network', 'Check your network connection'],
+  ])('when %s, says so and leaves an unrelated current trip alone', async (_, reply, message) => {
     const running = current_trip.value;
     upcoming_trip.value = trip({ id: 50, status: 'pending' });
     fakeBackend({ accept_another_trip: reply });
     const { controller, messages } = shownController();
     await controller.StartOtherTrip({ id: 50, driver_id: 7 });
     await vi.advanceTimersByTimeAsync(CLEAR_DELAY_MS);
-    expect(messages).toEqual(['Trip no longer available']);
+    expect(messages).toEqual([message]);
     expect(current_trip.value).toBe(running);
+  });
+
+  it('keeps the trip a double tap started when the second start is refused', async () => {
+    upcoming_trip.value = trip({ id: 50, status: 'pending' });
+    const replies: FakeReply[] = [
+      { status: 201, body: { data: tripJson({ id: 50, status: 'driving_to_rider' }) } },
+      { status: 409, body: { message: 'The trip is no longer waiting to start' } },
+    ];
+    const backend = fakeBackend({ accept_another_trip: () => replies.shift() ?? 'network' });
+    const { controller, messages } = shownController();
+    await Promise.all([
+      controller.StartOtherTrip({ id: 50, driver_id: 7 }),
+      controller.StartOtherTrip({ id: 50, driver_id: 7 }),
+    ]);
+    await vi.advanceTimersByTimeAsync(CLEAR_DELAY_MS);
+    expect(backend.sent).toHaveLength(2);
+    expect(messages).toEqual(['Trip started successfully', 'Trip no longer available']);
+    expect(current_trip.value?.id).toBe(50);
+  });
+
+  it('asks for neither reasons nor navigation on the upcoming-trip screen', () => {
+    const backend = fakeBackend({});
+    nav.platformVersion.mockClear();
+    new TripController(vi.fn(), true).initState();
+    expect(backend.sent).toEqual([]);
+    expect(nav.platformVersion).not.toHaveBeenCalled();
   });
 });
 

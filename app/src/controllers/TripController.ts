@@ -65,11 +65,19 @@ export class TripController extends Controller {
   #stopReasons: (() => void) | undefined;
   #navigation: NavigationSession | undefined;
 
-  constructor(private readonly showBanner: ShowBanner) {
+  /**
+   * @param forUpcomingTrip the upcoming-trip screen only starts its trip: it needs neither the
+   *   cancellation reasons nor the navigation component.
+   */
+  constructor(
+    private readonly showBanner: ShowBanner,
+    private readonly forUpcomingTrip = false,
+  ) {
     super();
   }
 
   override initState(): void {
+    if (this.forUpcomingTrip) return;
     this.listenForReasons();
     this.#setUpNavigation();
   }
@@ -157,16 +165,23 @@ export class TripController extends Controller {
   }
 
   async StartOtherTrip(body: StartUpcomingTripBody): Promise<void> {
-    const id = body.id;
-    const result = await this.#send(accept_another_trip_result(body));
-    if (result.ok) {
-      setCurrentTrip(result.value);
-      setUpcomingTrip(undefined);
-      this.refresh();
-      this.scaffoldKey.showSnackBar('Trip started successfully');
-      return;
+    const outcome = outcomeOf(await this.#send(accept_another_trip_result(body)));
+    switch (outcome.kind) {
+      case 'trip':
+        setCurrentTrip(outcome.trip);
+        setUpcomingTrip(undefined);
+        this.refresh();
+        this.scaffoldKey.showSnackBar('Trip started successfully');
+        return;
+      case 'network':
+        this.scaffoldKey.showSnackBar('Check your network connection');
+        return;
+      case 'refused':
+        // Nothing to clear: the only trip a clearing of this id could meet is the one an earlier
+        // tap has just started (a double tap is refused the second time), and that one goes on.
+        this.scaffoldKey.showSnackBar('Trip no longer available');
+        return;
     }
-    this.#noLongerAvailable(id);
   }
 
   async RateTrip(body: RateTripBody): Promise<void> {

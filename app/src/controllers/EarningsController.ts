@@ -1,0 +1,49 @@
+import { ListLoad } from '../helpers/list_load';
+import { Controller } from '../helpers/navigator_controller';
+import type { EarningModel } from '../model/EarningModel';
+import type { UserModel } from '../model/UserModel';
+import { getdriverearnings } from '../repositories/earnings_repository';
+
+/** The currency in front of every payout: the driver's country's, or "R" when it names none. */
+export function earningCurrency(driver: UserModel): string {
+  return driver.country?.currency ?? 'R';
+}
+
+/** "2 trips", and so also "1 trips" and "0 trips". */
+export function tripsText(earning: EarningModel): string {
+  return `${earning.trips.length} trips`;
+}
+
+/** The bank account the driver is paid into, when the record has all of it. */
+export function bankAccount(driver: UserModel): { name: string; details: string } | undefined {
+  const { account_name, account_type, account_number, bank } = driver;
+  if (
+    account_name === undefined ||
+    account_type === undefined ||
+    account_number === undefined ||
+    bank === undefined
+  ) {
+    return undefined;
+  }
+  return { name: account_name, details: `${bank} ${account_number} ${account_type}` };
+}
+
+export class EarningsController extends Controller {
+  readonly #earnings = new ListLoad(getdriverearnings, () => this.refresh());
+
+  get earnings(): readonly EarningModel[] {
+    return this.#earnings.items;
+  }
+
+  override initState(): void {
+    this.listenForEarnings();
+  }
+
+  override dispose(): void {
+    this.#earnings.stop();
+  }
+
+  listenForEarnings(): void {
+    this.#earnings.start();
+  }
+}

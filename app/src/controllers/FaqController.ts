@@ -1,0 +1,32 @@
+import { ListLoad } from '../helpers/list_load';
+import { Controller } from '../helpers/navigator_controller';
+import type { FaqModel } from '../model/FaqModel';
+import { getFaqs } from '../repositories/user_repository';
+import { openLink } from './links';
+
+export class FaqController extends Controller {
+  readonly #faqs = new ListLoad(getFaqs, () => this.refresh());
+
+  get faqs(): readonly FaqModel[] {
+    return this.#faqs.items;
+  }
+
+  override dispose(): void {
+    this.#faqs.stop();
+  }
+
+  listenForfaqs(): void {
+    this.#faqs.start();
+  }
+
+  /** Runs a new load in place of the current one; the pull gesture ends at once. */
+  refreshFaqs(): void {
+    this.#faqs.start();
+    this.refresh();
+  }
+
+  /** Opens the phone's dialler on the helpline. */
+  makePhoneCall(helpline: string): Promise<void> {
+    return openLink(`tel:${helpline}`, this.scaffoldKey);
+  }
+}

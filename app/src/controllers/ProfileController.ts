@@ -1,0 +1,85 @@
+import type { UpdateAccountBody } from '@driver/contract';
+import { Controller } from '../helpers/navigator_controller';
+import type { LoginResponseModel } from '../model/LoginResponseModel';
+import type { UserModel } from '../model/UserModel';
+import { logoutuser, updateaccount } from '../repositories/login_repository';
+import { currentuser } from '../repositories/user_repository';
+
+const UPDATE_FAILED = 'Failed to update account';
+
+/** The names as typed on the edit screen. */
+export interface TypedNames {
+  firstname: string;
+  lastname: string;
+}
+
+/** "Update Account" is offered only for a name that differs from the stored one and is not empty. */
+export function showsUpdateAccount(typed: TypedNames, driver: UserModel): boolean {
+  const changed = (value: string, stored: string | undefined) => value !== '' && value !== stored;
+  return changed(typed.firstname, driver.name) || changed(typed.lastname, driver.lastname);
+}
+
+/** A name passes when something is left after trimming the spaces around it. */
+export function isValidName(value: string): boolean {
+  return value.trim().length > 0;
+}
+
+/** The profile screen's and the edit screen's state: each creates its own. */
+export class ProfileController extends Controller {
+  loading = false;
+
+  #setLoading(loading: boolean): void {
+    this.loading = loading;
+    this.refresh();
+  }
+
+  async UpdateAccount(body: UpdateAccountBody): Promise<void> {
+    this.#setLoading(true);
+    let result: LoginResponseModel | undefined;
+    try {
+      result = await updateaccount(body);
+    } catch {
+      // A reply that is not JSON: the request layer lets it through.
+      this.#setLoading(false);
+      this.scaffoldKey.showSnackBar(UPDATE_FAILED);
+      return;
+    }
+    // The driver signed out meanwhile: the reply belongs to a session that is gone.
+    if (result === undefined) return;
+    const driver = result.data;
+    this.#setLoading(false);
+    if (!driver) {
+      this.scaffoldKey.showSnackBar(result.message ?? UPDATE_FAILED);
+      return;
+    }
+    if (driver.name === undefined || driver.lastname === undefined) {
+      this.scaffoldKey.showSnackBar(UPDATE_FAILED);
+      return;
+    }
+    // In place and without a notification: the profile screen notifies once the edit screen closes.
+    const held = currentuser.value;
+    held.name = driver.name;
+    held.lastname = driver.lastname;
+    this.scaffoldKey.showSnackBar('Account info updated');
+  }
+
+  /**
+   * On success the whole page stack gives way to the number entry: the home screen below would
+   * otherwise stay mounted, its location work still running for a session that has ended.
+   */
+  async LogoutAccount(): Promise<void> {
+    this.loading = true;
+    let result: 1 | undefined;
+    try {
+      result = await logoutuser();
+    } catch {
+      result = undefined;
+    }
+    if (result === 1) {
+      this.scaffoldKey.navigator?.pushNamedAndRemoveUntil('/Registration', () => false);
+      return;
+    }
+    this.scaffoldKey.showSnackBar('Failed to logout account');
+    this.#setLoading(false);
+  }
+}
