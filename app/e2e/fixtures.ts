@@ -30,6 +30,8 @@ export interface Stack {
   url: string;
   /** Stops the stack and starts it again on the same port and data. */
   restart(): Promise<void>;
+  /** Moves the stack's clock on, e.g. past the wait between two sign-in codes for one number. */
+  advanceClock(ms: number): void;
   close(): Promise<void>;
   /** The SMS outbox, newest first; messages sent before a restart stay, as they would on the phones. */
   sms(): Promise<SmsMessage[]>;
@@ -74,7 +76,9 @@ function send(
 
 async function startStack(): Promise<Stack> {
   const dataDir = mkdtempSync(join(tmpdir(), 'e2e-stack-'));
-  let server: RunningServer = await buildServer({ dataDir, port: 0, appDist });
+  let ahead = 0;
+  const clock = { now: () => Date.now() + ahead };
+  let server: RunningServer = await buildServer({ dataDir, port: 0, appDist, clock });
   const url = server.url;
   const port = Number(new URL(url).port);
 
@@ -95,7 +99,10 @@ async function startStack(): Promise<Stack> {
     async restart() {
       deliveredBefore = [...(await outbox()), ...deliveredBefore];
       await server.close();
-      server = await buildServer({ dataDir, port, appDist });
+      server = await buildServer({ dataDir, port, appDist, clock });
+    },
+    advanceClock(ms) {
+      ahead += ms;
     },
     async close() {
       await server.close();

@@ -10,15 +10,23 @@ import { CallRequest } from './model/CallRequest';
 import { PaymentMethod } from './model/PaymentMethod';
 import { TripModel } from './model/TripModel';
 import { UserModel } from './model/UserModel';
+import { AboutWidget } from './pages/AboutWidget';
 import { CreateAccount } from './pages/create_account';
 import { CallAnswer } from './pages/CallAnswer';
 import { CallScreen } from './pages/CallScreen';
+import { EarningsWidget } from './pages/EarningsWidget';
+import { EditProfileWidget } from './pages/EditProfileWidget';
+import { FaqWidget } from './pages/FaqWidget';
 import { HomePageIn } from './pages/Home';
 import { OnboardingWidget } from './pages/Onboarding';
 import { OTPVerificationScreen } from './pages/otp_verification';
+import { ProfileWidget } from './pages/ProfileWidget';
 import { Registration } from './pages/registration';
+import { RideHistoryWidget } from './pages/RideHistory';
+import { RideWidget } from './pages/RideWidget';
 import { RoutePlaceholder, UnknownRoute } from './pages/RoutePlaceholder';
 import { SplashScreen } from './pages/splashscreen';
+import { UpcomingTripWidget } from './pages/UpcomingTripWidget';
 
 // Every route name with the argument its screen takes; `unknown` is an argument the screen ignores.
 // Pushes by name anywhere in the app are checked against this list.
@@ -99,21 +107,19 @@ const ROUTES: { [N in keyof RouteArguments]: Entry<RouteArguments[N]> } = {
     style: 'material',
   },
   '/Pages': plain(() => <HomePageIn />),
-  '/Profile': plain(() => <RoutePlaceholder title="Profile" />),
+  '/Profile': plain(() => <ProfileWidget />),
   '/Chat': plain(() => <RoutePlaceholder title="Chat" />),
-  '/Trips': plain(() => <RoutePlaceholder title="Ride History" />),
-  '/Ride': taking(TripModel, (trip) => (
-    <RoutePlaceholder title="Ride">{`Trip ${trip.id ?? ''}`}</RoutePlaceholder>
-  )),
-  '/Support': plain(() => <RoutePlaceholder title="Support" />),
-  '/UpcomingTrip': plain(() => <RoutePlaceholder title="Upcoming Trip" />),
+  '/Trips': plain(() => <RideHistoryWidget />),
+  '/Ride': taking(TripModel, (trip) => <RideWidget trip={trip} />),
+  '/Support': plain(() => <FaqWidget />),
+  '/UpcomingTrip': plain(() => <UpcomingTripWidget />),
   '/CallAnswer': taking(CallRequest, (request) => <CallAnswer callRequest={request} />),
   '/CallScreen': plain(() => <CallScreen />),
-  '/About': plain(() => <RoutePlaceholder title="About" />),
-  '/Earnings': plain(() => <RoutePlaceholder title="Earnings" />),
+  '/About': plain(() => <AboutWidget />),
+  '/Earnings': plain(() => <EarningsWidget />),
   '/HomeAddress': homeAddress,
   '/WorkAddress': plain(() => <RoutePlaceholder title="Work address" />),
-  '/EditProfile': plain(() => <RoutePlaceholder title="Edit profile" />),
+  '/EditProfile': plain(() => <EditProfileWidget />),
   '/Payment': plain(() => <RoutePlaceholder title="Payment" />),
   '/TripCosting': taking(HomeController, () => <RoutePlaceholder title="Route preview" />),
   '/AddCard': taking(PaymentMethod, () => <RoutePlaceholder title="Add card" />),

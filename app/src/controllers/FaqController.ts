@@ -11,6 +11,10 @@ export class FaqController extends Controller {
     return this.#faqs.items;
   }
 
+  override initState(): void {
+    this.listenForfaqs();
+  }
+
   override dispose(): void {
     this.#faqs.stop();
   }

@@ -11,6 +11,10 @@ export class HistoryController extends Controller {
     return this.#trips.items;
   }
 
+  override initState(): void {
+    this.listenForRides();
+  }
+
   override dispose(): void {
     this.#trips.stop();
   }

@@ -192,7 +192,13 @@ function NavigationButton({ disabled, onClick }: { disabled: boolean; onClick: (
   );
 }
 
-function PlaceRow({ place, kind }: { place: DestinationModel | undefined; kind: 'pickup' | 'destination' }) {
+export function PlaceRow({
+  place,
+  kind,
+}: {
+  place: DestinationModel | undefined;
+  kind: 'pickup' | 'destination';
+}) {
   if (!place) return null;
   return (
     <div className="current-trip__row">
@@ -206,7 +212,7 @@ function PlaceRow({ place, kind }: { place: DestinationModel | undefined; kind: 
   );
 }
 
-function PaymentRow({ trip, currency }: { trip: TripModel; currency: string }) {
+export function PaymentRow({ trip, currency }: { trip: TripModel; currency: string }) {
   const method = trip.payment_method;
   if (!method) {
     if (!trip.is_free_ride) return null;

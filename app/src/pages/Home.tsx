@@ -1,6 +1,7 @@
 import { useLayoutEffect, useRef, useState, type PointerEvent, type ReactNode } from 'react';
 import { HomeController } from '../controllers/HomeController';
 import { CurrentTripWidget } from '../elements/CurrentTripWidget';
+import { DrawerWidget } from '../elements/DrawerWidget';
 import { MiniCallWidget } from '../elements/MiniCallWidget';
 import { PendingTripsWidget } from '../elements/PendingTripsWidget';
 import { Colors } from '../helpers/app_config';
@@ -78,11 +79,10 @@ function SlidingPanel({ collapsed, open }: { collapsed: ReactNode; open: ReactNo
 }
 
 function MenuDrawer({ onClose }: { onClose: () => void }) {
-  const driver = useNotifier(currentuser);
   return (
     <div className="home-drawer" onClick={onClose}>
       <nav className="home-drawer__sheet" aria-label="Menu" onClick={(e) => e.stopPropagation()}>
-        <div className="home-drawer__header">{driver.getFullname}</div>
+        <DrawerWidget />
       </nav>
     </div>
   );

@@ -1,0 +1,197 @@
+import type { Page } from '@playwright/test';
+import { dispatchOffer, goOnline, homeSwitch, signInAndOpenHome } from './driving-helpers';
+import { expect, keepScreen, storeReturningDriver, test, type SignedIn, type Stack } from './fixtures';
+
+const NEAR = { latitude: -33.9249, longitude: 18.4241 };
+const NUMBER = '+27825550301';
+const NAMES = { firstname: 'Palesa', lastname: 'Khumalo' };
+
+test.use({ permissions: ['geolocation'], geolocation: NEAR });
+
+/** A new driver with names, signed in through the account requests. */
+async function newDriver(stack: Stack): Promise<SignedIn> {
+  const signedIn = await stack.signIn(NUMBER);
+  const named = await stack.api('updateaccount', { ...NAMES, email: NUMBER }, signedIn.token);
+  expect(named.status).toBe(201);
+  return { ...signedIn, session: named.text };
+}
+
+/** A trip dispatched to the driver and run to its end through the trip requests, as the app sends them. */
+async function completeTrip(stack: Stack, driver: SignedIn): Promise<void> {
+  const id = await dispatchOffer(stack.url, driver.id, NEAR);
+  const steps: [string, unknown][] = [
+    ['accept_trip', { driver_id: driver.id, trip_id: id, distance: null }],
+    ['pickup_arrival', { id }],
+    ['start_trip', { id }],
+    ['complete_trip', { id, driver_id: driver.id }],
+  ];
+  for (const [path, body] of steps) expect((await stack.api(path, body, driver.token)).status).toBe(201);
+}
+
+/** Records the links the app hands to the browser instead of opening them. */
+async function catchOpenedLinks(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const opened: string[] = [];
+    Object.assign(window, { openedLinks: opened });
+    window.open = (url) => {
+      opened.push(String(url));
+      return null;
+    };
+  });
+}
+
+const openedLinks = (page: Page) =>
+  page.evaluate(() => (window as unknown as { openedLinks: string[] }).openedLinks);
+
+/** Starts the app as a returning driver and waits for the home screen. */
+async function openHome(page: Page, stack: Stack, session: string): Promise<void> {
+  await storeReturningDriver(page, stack.url, session);
+  await page.clock.install();
+  await page.reload();
+  await page.clock.fastForward(5_000);
+  await homeSwitch(page).waitFor({ timeout: 30_000 });
+}
+
+const menu = (page: Page) => page.getByRole('navigation', { name: 'Menu' });
+/** The page in front (pages below stay mounted, hidden). */
+const front = (page: Page) => page.locator('.nav-page.nav-current');
+const settled = (page: Page) => page.waitForTimeout(450);
+
+async function openEntry(page: Page, entry: string): Promise<void> {
+  await menu(page).getByRole('button', { name: entry }).click();
+  await settled(page);
+}
+
+async function back(page: Page): Promise<void> {
+  await front(page)
+    .getByRole('button', { name: /^(Back|Close)$/ })
+    .click();
+  await settled(page);
+}
+
+/** Opens each screen of the menu and keeps a picture of it, in the theme in force. */
+async function visitEachScreen(page: Page, theme: 'light' | 'dark', fullname: string): Promise<void> {
+  await page.getByRole('button', { name: 'Menu' }).click();
+  await expect(menu(page).getByText(fullname)).toBeVisible();
+  await keepScreen(page, `drawer-${theme}`);
+
+  await openEntry(page, 'Ride History');
+  await expect(front(page).getByRole('list', { name: 'Trips' }).getByRole('button')).toHaveCount(2);
+  await keepScreen(page, `history-${theme}`);
+  await front(page).getByRole('list', { name: 'Trips' }).getByRole('button').first().click();
+  await settled(page);
+  await expect(front(page).getByText('Pickup Location')).toBeVisible();
+  await keepScreen(page, `ride-${theme}`);
+  await back(page);
+  await back(page);
+
+  await openEntry(page, 'Earnings');
+  await expect(front(page).getByText('2 trips')).toBeVisible();
+  await keepScreen(page, `earnings-${theme}`);
+  await back(page);
+
+  await openEntry(page, 'Support');
+  await expect(
+    front(page).getByRole('list', { name: 'Questions' }).getByRole('listitem').first(),
+  ).toBeVisible();
+  await keepScreen(page, `support-${theme}`);
+  await back(page);
+
+  await openEntry(page, 'About');
+  await expect(front(page).getByText('Version 1.0.0')).toBeVisible();
+  await keepScreen(page, `about-${theme}`);
+  await back(page);
+
+  await menu(page).getByRole('button', { name: fullname }).click();
+  await settled(page);
+  await keepScreen(page, `profile-${theme}`);
+  await front(page).getByRole('button', { name: 'Edit Profile' }).click();
+  await settled(page);
+  await keepScreen(page, `edit-profile-${theme}`);
+  await back(page);
+  await back(page);
+}
+
+test.describe('the menu', () => {
+  test('every entry, the names changed, the helpline, signing out and in again', async ({ page, stack }) => {
+    // Two passes over every screen, light and dark, and a whole sign-in.
+    test.setTimeout(120_000);
+    const driver = await newDriver(stack);
+    await completeTrip(stack, driver);
+    await completeTrip(stack, driver);
+    await catchOpenedLinks(page);
+    await openHome(page, stack, driver.session);
+    await visitEachScreen(page, 'light', 'Palesa Khumalo');
+
+    // The earnings of the two trips: one payout, in the country's currency.
+    await openEntry(page, 'Earnings');
+    await expect(front(page).getByText(/^R \d+\.\d{2}$/)).toBeVisible();
+    await expect(
+      front(page).getByText('Please contact Quorvix Driver to set your bank account'),
+    ).toBeVisible();
+    await back(page);
+
+    // Help: the questions as text, the helpline as a tel: link.
+    await openEntry(page, 'Support');
+    await front(page).getByRole('button', { name: 'Helpline' }).click();
+    expect(await openedLinks(page)).toEqual(['tel:+27800555123']);
+    await back(page);
+    await openEntry(page, 'About');
+    await front(page)
+      .getByRole('button', { name: /^Visit Website/ })
+      .click();
+    expect((await openedLinks(page)).at(-1)).toBe(`${stack.url}/legal/about`);
+    await back(page);
+
+    // New names: the button shows once they differ, the update is confirmed, and every screen shows them.
+    await menu(page)
+      .getByRole('button', { name: /Palesa/ })
+      .click();
+    await settled(page);
+    await front(page).getByRole('button', { name: 'Edit Profile' }).click();
+    await settled(page);
+    const update = front(page).getByRole('button', { name: 'Update Account' });
+    await expect(update).toHaveCount(0);
+    await front(page).getByPlaceholder('Firstname').fill('Sipho');
+    await expect(update).toBeVisible();
+    await keepScreen(page, 'edit-profile-changed');
+    await update.click();
+    await expect(front(page).getByText('Account info updated')).toBeVisible();
+    await expect(update).toHaveCount(0);
+    await back(page);
+    await expect(front(page).getByText('Sipho Khumalo')).toBeVisible();
+    await back(page);
+    await expect(menu(page).getByText('Sipho Khumalo')).toBeVisible();
+
+    // The dark theme, where the settings make it so.
+    await page.evaluate(() => localStorage.setItem('CapacitorStorage.isDark', 'true'));
+    await page.reload();
+    await page.clock.fastForward(5_000);
+    await homeSwitch(page).waitFor({ timeout: 30_000 });
+    await expect(page.locator('.app.theme-dark')).toBeVisible();
+    await visitEachScreen(page, 'dark', 'Sipho Khumalo');
+    await page.evaluate(() => localStorage.removeItem('CapacitorStorage.isDark'));
+
+    // Signing out leaves only the number entry; the next start goes to onboarding. The menu stays
+    // open beneath the screens it opened.
+    await menu(page).getByRole('button', { name: /Sipho/ }).click();
+    await settled(page);
+    await front(page).getByRole('button', { name: 'Log Out' }).click();
+    await expect(page.getByText('Enter your mobile number')).toBeVisible();
+    await expect(page.locator('.nav-page')).toHaveCount(1);
+    await settled(page);
+    await keepScreen(page, 'signed-out');
+    expect((await stack.api('biometriclogin', { id: driver.id }, driver.token)).status).toBe(401);
+
+    await page.reload();
+    await page.clock.fastForward(5_000);
+    await expect(page.getByRole('button', { name: 'Sign up' })).toBeVisible({ timeout: 30_000 });
+
+    // Signed in again, the driver still receives offers. A new code needs the stack's 30 s between codes.
+    stack.advanceClock(31_000);
+    await signInAndOpenHome(page, stack.url, NUMBER);
+    await goOnline(page);
+    const offered = await dispatchOffer(stack.url, driver.id, NEAR);
+    await expect(page.locator(`.offer-card[data-trip-id="${offered}"]`)).toBeVisible();
+  });
+});

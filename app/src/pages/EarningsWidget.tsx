@@ -1,0 +1,60 @@
+import { IonIcon } from '@ionic/react';
+import { cashOutline, logoUsd } from 'ionicons/icons';
+import {
+  bankAccount,
+  earningCurrency,
+  EarningsController,
+  tripsText,
+} from '../controllers/EarningsController';
+import { PageBar } from '../elements/PageBar';
+import { useController } from '../helpers/navigator_controller';
+import { Scaffold } from '../helpers/navigator_scaffold';
+import { useNotifier } from '../helpers/useNotifier';
+import { setting } from '../repositories/settings_repository';
+import { currentuser } from '../repositories/user_repository';
+import './info_pages.css';
+import './EarningsWidget.css';
+
+/** The bank account the driver is paid into and the driver's payouts. */
+export function EarningsWidget() {
+  const controller = useController(() => new EarningsController());
+  const driver = useNotifier(currentuser);
+  const appName = useNotifier(setting).appName ?? '';
+  const account = bankAccount(driver);
+  const currency = earningCurrency(driver);
+  return (
+    <Scaffold scaffoldKey={controller.scaffoldKey} className="info-page earnings">
+      <PageBar title="Earnings" tone="accent" />
+      <main className="info-page__body">
+        <div className="info-row">
+          <IonIcon icon={logoUsd} aria-hidden="true" />
+          <span className="info-row__text">
+            <span className="info-row__title">Earnings Account</span>
+            {account ? (
+              <>
+                <span className="info-row__caption">{account.name}</span>
+                <span className="info-row__caption">{account.details}</span>
+              </>
+            ) : (
+              <span className="info-row__caption">{`Please contact ${appName} to set your bank account`}</span>
+            )}
+          </span>
+        </div>
+        <ul className="earnings__list" aria-label="Earnings">
+          {controller.earnings.map((earning, i) => (
+            <li key={i} className="info-row">
+              <IonIcon icon={cashOutline} aria-hidden="true" />
+              <span className="info-row__text">
+                <span className="earnings__date">{earning.date ?? earning.createdAt ?? 'No date'}</span>
+                <span className="info-row__caption">
+                  {tripsText(earning)} <b>{earning.status}</b>
+                </span>
+              </span>
+              <b className="earnings__amount">{`${currency} ${earning.amount ?? ''}`}</b>
+            </li>
+          ))}
+        </ul>
+      </main>
+    </Scaffold>
+  );
+}

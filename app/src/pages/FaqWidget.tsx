@@ -1,0 +1,49 @@
+import { IonContent, IonIcon, IonRefresher, IonRefresherContent } from '@ionic/react';
+import { call } from 'ionicons/icons';
+import { FaqController } from '../controllers/FaqController';
+import { FaqItemWidget } from '../elements/FaqItem';
+import { PageBar } from '../elements/PageBar';
+import { useController } from '../helpers/navigator_controller';
+import { Scaffold } from '../helpers/navigator_scaffold';
+import { useNotifier } from '../helpers/useNotifier';
+import { setting } from '../repositories/settings_repository';
+import './info_pages.css';
+import './FaqWidget.css';
+
+/** The questions the backend answers, and the helpline when the service has one. */
+export function FaqWidget() {
+  const controller = useController(() => new FaqController());
+  // An empty setting names no helpline.
+  const helpline = useNotifier(setting).helpline || undefined;
+  return (
+    <Scaffold scaffoldKey={controller.scaffoldKey} className="info-page faq">
+      <PageBar title="Help and Support" tone="plain" centred />
+      <IonContent className="faq__content">
+        <IonRefresher
+          slot="fixed"
+          onIonRefresh={(e) => {
+            controller.refreshFaqs();
+            void e.detail.complete();
+          }}
+        >
+          <IonRefresherContent />
+        </IonRefresher>
+        <ul className="faq__list" aria-label="Questions">
+          {controller.faqs.map((faq, i) => (
+            <li key={i}>
+              <FaqItemWidget faq={faq} />
+            </li>
+          ))}
+        </ul>
+      </IonContent>
+      {helpline !== undefined && (
+        <footer className="faq__helpline">
+          <button type="button" onClick={() => void controller.makePhoneCall(helpline)}>
+            Helpline
+            <IonIcon icon={call} aria-hidden="true" />
+          </button>
+        </footer>
+      )}
+    </Scaffold>
+  );
+}

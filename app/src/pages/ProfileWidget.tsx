@@ -1,0 +1,56 @@
+import { IonIcon } from '@ionic/react';
+import { createOutline, logOutOutline, person } from 'ionicons/icons';
+import { ProfileController } from '../controllers/ProfileController';
+import { PageBar } from '../elements/PageBar';
+import { useNavigator } from '../helpers/navigator';
+import { useController } from '../helpers/navigator_controller';
+import { Scaffold } from '../helpers/navigator_scaffold';
+import { useNotifier } from '../helpers/useNotifier';
+import { currentuser } from '../repositories/user_repository';
+import './info_pages.css';
+import './ProfileWidget.css';
+
+/** The signed-in driver's name and number, the way to change the names, and signing out. */
+export function ProfileWidget() {
+  const controller = useController(() => new ProfileController());
+  const driver = useNotifier(currentuser);
+  const navigator = useNavigator();
+
+  const editProfile = async () => {
+    await navigator.pushNamed('/EditProfile');
+    // The edit screen changed the names in place: now every screen showing them redraws.
+    currentuser.notify();
+  };
+
+  return (
+    <Scaffold scaffoldKey={controller.scaffoldKey} className="info-page profile">
+      <PageBar
+        title="Profile"
+        tone="plain"
+        end={
+          <button type="button" aria-label="Edit Profile" onClick={() => void editProfile()}>
+            <IonIcon icon={createOutline} aria-hidden="true" />
+          </button>
+        }
+      />
+      <main className="info-page__body">
+        <div className="info-row profile__driver">
+          <span className="info-avatar">
+            <IonIcon icon={person} aria-hidden="true" />
+          </span>
+          <span className="info-row__text">
+            <span className="profile__name">{driver.getFullname}</span>
+            <span className="info-row__caption">{driver.email ?? ''}</span>
+          </span>
+        </div>
+        <hr className="info-divider info-divider--thick" />
+      </main>
+      <footer className="profile__footer">
+        <button type="button" className="profile__logout" onClick={() => void controller.LogoutAccount()}>
+          <IonIcon icon={logOutOutline} aria-hidden="true" />
+          Log Out
+        </button>
+      </footer>
+    </Scaffold>
+  );
+}

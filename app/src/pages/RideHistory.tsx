@@ -1,0 +1,67 @@
+import { IonIcon } from '@ionic/react';
+import { location } from 'ionicons/icons';
+import { HistoryController, rideAmount } from '../controllers/HistoryController';
+import { PageBar } from '../elements/PageBar';
+import { useNavigator } from '../helpers/navigator';
+import { useController } from '../helpers/navigator_controller';
+import { Scaffold } from '../helpers/navigator_scaffold';
+import { useNotifier } from '../helpers/useNotifier';
+import type { TripModel } from '../model/TripModel';
+import { currentuser } from '../repositories/user_repository';
+import './info_pages.css';
+import './RideHistory.css';
+
+// An absent address reads "null", as the history has always written it.
+const addressText = (address: string | undefined) => address ?? 'null';
+
+function RideEntry({ trip, currency, onOpen }: { trip: TripModel; currency: string; onOpen: () => void }) {
+  return (
+    <li>
+      <button type="button" className="ride-entry" onClick={onOpen}>
+        <ol className="ride-entry__timeline">
+          <li className="ride-entry__step ride-entry__step--pickup">
+            <span className="ride-entry__marker">
+              <IonIcon icon={location} aria-hidden="true" />
+            </span>
+            {addressText(trip.pickup?.address)}
+          </li>
+          <li className="ride-entry__step ride-entry__step--destination">
+            <span className="ride-entry__marker">
+              <IonIcon icon={location} aria-hidden="true" />
+            </span>
+            {addressText(trip.destination?.address)}
+          </li>
+        </ol>
+        <hr className="ride-entry__divider" />
+        <span className="ride-entry__footer">
+          <span>{trip.createdAt ?? 'No date'}</span>
+          <b>{rideAmount(trip, currency, ' ')}</b>
+        </span>
+      </button>
+    </li>
+  );
+}
+
+/** The driver's past trips, in the backend's order; each opens its details. */
+export function RideHistoryWidget() {
+  const controller = useController(() => new HistoryController());
+  const currency = useNotifier(currentuser).country?.currency ?? '';
+  const navigator = useNavigator();
+  return (
+    <Scaffold scaffoldKey={controller.scaffoldKey} className="info-page ride-history">
+      <PageBar title="Ride History" tone="accent" />
+      <main className="info-page__body">
+        <ul className="ride-history__list" aria-label="Trips">
+          {controller.trips.map((trip, i) => (
+            <RideEntry
+              key={i}
+              trip={trip}
+              currency={currency}
+              onOpen={() => void navigator.pushNamed('/Ride', trip)}
+            />
+          ))}
+        </ul>
+      </main>
+    </Scaffold>
+  );
+}

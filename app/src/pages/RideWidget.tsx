@@ -1,0 +1,97 @@
+import { IonIcon } from '@ionic/react';
+import {
+  cardOutline,
+  cashOutline,
+  chevronDown,
+  giftOutline,
+  location,
+  person,
+  walletOutline,
+} from 'ionicons/icons';
+import type { ReactNode } from 'react';
+import { rideAmount, ridePayment } from '../controllers/HistoryController';
+import { PageBar } from '../elements/PageBar';
+import { useNotifier } from '../helpers/useNotifier';
+import type { TripModel } from '../model/TripModel';
+import { currentuser } from '../repositories/user_repository';
+import './info_pages.css';
+import './RideHistory.css';
+
+function PaymentLine({ trip, amount }: { trip: TripModel; amount: string }) {
+  const payment = ridePayment(trip);
+  switch (payment.kind) {
+    case 'free':
+      return (
+        <div className="info-row">
+          <IonIcon icon={giftOutline} aria-hidden="true" />
+          <span className="info-row__title info-row__text">Free Ride</span>
+          <IonIcon icon={chevronDown} aria-hidden="true" />
+        </div>
+      );
+    case 'cash':
+      return <AmountLine icon={cashOutline} title="cash" amount={amount} />;
+    case 'card':
+      return (
+        <AmountLine
+          icon={cardOutline}
+          title={
+            <>
+              <span className="ride__dots">........</span>
+              {payment.lastDigits}
+            </>
+          }
+          amount={amount}
+        />
+      );
+    case 'card without card':
+      return <AmountLine icon={cashOutline} title="card" amount={amount} />;
+    case 'other':
+      return <AmountLine icon={walletOutline} title={payment.name} amount={amount} />;
+  }
+}
+
+function AmountLine({ icon, title, amount }: { icon: string; title: ReactNode; amount: string }) {
+  return (
+    <div className="info-row">
+      <IonIcon icon={icon} aria-hidden="true" />
+      <span className="info-row__title info-row__text">{title}</span>
+      <b>{amount}</b>
+    </div>
+  );
+}
+
+/** One past trip in full: rider, date, both points and how it was paid. */
+export function RideWidget({ trip }: { trip: TripModel }) {
+  const currency = useNotifier(currentuser).country?.currency ?? '';
+  return (
+    <div className="scaffold info-page ride">
+      <PageBar title="Ride" tone="accent" />
+      <main className="info-page__body">
+        <div className="info-row">
+          <IonIcon icon={person} aria-hidden="true" />
+          <span className="info-row__text">
+            <span className="info-row__title">{trip.rider?.getFullname ?? ' '}</span>
+            <span className="info-row__caption">{trip.createdAt ?? 'No date'}</span>
+          </span>
+        </div>
+        <hr className="info-divider" />
+        <div className="info-row">
+          <IonIcon icon={location} className="ride__pin--pickup" aria-hidden="true" />
+          <span className="info-row__text">
+            <span className="info-row__title">Pickup Location</span>
+            <span className="info-row__caption">{trip.pickup?.address ?? ''}</span>
+          </span>
+        </div>
+        <hr className="info-divider" />
+        <div className="info-row">
+          <IonIcon icon={location} className="ride__pin--destination" aria-hidden="true" />
+          <span className="info-row__text">
+            <span className="info-row__title">Destination</span>
+            <span className="info-row__caption">{trip.destination?.address ?? ''}</span>
+          </span>
+        </div>
+        <PaymentLine trip={trip} amount={rideAmount(trip, currency, '')} />
+      </main>
+    </div>
+  );
+}
