@@ -1,32 +1,13 @@
 import type { Page } from '@playwright/test';
 import { dispatchOffer, goOnline, homeSwitch, signInAndOpenHome } from './driving-helpers';
-import { expect, keepScreen, storeReturningDriver, test, type SignedIn, type Stack } from './fixtures';
+import { expect, keepScreen, test } from './fixtures';
+import { back, completeTrip, front, menu, newDriver, openEntry, openHome, settled } from './menu-helpers';
 
 const NEAR = { latitude: -33.9249, longitude: 18.4241 };
 const NUMBER = '+27825550301';
 const NAMES = { firstname: 'Palesa', lastname: 'Khumalo' };
 
 test.use({ permissions: ['geolocation'], geolocation: NEAR });
-
-/** A new driver with names, signed in through the account requests. */
-async function newDriver(stack: Stack): Promise<SignedIn> {
-  const signedIn = await stack.signIn(NUMBER);
-  const named = await stack.api('updateaccount', { ...NAMES, email: NUMBER }, signedIn.token);
-  expect(named.status).toBe(201);
-  return { ...signedIn, session: named.text };
-}
-
-/** A trip dispatched to the driver and run to its end through the trip requests, as the app sends them. */
-async function completeTrip(stack: Stack, driver: SignedIn): Promise<void> {
-  const id = await dispatchOffer(stack.url, driver.id, NEAR);
-  const steps: [string, unknown][] = [
-    ['accept_trip', { driver_id: driver.id, trip_id: id, distance: null }],
-    ['pickup_arrival', { id }],
-    ['start_trip', { id }],
-    ['complete_trip', { id, driver_id: driver.id }],
-  ];
-  for (const [path, body] of steps) expect((await stack.api(path, body, driver.token)).status).toBe(201);
-}
 
 /** Records the links the app hands to the browser instead of opening them. */
 async function catchOpenedLinks(page: Page): Promise<void> {
@@ -42,32 +23,6 @@ async function catchOpenedLinks(page: Page): Promise<void> {
 
 const openedLinks = (page: Page) =>
   page.evaluate(() => (window as unknown as { openedLinks: string[] }).openedLinks);
-
-/** Starts the app as a returning driver and waits for the home screen. */
-async function openHome(page: Page, stack: Stack, session: string): Promise<void> {
-  await storeReturningDriver(page, stack.url, session);
-  await page.clock.install();
-  await page.reload();
-  await page.clock.fastForward(5_000);
-  await homeSwitch(page).waitFor({ timeout: 30_000 });
-}
-
-const menu = (page: Page) => page.getByRole('navigation', { name: 'Menu' });
-/** The page in front (pages below stay mounted, hidden). */
-const front = (page: Page) => page.locator('.nav-page.nav-current');
-const settled = (page: Page) => page.waitForTimeout(450);
-
-async function openEntry(page: Page, entry: string): Promise<void> {
-  await menu(page).getByRole('button', { name: entry }).click();
-  await settled(page);
-}
-
-async function back(page: Page): Promise<void> {
-  await front(page)
-    .getByRole('button', { name: /^(Back|Close)$/ })
-    .click();
-  await settled(page);
-}
 
 /** Opens each screen of the menu and keeps a picture of it, in the theme in force. */
 async function visitEachScreen(page: Page, theme: 'light' | 'dark', fullname: string): Promise<void> {
@@ -116,9 +71,9 @@ test.describe('the menu', () => {
   test('every entry, the names changed, the helpline, signing out and in again', async ({ page, stack }) => {
     // Two passes over every screen, light and dark, and a whole sign-in.
     test.setTimeout(120_000);
-    const driver = await newDriver(stack);
-    await completeTrip(stack, driver);
-    await completeTrip(stack, driver);
+    const driver = await newDriver(stack, NUMBER, NAMES);
+    await completeTrip(stack, driver, NEAR);
+    await completeTrip(stack, driver, NEAR);
     await catchOpenedLinks(page);
     await openHome(page, stack, driver.session);
     await visitEachScreen(page, 'light', 'Palesa Khumalo');
