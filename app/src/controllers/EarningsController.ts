@@ -29,7 +29,11 @@ export function bankAccount(driver: UserModel): { name: string; details: string 
 }
 
 export class EarningsController extends Controller {
-  readonly #earnings = new ListLoad(getdriverearnings, () => this.refresh());
+  readonly #earnings = new ListLoad(
+    getdriverearnings,
+    () => this.refresh(),
+    (stop) => this.track(stop),
+  );
 
   get earnings(): readonly EarningModel[] {
     return this.#earnings.items;
@@ -37,10 +41,6 @@ export class EarningsController extends Controller {
 
   override initState(): void {
     this.listenForEarnings();
-  }
-
-  override dispose(): void {
-    this.#earnings.stop();
   }
 
   listenForEarnings(): void {

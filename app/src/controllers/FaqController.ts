@@ -5,7 +5,11 @@ import { getFaqs } from '../repositories/user_repository';
 import { openLink } from './links';
 
 export class FaqController extends Controller {
-  readonly #faqs = new ListLoad(getFaqs, () => this.refresh());
+  readonly #faqs = new ListLoad(
+    getFaqs,
+    () => this.refresh(),
+    (stop) => this.track(stop),
+  );
 
   get faqs(): readonly FaqModel[] {
     return this.#faqs.items;
@@ -13,10 +17,6 @@ export class FaqController extends Controller {
 
   override initState(): void {
     this.listenForfaqs();
-  }
-
-  override dispose(): void {
-    this.#faqs.stop();
   }
 
   listenForfaqs(): void {

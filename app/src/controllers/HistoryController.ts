@@ -5,7 +5,11 @@ import { gettrips } from '../repositories/trip_repository';
 
 /** The driver's past trips, reloaded each time the history opens. */
 export class HistoryController extends Controller {
-  readonly #trips = new ListLoad(gettrips, () => this.refresh());
+  readonly #trips = new ListLoad(
+    gettrips,
+    () => this.refresh(),
+    (stop) => this.track(stop),
+  );
 
   get trips(): readonly TripModel[] {
     return this.#trips.items;
@@ -13,10 +17,6 @@ export class HistoryController extends Controller {
 
   override initState(): void {
     this.listenForRides();
-  }
-
-  override dispose(): void {
-    this.#trips.stop();
   }
 
   listenForRides(): void {

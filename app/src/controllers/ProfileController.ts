@@ -3,7 +3,7 @@ import { Controller } from '../helpers/navigator_controller';
 import type { LoginResponseModel } from '../model/LoginResponseModel';
 import type { UserModel } from '../model/UserModel';
 import { logoutuser, updateaccount } from '../repositories/login_repository';
-import { currentuser } from '../repositories/user_repository';
+import { renameCurrentUser } from '../repositories/user_repository';
 
 const UPDATE_FAILED = 'Failed to update account';
 
@@ -26,28 +26,18 @@ export function isValidName(value: string): boolean {
 
 /** The profile screen's and the edit screen's state: each creates its own. */
 export class ProfileController extends Controller {
-  loading = false;
-
-  #setLoading(loading: boolean): void {
-    this.loading = loading;
-    this.refresh();
-  }
-
   async UpdateAccount(body: UpdateAccountBody): Promise<void> {
-    this.#setLoading(true);
     let result: LoginResponseModel | undefined;
     try {
-      result = await updateaccount(body);
+      result = await this.whileLoading(() => updateaccount(body));
     } catch {
       // A reply that is not JSON: the request layer lets it through.
-      this.#setLoading(false);
       this.scaffoldKey.showSnackBar(UPDATE_FAILED);
       return;
     }
     // The driver signed out meanwhile: the reply belongs to a session that is gone.
     if (result === undefined) return;
     const driver = result.data;
-    this.#setLoading(false);
     if (!driver) {
       this.scaffoldKey.showSnackBar(result.message ?? UPDATE_FAILED);
       return;
@@ -56,10 +46,7 @@ export class ProfileController extends Controller {
       this.scaffoldKey.showSnackBar(UPDATE_FAILED);
       return;
     }
-    // In place and without a notification: the profile screen notifies once the edit screen closes.
-    const held = currentuser.value;
-    held.name = driver.name;
-    held.lastname = driver.lastname;
+    renameCurrentUser(driver.name, driver.lastname);
     this.scaffoldKey.showSnackBar('Account info updated');
   }
 
@@ -68,10 +55,9 @@ export class ProfileController extends Controller {
    * otherwise stay mounted, its location work still running for a session that has ended.
    */
   async LogoutAccount(): Promise<void> {
-    this.loading = true;
     let result: 1 | undefined;
     try {
-      result = await logoutuser();
+      result = await this.whileLoading(logoutuser);
     } catch {
       result = undefined;
     }
@@ -80,6 +66,5 @@ export class ProfileController extends Controller {
       return;
     }
     this.scaffoldKey.showSnackBar('Failed to logout account');
-    this.#setLoading(false);
   }
 }

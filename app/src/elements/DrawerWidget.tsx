@@ -12,6 +12,9 @@ import { upcoming_trip } from '../repositories/trip_repository';
 import { currentuser } from '../repositories/user_repository';
 import './DrawerWidget.css';
 
+/** What the menu opens; none of them takes an argument. */
+type DrawerRoute = '/Profile' | '/UpcomingTrip' | '/Trips' | '/Earnings' | '/Support' | '/About';
+
 interface EntryProps {
   title: string;
   subtitle?: string;
@@ -39,7 +42,7 @@ export function DrawerWidget() {
   const upcoming = useNotifier(upcoming_trip);
   const navigator = useNavigator();
   // Pushed over the home screen with the menu left open beneath.
-  const open = (route: string) => () => void navigator.pushNamed(route);
+  const open = (route: DrawerRoute) => () => void navigator.pushNamed(route);
   return (
     <div className="drawer">
       <button type="button" className="drawer__account" onClick={open('/Profile')}>

@@ -27,7 +27,7 @@ const settle = () => new Promise((r) => setTimeout(r, 0));
 describe('a list load', () => {
   it('starting again drops an earlier load, whether its reply is still to come or already streaming', async () => {
     const { request, loads } = controlledRequest();
-    const load = new ListLoad(request, vi.fn());
+    const load = new ListLoad(request, vi.fn(), (stop) => stop);
     load.start();
     load.start();
     loads[0]!.reply(['late']);
@@ -58,6 +58,7 @@ describe('a list load', () => {
           },
         }),
       changed,
+      (stop) => stop,
     );
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     load.start();

@@ -6,7 +6,7 @@ import { useNavigator } from '../helpers/navigator';
 import { useController } from '../helpers/navigator_controller';
 import { Scaffold } from '../helpers/navigator_scaffold';
 import { useNotifier } from '../helpers/useNotifier';
-import { currentuser } from '../repositories/user_repository';
+import { announceCurrentUser, currentuser } from '../repositories/user_repository';
 import './info_pages.css';
 import './ProfileWidget.css';
 
@@ -19,7 +19,7 @@ export function ProfileWidget() {
   const editProfile = async () => {
     await navigator.pushNamed('/EditProfile');
     // The edit screen changed the names in place: now every screen showing them redraws.
-    currentuser.notify();
+    announceCurrentUser();
   };
 
   return (
