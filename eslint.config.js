@@ -101,6 +101,16 @@ export default tseslint.config(
   restrict(
     ['server/**'],
     [{ group: ['**/app/src/**', '@driver/app*'], message: 'the local stack never imports the app' }],
-    ['server/test/**'],
+    ['server/test/**', 'server/console/**'],
+  ),
+  restrict(
+    ['server/console/**'],
+    [
+      { group: ['**/app/src/**', '@driver/app*'], message: 'the local stack never imports the app' },
+      {
+        group: ['**/src/**', '!@driver/contract'],
+        message: 'the console runs in the browser: it speaks /sim/ only',
+      },
+    ],
   ),
 );

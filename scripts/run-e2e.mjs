@@ -1,5 +1,5 @@
 /* global process, console */
-// Runs the end-to-end tests in Debian's Chromium against the real local stack (the app must be built).
+// Runs the end-to-end tests in Debian's Chromium against the real local stack (app and console built).
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -7,9 +7,11 @@ import { fileURLToPath } from 'node:url';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
-if (!existsSync(join(root, 'app', 'dist', 'index.html'))) {
-  console.error('run-e2e: app/dist is missing (npm run build -w app)');
-  process.exit(1);
+for (const dist of [join('app', 'dist'), join('server', 'dist', 'console')]) {
+  if (!existsSync(join(root, dist, 'index.html'))) {
+    console.error(`run-e2e: ${dist} is missing (npm run build)`);
+    process.exit(1);
+  }
 }
 
 const result = spawnSync(

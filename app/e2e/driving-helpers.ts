@@ -1,20 +1,15 @@
 import { isValidPhoneNumber, parsePhoneNumber } from 'libphonenumber-js/max';
 import type { Page } from 'playwright-core';
 import { io, type Socket } from 'socket.io-client';
+import type { SimDriverJson, SimSmsJson } from '@driver/contract';
 
 /** A phone-sized touch screen. */
 export const PHONE = { viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true };
 
-export interface SimDriver {
-  id: number;
-  number: string;
-  name: string | null;
-  online: boolean;
-  connected: boolean;
-  latitude: number;
-  longitude: number;
-  current_trip_id: number | null;
-}
+/** A driver of the seed: every one has a position. */
+export type SimDriver = SimDriverJson & { latitude: number; longitude: number };
+
+export const placed = (d: SimDriverJson): d is SimDriver => d.latitude !== null && d.longitude !== null;
 
 /**
  * The seeded drivers whose numbers the sign-in screen accepts, in id order. Tests sharing a stack
@@ -22,18 +17,13 @@ export interface SimDriver {
  * carries over.
  */
 export async function seededDrivers(stackUrl: string): Promise<SimDriver[]> {
-  const reply = (await (await fetch(`${stackUrl}/sim/drivers`)).json()) as { data: SimDriver[] };
-  return reply.data.filter((d) => isValidPhoneNumber(d.number));
-}
-
-interface SmsJson {
-  to: string;
-  text: string;
+  const reply = (await (await fetch(`${stackUrl}/sim/drivers`)).json()) as { data: SimDriverJson[] };
+  return reply.data.filter(placed).filter((d) => isValidPhoneNumber(d.number));
 }
 
 /** The newest one-time code the stack's SMS outbox holds for the number. */
 export async function smsCode(stackUrl: string, number: string): Promise<string> {
-  const reply = (await (await fetch(`${stackUrl}/sim/sms`)).json()) as { data: SmsJson[] };
+  const reply = (await (await fetch(`${stackUrl}/sim/sms`)).json()) as { data: SimSmsJson[] };
   const code = /\b(\d{4})\b/.exec(reply.data.find((m) => m.to === number)?.text ?? '')?.[1];
   if (!code) throw new Error(`no code was sent to ${number}`);
   return code;

@@ -4,18 +4,12 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { test as base, expect, type Page, type Request } from '@playwright/test';
+import type { SimSmsJson } from '@driver/contract';
 import { buildServer, type RunningServer } from '../../server/src/app.ts';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const appDist = join(here, '..', 'dist');
 const screens = join(here, '..', '..', 'test-results', 'screens');
-
-export interface SmsMessage {
-  id: number;
-  to: string;
-  text: string;
-  sentAt: number;
-}
 
 /** A driver signed in through the real account requests. */
 export interface SignedIn {
@@ -34,7 +28,7 @@ export interface Stack {
   advanceClock(ms: number): void;
   close(): Promise<void>;
   /** The SMS outbox, newest first; messages sent before a restart stay, as they would on the phones. */
-  sms(): Promise<SmsMessage[]>;
+  sms(): Promise<SimSmsJson[]>;
   /** One REST request to the stack, as the app would send it; any status resolves. */
   api(path: string, body: unknown, token?: string): Promise<{ status: number; text: string }>;
   /** Calls the rider and dispatch simulation; resolves with the envelope's "data". */
@@ -90,9 +84,9 @@ async function startStack(): Promise<Stack> {
 
   // The stack keeps its outbox in memory, while a code it sent stays valid across a restart and holds
   // back a new one for that number: keep what was delivered.
-  let deliveredBefore: SmsMessage[] = [];
+  let deliveredBefore: SimSmsJson[] = [];
   const sessions = new Map<string, SignedIn>();
-  const outbox = async () => (await call('GET', '/sim/sms')).data as SmsMessage[];
+  const outbox = async () => (await call('GET', '/sim/sms')).data as SimSmsJson[];
 
   const stack: Stack = {
     url,

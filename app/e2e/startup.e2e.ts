@@ -1,3 +1,4 @@
+import type { SimDriverJson } from '@driver/contract';
 import { apiCall, consoleOf, expect, keepScreen, storeSession, test } from './fixtures';
 
 test.describe('start-up', () => {
@@ -38,7 +39,7 @@ test.describe('start-up', () => {
     page,
     stack,
   }) => {
-    const drivers = await stack.sim<{ id: number; number: string }[]>('GET', 'drivers');
+    const drivers = await stack.sim<SimDriverJson[]>('GET', 'drivers');
     const seeded = drivers[0];
     if (!seeded) throw new Error('the stack seeds no driver');
     const driver = await stack.signIn(seeded.number);

@@ -1,4 +1,5 @@
 import type { Locator, Page, Request } from '@playwright/test';
+import type { SimDriverJson, TripJson } from '@driver/contract';
 import {
   acceptOffer,
   dispatchOffer,
@@ -7,16 +8,12 @@ import {
   homeSwitch,
   inReach,
   mapDrawn,
+  placed,
   riderOnChannel,
   screenPixels,
   type SimDriver,
 } from './driving-helpers';
 import { apiCall, expect, keepScreen, storeReturningDriver, test, type Stack } from './fixtures';
-
-interface SimTrip {
-  id: number;
-  status: string;
-}
 
 const panel = (page: Page) => page.getByRole('region', { name: 'Current trip' });
 /** A text on the panel's face on screen (the other face is kept, hidden). */
@@ -31,8 +28,8 @@ test.use({ permissions: ['geolocation'] });
 
 /** Each run takes its own seeded driver, so that runs sharing a stack never meet. */
 async function driverNamed(stack: Stack, name: string): Promise<SimDriver> {
-  const driver = (await stack.sim<SimDriver[]>('GET', 'drivers')).find((d) => d.name === name);
-  if (!driver) throw new Error(`the stack seeds no driver ${name}`);
+  const driver = (await stack.sim<SimDriverJson[]>('GET', 'drivers')).find((d) => d.name === name);
+  if (!driver || !placed(driver)) throw new Error(`the stack seeds no driver ${name}`);
   return driver;
 }
 
@@ -123,7 +120,7 @@ test.describe('the road of one trip', () => {
       .locator('.top-banner')
       .evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)));
     await keepScreen(page, 'trip-5-thank-you');
-    expect((await stack.sim<SimTrip>('GET', `trips/${tripId}`)).status).toBe('completed');
+    expect((await stack.sim<TripJson>('GET', `trips/${tripId}`)).status).toBe('completed');
 
     // The banner goes after its 3 seconds.
     await page.clock.fastForward(3_000);
@@ -148,7 +145,7 @@ test.describe('the road of one trip', () => {
 
     await page.clock.fastForward(2_000);
     await expect(panel(page)).toHaveCount(0);
-    expect((await stack.sim<SimTrip>('GET', `trips/${tripId}`)).status).toBe('driver_cancelled');
+    expect((await stack.sim<TripJson>('GET', `trips/${tripId}`)).status).toBe('driver_cancelled');
   });
 
   test('the rider cancels', async ({ page, stack }) => {

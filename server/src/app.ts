@@ -1,5 +1,6 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import fastifyStatic from '@fastify/static';
 import Fastify from 'fastify';
 import type { FastifyError, FastifyInstance } from 'fastify';
@@ -46,6 +47,8 @@ export interface ServerOptions {
   host?: string;
   /** The built app (app/dist), served at "/". */
   appDist?: string;
+  /** The built dispatch console, served at "/console"; server/dist/console unless given. */
+  consoleDist?: string;
   settingsToken?: string;
   clock?: Clock;
   /** One line per request (method, path, status, time) and server errors; never bodies, headers or tokens. */
@@ -64,6 +67,8 @@ export interface RunningServer {
 export const DEFAULT_SETTINGS_TOKEN = '482913';
 /** Request bodies above this size are refused with 413. */
 export const BODY_LIMIT = 64 * 1024;
+
+const BUILT_CONSOLE = fileURLToPath(new URL('../dist/console', import.meta.url));
 
 const API_PREFIXES = ['/api/', '/sim/', '/maps/', '/legal/', '/socket.io/'];
 
@@ -146,7 +151,7 @@ export async function buildServer(options: ServerOptions): Promise<RunningServer
   );
   registerLegalPages(app, ctx);
   registerSim(app, ctx);
-  registerConsole(app);
+  await registerConsole(app, options.consoleDist ?? BUILT_CONSOLE);
   await registerMaps(app);
 
   const io = attachEventServer(app.server, ctx, hub);

@@ -42,7 +42,11 @@ describe('one origin', () => {
     mkdirSync(join(dist, 'assets'), { recursive: true });
     writeFileSync(join(dist, 'index.html'), '<!doctype html><title>app</title>');
     writeFileSync(join(dist, 'assets', 'main.js'), 'console.log(1)');
-    server = await buildServer({ dataDir: join(folder(), 'data'), appDist: dist });
+    const consoleDist = join(folder(), 'console');
+    mkdirSync(join(consoleDist, 'assets'), { recursive: true });
+    writeFileSync(join(consoleDist, 'index.html'), '<!doctype html><title>Dispatch console</title>');
+    writeFileSync(join(consoleDist, 'assets', 'main.js'), 'console.log(2)');
+    server = await buildServer({ dataDir: join(folder(), 'data'), appDist: dist, consoleDist });
   });
   afterAll(() => server.close());
 
@@ -51,6 +55,7 @@ describe('one origin', () => {
     ['/Pages', 200, 'text/html', '<title>app</title>'],
     ['/assets/main.js', 200, 'javascript', 'console.log(1)'],
     ['/console', 200, 'text/html', 'Dispatch console'],
+    ['/console/assets/main.js', 200, 'javascript', 'console.log(2)'],
     ['/legal/terms', 200, 'text/html', 'terms and conditions'],
     ['/api/no_such_thing', 404, 'application/json', '"message"'],
     ['/sim/nothing', 404, 'application/json', '"message"'],

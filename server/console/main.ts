@@ -1,0 +1,218 @@
+import type {
+  ChatJson,
+  SimDispatchBody,
+  SimDispatchJson,
+  SimDriverJson,
+  SimRiderJson,
+  SimSmsJson,
+  SimTripEndBody,
+  SimUpcomingBody,
+  TripJson,
+} from '@driver/contract';
+import { tripStatusRules } from '@driver/contract';
+import { sim } from './api';
+import { button, element, fillSelect, fullName, messageOf, row, showProblem } from './dom';
+
+// The dispatch console: plain DOM over the /sim/ API.
+
+const REFRESH_MS = 3000;
+
+async function refreshDrivers(): Promise<void> {
+  const drivers = await sim<SimDriverJson[]>('GET', 'drivers');
+  element('#drivers', HTMLTableSectionElement).replaceChildren(
+    ...drivers.map((d) => {
+      const status = document.createElement('span');
+      status.textContent = d.online ? 'online' : 'offline';
+      if (d.online) status.className = 'online';
+      const position =
+        d.latitude === null || d.longitude === null
+          ? ''
+          : `${d.latitude.toFixed(5)}, ${d.longitude.toFixed(5)} (${d.position_at ?? ''})`;
+      return row([
+        d.id,
+        fullName(d),
+        d.number,
+        status,
+        d.connected ? 'yes' : 'no',
+        position,
+        d.current_trip_id,
+        d.upcoming_trip_id,
+      ]);
+    }),
+  );
+  for (const select of document.querySelectorAll<HTMLSelectElement>('select.drivers')) {
+    fillSelect(select, drivers, (d) => `${d.id} ${fullName(d)}${d.online ? ' (online)' : ''}`);
+  }
+}
+
+async function refreshRiders(): Promise<void> {
+  const riders = await sim<SimRiderJson[]>('GET', 'riders');
+  for (const select of document.querySelectorAll<HTMLSelectElement>('select.riders'))
+    fillSelect(select, riders, (r) => `${r.id} ${fullName(r)}`);
+}
+
+async function refreshTrips(): Promise<void> {
+  const trips = await sim<TripJson[]>('GET', 'trips');
+  element('#trips', HTMLTableSectionElement).replaceChildren(
+    ...trips.map((t) => {
+      const actions = document.createElement('span');
+      if (tripStatusRules(t.status)?.riderMayCancel) {
+        actions.append(button('Cancel as rider', () => void act(`trips/${t.id}/cancel`)));
+      }
+      if (t.status === 'pending' && t.driver_id === null) {
+        actions.append(
+          ' ',
+          button('No driver found', () => void act(`trips/${t.id}/expire`)),
+        );
+      }
+      return row([
+        t.id,
+        t.status,
+        fullName(t.rider),
+        t.driver_id,
+        t.pickup?.address,
+        t.destination?.address,
+        t.amount,
+        actions,
+      ]);
+    }),
+  );
+}
+
+async function refreshSms(): Promise<void> {
+  const messages = await sim<SimSmsJson[]>('GET', 'sms');
+  element('#sms', HTMLUListElement).replaceChildren(
+    ...messages.map((m) => {
+      const li = document.createElement('li');
+      li.textContent = `${new Date(m.sentAt).toLocaleTimeString()}  ${m.to}  ${m.text}`;
+      return li;
+    }),
+  );
+}
+
+/** Refreshes every list; a failure shows in the problem line until a refresh succeeds. */
+async function refreshAll(): Promise<void> {
+  try {
+    await Promise.all([refreshDrivers(), refreshTrips(), refreshSms()]);
+    showProblem(undefined);
+  } catch (error) {
+    showProblem(`The lists could not be refreshed: ${messageOf(error)}`);
+  }
+}
+
+/** A trip button's action; a refusal shows in the problem line. */
+async function act(path: string): Promise<void> {
+  let problem: string | undefined;
+  try {
+    await sim('POST', path, {});
+  } catch (error) {
+    problem = messageOf(error);
+  }
+  await refreshAll();
+  if (problem !== undefined) showProblem(problem);
+}
+
+const text = (data: FormData, key: string): string => {
+  const value = data.get(key);
+  return typeof value === 'string' ? value.trim() : '';
+};
+
+function tripEnd(data: FormData, prefix: string): SimTripEndBody | undefined {
+  const field = (key: string) => text(data, `${prefix}_${key}`);
+  const end: SimTripEndBody = {};
+  if (field('address')) end.address = field('address');
+  if (field('latitude') || field('longitude')) {
+    end.latitude = Number(field('latitude'));
+    end.longitude = Number(field('longitude'));
+  }
+  if (field('search')) end.search = field('search');
+  return Object.keys(end).length ? end : undefined;
+}
+
+/** The pickup and destination the form names; an end left blank is the server's to choose. */
+function addEnds<B extends SimDispatchBody | SimUpcomingBody>(body: B, data: FormData): B {
+  const pickup = tripEnd(data, 'pickup');
+  const destination = tripEnd(data, 'destination');
+  if (pickup) body.pickup = pickup;
+  if (destination) body.destination = destination;
+  return body;
+}
+
+const describeTrip = (data: SimDispatchJson | TripJson): string => {
+  if ('offered_to' in data)
+    return `Trip ${data.trip.id} created, offered to driver ${data.offered_to.join(', ')}`;
+  return `Trip ${data.id ?? ''} created`;
+};
+
+/** A form that posts to the simulation and shows the outcome, or the refusal, in its own output. */
+function onSubmit<R>(
+  form: HTMLFormElement,
+  path: (data: FormData) => string,
+  build: (data: FormData) => unknown,
+  describe: (reply: R) => string,
+): void {
+  form.addEventListener('submit', (event) => {
+    event.preventDefault();
+    const output = element('output', HTMLOutputElement, form);
+    const data = new FormData(form);
+    const send = async () => {
+      output.className = 'result';
+      try {
+        output.textContent = describe(await sim<R>('POST', path(data), build(data)));
+      } catch (error) {
+        output.className = 'result error';
+        output.textContent = messageOf(error);
+      }
+      await refreshAll();
+    };
+    void send();
+  });
+}
+
+onSubmit<SimDispatchJson>(
+  element('#dispatch', HTMLFormElement),
+  () => 'trips',
+  (data) => {
+    const body: SimDispatchBody = { rider_id: Number(data.get('rider_id')) };
+    const payment = text(data, 'payment');
+    if (payment === 'cash' || payment === 'card') body.payment = payment;
+    if (text(data, 'driver_id')) body.driver_ids = [Number(text(data, 'driver_id'))];
+    if (text(data, 'fare')) body.fare = text(data, 'fare');
+    return addEnds(body, data);
+  },
+  describeTrip,
+);
+
+onSubmit<TripJson>(
+  element('#upcoming', HTMLFormElement),
+  () => 'upcoming',
+  (data) =>
+    addEnds<SimUpcomingBody>(
+      {
+        driver_id: Number(data.get('driver_id')),
+        rider_id: Number(data.get('rider_id')),
+        in_minutes: Number(text(data, 'in_minutes') || 30),
+      },
+      data,
+    ),
+  describeTrip,
+);
+
+onSubmit<ChatJson>(
+  element('#chat', HTMLFormElement),
+  (data) => `trips/${encodeURIComponent(text(data, 'trip_id'))}/messages`,
+  (data) => ({ message: String(data.get('message') ?? '') }),
+  (message) => `Sent at ${message.createdAt ?? ''}`,
+);
+
+async function start(): Promise<void> {
+  try {
+    await refreshRiders();
+  } catch (error) {
+    showProblem(`The riders could not be read: ${messageOf(error)}`);
+  }
+  await refreshAll();
+  setInterval(() => void refreshAll(), REFRESH_MS);
+}
+
+void start();
