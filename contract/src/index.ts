@@ -15,3 +15,4 @@ export * from './address';
 export * from './endpoints';
 export * from './call_room';
 export * from './docstore';
+export * from './sim';

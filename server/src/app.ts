@@ -32,7 +32,7 @@ import { callRecordedBetween } from './events/calls';
 import { attachDocumentStore } from './docstore/server';
 import { DocumentStore } from './docstore/store';
 import { registerLegalPages } from './legal/pages';
-import { registerSim } from './sim/api';
+import { registerSim } from './sim/index';
 import { registerConsole } from './sim/console';
 import { registerMaps } from './maps/index';
 import { attachPushService } from './push/service';

@@ -5,6 +5,7 @@ import { ACCESS_TOKEN_HEADER } from '@driver/contract';
 import type { SmsOutbox } from './access/sms';
 import type { Db } from './db/open';
 import type { DriverRow, SessionRow } from './db/rows';
+import { insertSession, liveSession, revokeSession } from './db/sessions';
 
 export { HttpError } from './errors';
 export { parseBody, parseIdParam, v } from './validate';
@@ -87,11 +88,7 @@ export interface ContextOptions {
 
 export function createContext(options: ContextOptions): ServerContext {
   const { db, clock = systemClock } = options;
-  const findSession = db.prepare<[string, number], SessionRow>(
-    'SELECT * FROM sessions WHERE token_hash = ? AND revoked_at IS NULL AND created_at > ?',
-  );
-
-  const ctx: ServerContext = {
+  return {
     db,
     now: () => clock.now(),
     events: options.events,
@@ -100,25 +97,12 @@ export function createContext(options: ContextOptions): ServerContext {
     settingsToken: options.settingsToken,
     issueToken(role, subjectId) {
       const token = randomBytes(32).toString('base64url');
-      db.prepare('INSERT INTO sessions (token_hash, role, subject_id, created_at) VALUES (?, ?, ?, ?)').run(
-        hashToken(token),
-        role,
-        subjectId,
-        clock.now(),
-      );
+      insertSession(db, hashToken(token), role, subjectId, clock.now());
       return token;
     },
-    sessionOf(token) {
-      return findSession.get(hashToken(token), clock.now() - SESSION_LIFETIME_MS);
-    },
-    revokeToken(tokenHash) {
-      db.prepare('UPDATE sessions SET revoked_at = ? WHERE token_hash = ? AND revoked_at IS NULL').run(
-        clock.now(),
-        tokenHash,
-      );
-    },
+    sessionOf: (token) => liveSession(db, hashToken(token), clock.now() - SESSION_LIFETIME_MS),
+    revokeToken: (tokenHash) => revokeSession(db, tokenHash, clock.now()),
   };
-  return ctx;
 }
 
 /** The success reply of every action: 201 with the payload under "data". */

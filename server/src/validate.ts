@@ -46,6 +46,12 @@ const boolean: Check<boolean> = (value, name) => {
   return value;
 };
 
+/** A truth value written as a number, as some of the app's bodies send it. */
+const bit: Check<0 | 1> = (value, name) => {
+  if (value !== 0 && value !== 1) throw bad(name, '0 or 1');
+  return value;
+};
+
 /** Absent or null gives undefined. */
 function optional<T>(check: Check<T>): Check<T | undefined> {
   return (value, name) => (value === undefined || value === null ? undefined : check(value, name));
@@ -89,6 +95,7 @@ export const v = {
     what: 'a mobile number in international form (+27...)',
   }),
   boolean,
+  bit,
   optional,
   object,
   oneOf,

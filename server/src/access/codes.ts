@@ -1,7 +1,7 @@
 import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import type { ServerContext } from '../context';
+import { codesSince, countWrongAttempt, markCodeUsed, openCode, replaceCode } from '../db/codes';
 import { perDb } from '../db/open';
-import type { OtpCodeRow } from '../db/rows';
 
 export const CODE_RULES = {
   lifetimeMs: 5 * 60_000,
@@ -46,11 +46,7 @@ const HOUR_MS = 3_600_000;
 
 export function issueCode(ctx: ServerContext, email: string, appName: string): IssueResult {
   const now = ctx.now();
-  const recent = ctx.db
-    .prepare<[string, number], OtpCodeRow>(
-      'SELECT * FROM otp_codes WHERE email = ? AND created_at > ? ORDER BY id DESC',
-    )
-    .all(email, now - HOUR_MS);
+  const recent = codesSince(ctx.db, email, now - HOUR_MS);
   const last = recent[0];
   if (last && now - last.created_at < CODE_RULES.resendAfterMs) {
     return { ok: false, retryAfterMs: CODE_RULES.resendAfterMs - (now - last.created_at) };
@@ -60,13 +56,7 @@ export function issueCode(ctx: ServerContext, email: string, appName: string): I
     return { ok: false, retryAfterMs: oldest.created_at + HOUR_MS - now };
   }
   const code = randomInt(0, 10_000);
-  ctx.db.transaction(() => {
-    // Only the newest code counts.
-    ctx.db.prepare('UPDATE otp_codes SET used_at = ? WHERE email = ? AND used_at IS NULL').run(now, email);
-    ctx.db
-      .prepare('INSERT INTO otp_codes (email, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?)')
-      .run(email, digest(email, code).toString('hex'), now, now + CODE_RULES.lifetimeMs);
-  })();
+  replaceCode(ctx.db, email, digest(email, code).toString('hex'), now, now + CODE_RULES.lifetimeMs);
   const minutes = CODE_RULES.lifetimeMs / 60_000;
   ctx.sms.send(email, `${appName}: your code is ${codeText(code)}. It expires in ${minutes} minutes.`, now);
   return { ok: true };
@@ -82,19 +72,15 @@ export function verifyCode(ctx: ServerContext, email: string, code: number): Ver
   }
   if (record && now < record.lockedUntil)
     return { outcome: 'locked', retryAfterMs: record.lockedUntil - now };
-  const row = ctx.db
-    .prepare<[string], OtpCodeRow>(
-      'SELECT * FROM otp_codes WHERE email = ? AND used_at IS NULL ORDER BY id DESC LIMIT 1',
-    )
-    .get(email);
+  const row = openCode(ctx.db, email);
   if (!row) return { outcome: 'none' };
   if (now >= row.expires_at) return { outcome: 'expired' };
   if (timingSafeEqual(digest(email, code), Buffer.from(row.code_hash, 'hex'))) {
-    ctx.db.prepare('UPDATE otp_codes SET used_at = ? WHERE id = ?').run(now, row.id);
+    markCodeUsed(ctx.db, row.id, now);
     failures.delete(email);
     return { outcome: 'ok' };
   }
-  ctx.db.prepare('UPDATE otp_codes SET attempts = attempts + 1 WHERE id = ?').run(row.id);
+  countWrongAttempt(ctx.db, row.id);
   const next = record ?? { count: 0, lockouts: 0, lockedUntil: 0, lastAt: now };
   next.count++;
   next.lastAt = now;
@@ -105,6 +91,6 @@ export function verifyCode(ctx: ServerContext, email: string, code: number): Ver
   next.count = 0;
   next.lockouts++;
   next.lockedUntil = now + lockoutMs;
-  ctx.db.prepare('UPDATE otp_codes SET used_at = ? WHERE id = ?').run(now, row.id);
+  markCodeUsed(ctx.db, row.id, now);
   return { outcome: 'locked', retryAfterMs: lockoutMs };
 }

@@ -4,38 +4,21 @@ import { issueCode, verifyCode } from '../access/codes';
 import type { ServerContext } from '../context';
 import { ownSession, sessionOf } from './auth';
 import { created, HttpError, parseBody, v } from '../context';
-import type { CountryRow, DriverRow } from '../db/rows';
+import { countryOfNumber } from '../db/countries';
+import { driverByNumber, insertDriver, setDriverNames } from '../db/drivers';
+import type { DriverRow } from '../db/rows';
 import { tooMany, waitSeconds } from '../errors';
 import { accountExistsJson, userJson } from '../records/account';
 import { appName } from '../records/settings';
 
 const name = v.string({ min: 1, max: 60 });
 
-const findByNumber = (ctx: ServerContext, email: string): DriverRow | undefined =>
-  ctx.db.prepare<[string], DriverRow>('SELECT * FROM drivers WHERE email = ?').get(email);
-
-/** The country whose dialling code starts the number, longest code first. */
-function countryOfNumber(ctx: ServerContext, email: string): CountryRow | undefined {
-  return ctx.db
-    .prepare<[string], CountryRow>(
-      `SELECT * FROM countries WHERE substr(?, 1, length(dial_code)) = dial_code ORDER BY length(dial_code) DESC LIMIT 1`,
-    )
-    .get(email);
-}
-
-function createDriver(ctx: ServerContext, email: string): DriverRow {
-  const country = countryOfNumber(ctx, email);
-  const id = Number(
-    ctx.db
-      .prepare(
-        `INSERT INTO drivers (email, country_id, vehicle_id, payment_method_id, created_at)
-          VALUES (?, ?, (SELECT min(id) FROM vehicles WHERE country_id = ?), 1, ?)`,
-      )
-      .run(email, country?.id ?? null, country?.id ?? null, ctx.now()).lastInsertRowid,
+/** A number signs up by confirming its first code: the driver is made then. */
+function driverOfNumber(ctx: ServerContext, number: string): DriverRow {
+  return (
+    driverByNumber(ctx.db, number) ??
+    insertDriver(ctx.db, number, countryOfNumber(ctx.db, number)?.id ?? null, ctx.now())
   );
-  const driver = ctx.db.prepare<[number], DriverRow>('SELECT * FROM drivers WHERE id = ?').get(id);
-  if (!driver) throw new Error('driver row vanished');
-  return driver;
 }
 
 const tooSoon = (retryAfterMs: number): HttpError =>
@@ -46,7 +29,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     const { email } = parseBody(request, { email: v.phone });
     // A code goes out either way; a throttled request keeps the code already sent.
     issueCode(ctx, email, appName(ctx.db));
-    const driver = findByNumber(ctx, email);
+    const driver = driverByNumber(ctx.db, email);
     if (!driver) return reply.code(202).send({ data: null, message: 'create_account' });
     return created(reply, accountExistsJson(driver));
   });
@@ -74,7 +57,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
       case 'wrong':
         throw new HttpError(401, 'Wrong code');
       case 'ok': {
-        const driver = findByNumber(ctx, email) ?? createDriver(ctx, email);
+        const driver = driverOfNumber(ctx, email);
         return created(reply, userJson(ctx.db, driver, ctx.issueToken('driver', driver.id)));
       }
     }
@@ -85,10 +68,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     const session = sessionOf(request);
     if (session.driver.email !== body.email)
       throw new HttpError(403, 'This number belongs to another driver');
-    ctx.db
-      .prepare('UPDATE drivers SET name = ?, lastname = ?, is_account_verified = 1 WHERE id = ?')
-      .run(body.firstname, body.lastname, session.driver.id);
-    const driver = findByNumber(ctx, body.email) ?? session.driver;
+    const driver = setDriverNames(ctx.db, session.driver.id, body.firstname, body.lastname) ?? session.driver;
     return created(reply, userJson(ctx.db, driver, session.token));
   });
 

@@ -3,6 +3,7 @@ import { ADDRESS_PATHS } from '@driver/contract';
 import type { ServerContext } from '../context';
 import { ownSession } from './auth';
 import { created, parseBody, v } from '../context';
+import { saveAddress } from '../db/addresses';
 import type { AddressRow } from '../db/rows';
 import { addressJson } from '../records/account';
 
@@ -15,24 +16,19 @@ const addAddress = {
 };
 
 export function register(app: FastifyInstance, ctx: ServerContext): void {
-  // A driver has one address of each kind; saving again replaces it.
-  const upsert = ctx.db.prepare<
-    [number, AddressRow['kind'], string, number, number, string, number],
-    AddressRow
-  >(
-    `INSERT INTO addresses (user_id, kind, address, latitude, longitude, placeid, updated_at)
-      VALUES (?, ?, ?, ?, ?, ?, ?)
-      ON CONFLICT (user_id, kind) DO UPDATE SET address = excluded.address, latitude = excluded.latitude,
-        longitude = excluded.longitude, placeid = excluded.placeid, updated_at = excluded.updated_at
-      RETURNING *`,
-  );
-
   const save = (path: string, kind: AddressRow['kind']): void => {
     app.post(`/${path}`, async (request, reply) => {
       const body = parseBody(request, addAddress);
       const { driver } = ownSession(request, body.user_id);
-      const row = upsert.get(driver.id, kind, body.address, body.lat, body.long, body.place_id, ctx.now());
-      if (!row) throw new Error('the address was not returned');
+      const row = saveAddress(ctx.db, {
+        user_id: driver.id,
+        kind,
+        address: body.address,
+        latitude: body.lat,
+        longitude: body.long,
+        placeid: body.place_id,
+        updated_at: ctx.now(),
+      });
       return created(reply, addressJson(row));
     });
   };

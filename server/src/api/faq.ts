@@ -1,15 +1,11 @@
 import type { FastifyInstance } from 'fastify';
-import type { FaqJson } from '@driver/contract';
 import { FAQ_PATHS } from '@driver/contract';
 import type { ServerContext } from '../context';
 import { listed } from '../context';
-import type { FaqRow } from '../db/rows';
-
-const faqJson = (row: FaqRow): FaqJson => ({ id: row.id, question: row.question, response: row.response });
+import { allFaqs } from '../db/faqs';
+import { faqJson } from '../records/faq';
 
 export function register(app: FastifyInstance, ctx: ServerContext): void {
-  const all = ctx.db.prepare<[], FaqRow>('SELECT * FROM faqs ORDER BY position, id');
-
   // The help page is public: it is the same for every driver.
-  app.get(`/${FAQ_PATHS.faqs}`, async (_request, reply) => listed(reply, all.all().map(faqJson)));
+  app.get(`/${FAQ_PATHS.faqs}`, async (_request, reply) => listed(reply, allFaqs(ctx.db).map(faqJson)));
 }

@@ -3,7 +3,16 @@ import { PAYMENT_PATHS } from '@driver/contract';
 import type { ServerContext } from '../context';
 import { ownSession } from './auth';
 import { created, HttpError, listed, parseBody, parseIdParam, v } from '../context';
-import type { CardRow, PaymentMethodRow } from '../db/rows';
+import { setDriverPaymentMethod } from '../db/drivers';
+import {
+  cardById,
+  driverCards,
+  insertDriverCard,
+  paymentMethodById,
+  paymentMethods,
+  setDefaultCard,
+} from '../db/payments';
+import type { PaymentMethodRow } from '../db/rows';
 import { cardJson, driverPaymentMethod } from '../records/account';
 
 const CARD_METHOD = 'card';
@@ -20,7 +29,7 @@ const addCard = {
   user_id: v.id,
   expiry_date: v.string({ pattern: /^(0[1-9]|1[0-2])\/\d{2}$/, what: 'an expiry date written MM/YY' }),
   payment_method_id: v.id,
-  is_default: v.int({ min: 0, max: 1 }),
+  is_default: v.bit,
 };
 
 const addDefaultCard = { payment_method_id: v.id, card_id: v.id, user_id: v.id };
@@ -36,26 +45,9 @@ function expiryOf(text: string): { month: number; year: number; endsAt: number }
 
 export function register(app: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx;
-  const methods = db.prepare<[], PaymentMethodRow>('SELECT * FROM payment_methods ORDER BY id');
-  const findMethod = db.prepare<[number], PaymentMethodRow>('SELECT * FROM payment_methods WHERE id = ?');
-  const findCard = db.prepare<[number], CardRow>('SELECT * FROM cards WHERE id = ?');
-  const cardCount = db.prepare<[number, number], { count: number }>(
-    `SELECT count(*) AS count FROM cards WHERE owner_role = 'driver' AND owner_id = ? AND payment_method_id = ?`,
-  );
-  const clearDefault = db.prepare<[number, number]>(
-    `UPDATE cards SET is_default = 0 WHERE owner_role = 'driver' AND owner_id = ? AND payment_method_id = ?`,
-  );
-  const setDefault = db.prepare<[number]>('UPDATE cards SET is_default = 1 WHERE id = ?');
-  const insertCard = db.prepare<[number, number, string, string, number, number, number, number], CardRow>(
-    `INSERT INTO cards (owner_role, owner_id, payment_method_id, last4, holder, expiry_month, expiry_year,
-      is_default, created_at) VALUES ('driver', ?, ?, ?, ?, ?, ?, ?, ?) RETURNING *`,
-  );
-  const setDriverMethod = db.prepare<[number, number]>(
-    'UPDATE drivers SET payment_method_id = ? WHERE id = ?',
-  );
 
   const existingMethod = (id: number): PaymentMethodRow => {
-    const method = findMethod.get(id);
+    const method = paymentMethodById(db, id);
     if (!method) throw new HttpError(404, 'No such payment method');
     return method;
   };
@@ -64,7 +56,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     const { driver } = ownSession(request, parseIdParam(request, 'driverId'));
     return listed(
       reply,
-      methods.all().map((method) => driverPaymentMethod(db, driver.id, method)),
+      paymentMethods(db).map((method) => driverPaymentMethod(db, driver.id, method)),
     );
   });
 
@@ -77,22 +69,17 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     const expiry = expiryOf(body.expiry_date);
     if (expiry.endsAt <= ctx.now()) throw new HttpError(400, 'This card has expired');
     const digits = body.card_number.replace(/ /g, '');
-    const card = db.transaction((): CardRow | undefined => {
+    const card = db.transaction(() => {
       // The first card of a method is its default, whatever the form said.
-      const makeDefault = body.is_default === 1 || cardCount.get(driver.id, method.id)?.count === 0;
-      if (makeDefault) clearDefault.run(driver.id, method.id);
-      return insertCard.get(
-        driver.id,
-        method.id,
-        digits.slice(-4),
-        body.card_holder,
-        expiry.month,
-        expiry.year,
-        makeDefault ? 1 : 0,
-        ctx.now(),
-      );
+      const makeDefault = body.is_default === 1 || driverCards(db, driver.id, method.id).length === 0;
+      const kept = {
+        last4: digits.slice(-4),
+        holder: body.card_holder,
+        expiryMonth: expiry.month,
+        expiryYear: expiry.year,
+      };
+      return insertDriverCard(db, driver.id, method.id, kept, makeDefault, ctx.now());
     })();
-    if (!card) throw new Error('the card was not returned');
     return created(reply, cardJson(card));
   });
 
@@ -100,7 +87,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     const body = parseBody(request, addDefaultCard);
     const { driver } = ownSession(request, body.user_id);
     const method = existingMethod(body.payment_method_id);
-    const card = findCard.get(body.card_id);
+    const card = cardById(db, body.card_id);
     if (!card) throw new HttpError(404, 'No such card');
     if (card.owner_role !== 'driver' || card.owner_id !== driver.id) {
       throw new HttpError(403, 'This card belongs to someone else');
@@ -108,9 +95,8 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     if (card.payment_method_id !== method.id)
       throw new HttpError(400, 'This card is not of that payment method');
     db.transaction(() => {
-      clearDefault.run(driver.id, method.id);
-      setDefault.run(card.id);
-      setDriverMethod.run(method.id, driver.id);
+      setDefaultCard(db, driver.id, method.id, card.id);
+      setDriverPaymentMethod(db, driver.id, method.id);
     })();
     return created(reply, driverPaymentMethod(db, driver.id, method));
   });
@@ -119,10 +105,10 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     const body = parseBody(request, addDefaultPaymentMethod);
     const { driver } = ownSession(request, body.user_id);
     const method = existingMethod(body.payment_method_id);
-    if (method.name === CARD_METHOD && cardCount.get(driver.id, method.id)?.count === 0) {
+    if (method.name === CARD_METHOD && driverCards(db, driver.id, method.id).length === 0) {
       throw new HttpError(409, 'Add a card before paying by card');
     }
-    setDriverMethod.run(method.id, driver.id);
+    setDriverPaymentMethod(db, driver.id, method.id);
     return created(reply, driverPaymentMethod(db, driver.id, method));
   });
 }

@@ -2,9 +2,18 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { TRIP_PATHS } from '@driver/contract';
 import type { ServerContext } from '../context';
 import { ownSession, sessionOf } from './auth';
-import { created, HttpError, listed, parseBody, parseIdParam, v } from '../context';
-import type { CancellationReasonRow, SettingRow, TripRow, VehicleRow } from '../db/rows';
-import { readDistance, tripJson, vehicleJson } from '../records/trip';
+import { created, listed, parseBody, parseIdParam, v } from '../context';
+import { vehiclesOfCountry } from '../db/countries';
+import { setDriverPosition } from '../db/drivers';
+import type { TripRow } from '../db/rows';
+import { setting } from '../db/settings';
+import {
+  cancellationReasonJson,
+  readDistance,
+  riderRatingJson,
+  tripJson,
+  vehicleJson,
+} from '../records/trip';
 import {
   acceptOffer,
   arriveAtPickup,
@@ -12,10 +21,11 @@ import {
   completeTrip,
   driversTrip,
   lineUpOffer,
+  rateRider,
   startTrip,
   startUpcoming,
 } from '../trips/machine';
-import { activeTripOf, ENDED, upcomingTripOf } from '../trips/queries';
+import { activeTripOf, cancellationReasons, tripHistoryOf, upcomingTripOf } from '../trips/queries';
 
 const distance = (value: unknown, name: string) =>
   value === undefined || value === null ? null : readDistance(value, name);
@@ -23,8 +33,7 @@ const offerBody = { driver_id: v.id, trip_id: v.id, distance };
 
 /** The free waiting time at the pickup point, from the settings' "meeting_time". */
 function freeMinutes(ctx: ServerContext): number {
-  const row = ctx.db.prepare<[], SettingRow>(`SELECT * FROM settings WHERE key = 'meeting_time'`).get();
-  const minutes = Number(row ? JSON.parse(row.value) : 0);
+  const minutes = Number(setting(ctx.db, 'meeting_time') ?? 0);
   return Number.isFinite(minutes) && minutes > 0 ? minutes : 0;
 }
 
@@ -37,10 +46,6 @@ function hasMember(request: FastifyRequest, key: string): boolean {
 export function register(app: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx;
   const trip = (reply: Parameters<typeof created>[0], row: TripRow) => created(reply, tripJson(db, row));
-  // The trip poll comes every few seconds from every driver under way.
-  const setPosition = db.prepare<[number, number, number, number]>(
-    'UPDATE drivers SET latitude = ?, longitude = ?, position_at = ? WHERE id = ?',
-  );
 
   app.post(`/${TRIP_PATHS.acceptTrip}`, async (request, reply) => {
     const body = parseBody(request, offerBody);
@@ -91,27 +96,8 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
       rating: v.int({ min: 1, max: 5 }),
     });
     ownSession(request, body.driver_id);
-    const rated = db.transaction(() => {
-      const row = driversTrip(db, body.trip_id, body.driver_id);
-      if (row.status !== 'completed')
-        throw new HttpError(409, `Only a completed trip can be rated; it is ${row.status}`);
-      if (row.rider_id !== body.rider_id) throw new HttpError(409, 'That rider did not take this trip');
-      if (db.prepare('SELECT 1 FROM rider_ratings WHERE trip_id = ?').get(row.id)) {
-        throw new HttpError(409, 'This trip has already been rated');
-      }
-      const id = Number(
-        db
-          .prepare(
-            'INSERT INTO rider_ratings (trip_id, rider_id, driver_id, rating, created_at) VALUES (?, ?, ?, ?, ?)',
-          )
-          .run(row.id, row.rider_id, body.driver_id, body.rating, ctx.now()).lastInsertRowid,
-      );
-      db.prepare(
-        'UPDATE riders SET rating_sum = rating_sum + ?, rating_count = rating_count + 1 WHERE id = ?',
-      ).run(body.rating, row.rider_id);
-      return { id, rating: body.rating, rider_id: row.rider_id };
-    })();
-    return created(reply, rated);
+    const rated = rateRider(ctx, body.trip_id, body.driver_id, body.rider_id, body.rating);
+    return created(reply, riderRatingJson(rated));
   });
 
   app.post(`/${TRIP_PATHS.currentTrip}`, async (request, reply) => {
@@ -136,31 +122,20 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
       latitude: v.latitude,
     });
     const { driver } = ownSession(request, body.id);
-    setPosition.run(body.latitude, body.longitude, ctx.now(), driver.id);
+    setDriverPosition(db, driver.id, body, ctx.now());
     return trip(reply, driversTrip(db, body.trip_id, driver.id));
   });
 
   app.get(`/${TRIP_PATHS.cancellationReasons}`, async (_request, reply) => {
-    const rows = db
-      .prepare<[], CancellationReasonRow>('SELECT * FROM cancellation_reasons ORDER BY position')
-      .all();
-    return listed(
-      reply,
-      rows.map((row) => ({ id: row.id, reason: row.reason })),
-    );
+    return listed(reply, cancellationReasons(db).map(cancellationReasonJson));
   });
 
   app.get(`/${TRIP_PATHS.tripHistory}:driverId`, async (request, reply) => {
     const driverId = parseIdParam(request, 'driverId');
     ownSession(request, driverId);
-    const rows = db
-      .prepare<[number], TripRow>(
-        `SELECT * FROM trips WHERE driver_id = ? AND status IN ${ENDED} ORDER BY created_at DESC`,
-      )
-      .all(driverId);
     return listed(
       reply,
-      rows.map((row) => tripJson(db, row)),
+      tripHistoryOf(db, driverId).map((row) => tripJson(db, row)),
     );
   });
 
@@ -168,12 +143,9 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     // A driver record without a country asks for "vehicles/null": there is nothing to price.
     if (request.params.countryId === 'null') return listed(reply, []);
     const countryId = parseIdParam(request, 'countryId');
-    const rows = db
-      .prepare<[number], VehicleRow>('SELECT * FROM vehicles WHERE country_id = ? ORDER BY id')
-      .all(countryId);
     return listed(
       reply,
-      rows.map((row) => vehicleJson(db, row)),
+      vehiclesOfCountry(db, countryId).map((row) => vehicleJson(db, row)),
     );
   });
 }

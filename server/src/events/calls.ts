@@ -1,7 +1,8 @@
 import type { CallRequestJson } from '@driver/contract';
 import type { ServerContext } from '../context';
+import { insertCall, latestCall, setCallStatus } from '../db/calls';
 import type { CallRow, TripRow } from '../db/rows';
-import { ACTIVE, OPEN } from '../trips/queries';
+import { tripOfPair } from '../trips/queries';
 
 export type Caller = 'driver' | 'rider';
 
@@ -21,35 +22,26 @@ export interface CallLeg {
  * call is dropped, so a connection cannot ring strangers.
  */
 export function callingTrip(ctx: ServerContext, caller: Caller, leg: CallLeg): TripRow | undefined {
-  return ctx.db
-    .prepare<[number, number, number, number], TripRow>(
-      `SELECT * FROM trips WHERE driver_id = ? AND rider_id = ? AND (? = 0 OR id = ?)
-        AND status IN ${caller === 'rider' ? ACTIVE : OPEN}
-        ORDER BY id DESC LIMIT 1`,
-    )
-    .get(leg.driverId, leg.riderId, leg.tripId ?? 0, leg.tripId ?? 0);
+  return tripOfPair(ctx.db, leg, caller === 'rider' ? 'underWay' : 'open');
 }
 
 /** The call already recorded in this room between the pair: its later messages go through even after the trip. */
 export function recordedCall(ctx: ServerContext, leg: CallLeg): CallRow | undefined {
-  return ctx.db
-    .prepare<[string, number, number], CallRow>(
-      'SELECT * FROM calls WHERE room_id = ? AND driver_id = ? AND rider_id = ? ORDER BY id DESC LIMIT 1',
-    )
-    .get(leg.roomId, leg.driverId, leg.riderId);
+  return latestCall(ctx.db, leg.roomId, leg.driverId, leg.riderId);
 }
 
 /** Records a new call for the trip and gives the payload the other side receives. */
 export function startCall(ctx: ServerContext, leg: CallLeg, caller: Caller, trip: TripRow): CallRequestJson {
-  const id = Number(
-    ctx.db
-      .prepare(
-        `INSERT INTO calls (room_id, driver_id, rider_id, trip_id, caller_role, status, created_at)
-          VALUES (?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(leg.roomId, leg.driverId, leg.riderId, trip.id, caller, leg.status, ctx.now()).lastInsertRowid,
-  );
-  return callPayload(leg, caller, id, trip.id);
+  const call = insertCall(ctx.db, {
+    room_id: leg.roomId,
+    driver_id: leg.driverId,
+    rider_id: leg.riderId,
+    trip_id: trip.id,
+    caller_role: caller,
+    status: leg.status,
+    created_at: ctx.now(),
+  });
+  return callPayload(leg, caller, call.id, trip.id);
 }
 
 /** Records the call's new status and gives the payload the other side receives. */
@@ -59,7 +51,7 @@ export function continueCall(
   caller: Caller,
   call: CallRow,
 ): CallRequestJson {
-  ctx.db.prepare('UPDATE calls SET status = ? WHERE id = ?').run(leg.status, call.id);
+  setCallStatus(ctx.db, call.id, leg.status);
   return callPayload(leg, caller, call.id, call.trip_id);
 }
 
@@ -90,11 +82,5 @@ export function callRecordedBetween(
   if (a.role === b.role) return false;
   const driver = a.role === 'driver' ? a : b;
   const rider = a.role === 'rider' ? a : b;
-  return (
-    ctx.db
-      .prepare<[string, number, number], { id: number }>(
-        'SELECT id FROM calls WHERE room_id = ? AND driver_id = ? AND rider_id = ? LIMIT 1',
-      )
-      .get(roomId, driver.id, rider.id) !== undefined
-  );
+  return latestCall(ctx.db, roomId, driver.id, rider.id) !== undefined;
 }

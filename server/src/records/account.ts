@@ -6,8 +6,11 @@ import type {
   PaymentMethodJson,
   UserJson,
 } from '@driver/contract';
+import { addressOf } from '../db/addresses';
+import { carOf } from '../db/drivers';
+import { countryById } from '../db/countries';
 import type { Db } from '../db/open';
-import { perDb } from '../db/open';
+import { driverCards, paymentMethodById } from '../db/payments';
 import type { AddressRow, CardRow, CountryRow, DriverCarRow, DriverRow, PaymentMethodRow } from '../db/rows';
 import { amountText, coordinateText } from './format';
 
@@ -60,20 +63,9 @@ function carJson(row: DriverCarRow): DriverCarJson {
   };
 }
 
-// The driver record answers every location update: each statement is compiled once.
-const statements = perDb((db) => ({
-  cards: db.prepare<[number, number], CardRow>(
-    `SELECT * FROM cards WHERE owner_role = 'driver' AND owner_id = ? AND payment_method_id = ? ORDER BY id`,
-  ),
-  country: db.prepare<[number], CountryRow>('SELECT * FROM countries WHERE id = ?'),
-  address: db.prepare<[number, string], AddressRow>('SELECT * FROM addresses WHERE user_id = ? AND kind = ?'),
-  car: db.prepare<[number], DriverCarRow>('SELECT * FROM driver_cars WHERE driver_id = ?'),
-  paymentMethod: db.prepare<[number], PaymentMethodRow>('SELECT * FROM payment_methods WHERE id = ?'),
-}));
-
 /** A payment method with this driver's cards of it. */
 export function driverPaymentMethod(db: Db, driverId: number, method: PaymentMethodRow): PaymentMethodJson {
-  return paymentMethodJson(method, statements(db).cards.all(driverId, method.id));
+  return paymentMethodJson(method, driverCards(db, driverId, method.id));
 }
 
 /**
@@ -81,15 +73,14 @@ export function driverPaymentMethod(db: Db, driverId: number, method: PaymentMet
  * one the request presented or was just issued; "otp" is never sent.
  */
 export function userJson(db: Db, driver: DriverRow, accessToken?: string): UserJson {
-  const find = statements(db);
-  const country = driver.country_id === null ? undefined : find.country.get(driver.country_id);
+  const country = driver.country_id === null ? undefined : countryById(db, driver.country_id);
   const address = (kind: 'home' | 'work'): AddressJson | null => {
-    const row = find.address.get(driver.id, kind);
+    const row = addressOf(db, driver.id, kind);
     return row ? addressJson(row) : null;
   };
-  const car = find.car.get(driver.id);
+  const car = carOf(db, driver.id);
   const method =
-    driver.payment_method_id === null ? undefined : find.paymentMethod.get(driver.payment_method_id);
+    driver.payment_method_id === null ? undefined : paymentMethodById(db, driver.payment_method_id);
   const record: UserJson = {
     id: driver.id,
     account_number: driver.account_number,

@@ -1,18 +1,13 @@
 import type { SettingsJson } from '@driver/contract';
 import { SETTINGS_KEYS } from '@driver/contract';
 import type { Db } from '../db/open';
-import type { SettingRow } from '../db/rows';
+import { allSettings, setting } from '../db/settings';
 
 const LINK_KEYS = new Set(['web_link', 'terms_link', 'privacy_link', 'driver_link']);
 
 /** The settings record; links kept as "/path" are resolved against the origin the app reached. */
 export function settingsJson(db: Db, origin: string): SettingsJson {
-  const stored = new Map(
-    db
-      .prepare<[], SettingRow>('SELECT * FROM settings')
-      .all()
-      .map((row): [string, unknown] => [row.key, JSON.parse(row.value)]),
-  );
+  const stored = allSettings(db);
   const out: Record<string, unknown> = {};
   for (const key of SETTINGS_KEYS) {
     const value = stored.get(key);
@@ -24,7 +19,6 @@ export function settingsJson(db: Db, origin: string): SettingsJson {
 }
 
 export function appName(db: Db): string {
-  const row = db.prepare<[], SettingRow>(`SELECT * FROM settings WHERE key = 'driver_app_name'`).get();
-  const value: unknown = row ? JSON.parse(row.value) : undefined;
+  const value = setting(db, 'driver_app_name');
   return typeof value === 'string' && value.length > 0 ? value : 'Driver';
 }

@@ -1,20 +1,24 @@
 import type {
+  CancellationReasonJson,
   DestinationJson,
   PromotionJson,
   RiderJson,
+  RiderRatingJson,
   TripDistanceJson,
   TripJson,
   TripStatus,
   VehicleJson,
 } from '@driver/contract';
-import { TRIP_STATUSES } from '@driver/contract';
+import { isTripStatus } from '@driver/contract';
+import { countryById, vehicleById } from '../db/countries';
 import type { Db } from '../db/open';
-import { perDb } from '../db/open';
+import { cardById, paymentMethodById } from '../db/payments';
+import { riderById } from '../db/riders';
+import { promotionById, tripPointById } from '../trips/queries';
 import type {
-  CardRow,
-  CountryRow,
-  PaymentMethodRow,
+  CancellationReasonRow,
   PromotionRow,
+  RiderRatingRow,
   RiderRow,
   TripPointRow,
   TripRow,
@@ -24,27 +28,25 @@ import { cardJson, countryJson, paymentMethodJson } from './account';
 import { v } from '../validate';
 import { amountText, dbTime, optionalTime } from './format';
 
-// Every trip reply reads these (polls too): each is compiled once.
-const lookups = perDb((db) => {
-  const byId = <Row>(table: string) => {
-    const statement = db.prepare<[number], Row>(`SELECT * FROM ${table} WHERE id = ?`);
-    return (id: number | null): Row | undefined => (id === null ? undefined : statement.get(id));
-  };
-  return {
-    country: byId<CountryRow>('countries'),
-    rider: byId<RiderRow>('riders'),
-    vehicle: byId<VehicleRow>('vehicles'),
-    paymentMethod: byId<PaymentMethodRow>('payment_methods'),
-    card: byId<CardRow>('cards'),
-    promotion: byId<PromotionRow>('promotions'),
-    point: byId<TripPointRow>('trip_points'),
-  };
-});
+/** A lookup by an id the row may leave empty. */
+function orNone<Row>(byId: (db: Db, id: number) => Row | undefined) {
+  return (db: Db, id: number | null): Row | undefined => (id === null ? undefined : byId(db, id));
+}
+
+// Every trip reply reads these (polls too).
+const lookups = {
+  country: orNone(countryById),
+  rider: orNone(riderById),
+  vehicle: orNone(vehicleById),
+  paymentMethod: orNone(paymentMethodById),
+  card: orNone(cardById),
+  promotion: orNone(promotionById),
+  point: orNone(tripPointById),
+};
 
 export function tripStatus(value: string): TripStatus {
-  const status = TRIP_STATUSES.find((known) => known === value);
-  if (status === undefined) throw new Error(`unknown trip status ${value}`);
-  return status;
+  if (!isTripStatus(value)) throw new Error(`unknown trip status ${value}`);
+  return value;
 }
 
 function pointJson(row: TripPointRow): DestinationJson {
@@ -59,7 +61,7 @@ function pointJson(row: TripPointRow): DestinationJson {
 
 /** The rider as a driver sees them: no number, token or code. */
 export function riderJson(db: Db, row: RiderRow): RiderJson {
-  const country = lookups(db).country(row.country_id);
+  const country = lookups.country(db, row.country_id);
   const rating = row.rating_count === 0 ? 5 : row.rating_sum / row.rating_count;
   return {
     id: row.id,
@@ -74,7 +76,7 @@ export function riderJson(db: Db, row: RiderRow): RiderJson {
 }
 
 export function vehicleJson(db: Db, row: VehicleRow): VehicleJson {
-  const country = lookups(db).country(row.country_id);
+  const country = lookups.country(db, row.country_id);
   return {
     id: row.id,
     price_per_km: amountText(row.price_per_km_cents),
@@ -131,14 +133,14 @@ const distanceJson = (text: string | null): TripDistanceJson | null =>
   text === null ? null : readDistance(JSON.parse(text));
 
 export function tripJson(db: Db, trip: TripRow): TripJson {
-  const find = lookups(db);
-  const rider = find.rider(trip.rider_id);
-  const vehicle = find.vehicle(trip.vehicle_id);
-  const method = find.paymentMethod(trip.payment_method_id);
-  const card = find.card(trip.card_id);
-  const promotion = find.promotion(trip.promotion_id);
-  const pickup = find.point(trip.pickup_id);
-  const destination = find.point(trip.destination_id);
+  const find = lookups;
+  const rider = find.rider(db, trip.rider_id);
+  const vehicle = find.vehicle(db, trip.vehicle_id);
+  const method = find.paymentMethod(db, trip.payment_method_id);
+  const card = find.card(db, trip.card_id);
+  const promotion = find.promotion(db, trip.promotion_id);
+  const pickup = find.point(db, trip.pickup_id);
+  const destination = find.point(db, trip.destination_id);
   return {
     id: trip.id,
     destination_id: trip.destination_id,
@@ -172,3 +174,14 @@ export function tripJson(db: Db, trip: TripRow): TripJson {
     payment_method_id: trip.payment_method_id,
   };
 }
+
+export const cancellationReasonJson = (row: CancellationReasonRow): CancellationReasonJson => ({
+  id: row.id,
+  reason: row.reason,
+});
+
+export const riderRatingJson = (row: RiderRatingRow): RiderRatingJson => ({
+  id: row.id,
+  rating: row.rating,
+  rider_id: row.rider_id,
+});

@@ -1,13 +1,9 @@
+import type { FastifyInstance } from 'fastify';
+import type { SimPlaceJson } from '@driver/contract';
+import { listed, v } from '../context';
 import type { Place } from '../maps/gazetteer';
 import { nearestPlace, randomPlaceNear, searchPlaces } from '../maps/gazetteer';
-
-/** One end of a trip: an address line at a point. */
-export interface TripEnd {
-  address: string;
-  latitude: number;
-  longitude: number;
-  place_id?: string | undefined;
-}
+import type { TripEnd } from '../trips/queries';
 
 const asEnd = (place: Place): TripEnd => ({
   address: place.region ? `${place.name}, ${place.region}` : place.name,
@@ -39,4 +35,14 @@ export function offsetPoint(latitude: number, longitude: number, km: number, ran
   const lat = Math.max(-90, Math.min(90, latitude + dLat));
   const lng = ((longitude + dLng + 540) % 360) - 180;
   return { address: `${lat.toFixed(5)}, ${lng.toFixed(5)}`, latitude: lat, longitude: lng };
+}
+
+export function register(app: FastifyInstance): void {
+  app.get('/sim/places', async (request, reply) => {
+    const query = request.query;
+    const text =
+      typeof query === 'object' && query !== null ? new Map(Object.entries(query)).get('q') : undefined;
+    const search = v.string({ min: 2, max: 100 })(text, 'q');
+    return listed<SimPlaceJson>(reply, places.search(search, 8));
+  });
 }

@@ -1,10 +1,22 @@
-import type { TripDistanceJson, TripStatus } from '@driver/contract';
+import type { TripDistanceJson, TripStatus, TripStatusRules } from '@driver/contract';
+import { tripStatusesWhere } from '@driver/contract';
 import type { ServerContext } from '../context';
 import { HttpError } from '../context';
+import { addToOpenEarning } from '../db/earnings';
 import type { Db } from '../db/open';
-import type { EarningRow, TripRow } from '../db/rows';
+import type { RiderRatingRow, TripRow } from '../db/rows';
+import { addRiderRating } from '../db/riders';
 import { tripJson } from '../records/trip';
-import { activeTripOf, offeredDrivers, OPEN_TRIP_STATUSES, tripById, wasOffered } from './queries';
+import {
+  activeTripOf,
+  cancellationReasonById,
+  insertRating,
+  offeredDrivers,
+  ratingOfTrip,
+  statusAllows,
+  tripById,
+  wasOffered,
+} from './queries';
 
 /*
  * The trip state machine. Every move checks the trip's status and owner and
@@ -32,6 +44,11 @@ function mustBe(trip: TripRow, allowed: readonly TripStatus[], action: string): 
   if (!allowed.some((status) => status === trip.status)) {
     throw conflict(`Cannot ${action}: the trip is ${trip.status}`);
   }
+}
+
+/** As `mustBe`, with the statuses of the status table for which `holds` is true. */
+function mustAllow(trip: TripRow, holds: (rules: TripStatusRules) => boolean, action: string): void {
+  mustBe(trip, tripStatusesWhere(holds), action);
 }
 
 function guardedUpdate(db: Db, sql: string, ...params: unknown[]): void {
@@ -165,8 +182,9 @@ export function cancelByDriver(
 ): TripRow {
   const trip = ctx.db.transaction(() => {
     const current = driversTrip(ctx.db, tripId, driverId);
-    mustBe(current, OPEN_TRIP_STATUSES, 'cancel this trip');
-    if (!ctx.db.prepare('SELECT 1 FROM cancellation_reasons WHERE id = ?').get(reasonId)) {
+    // The panel may offer to cancel a trip that has ended meanwhile; it stays ended.
+    mustAllow(current, (rules) => rules.driverMayCancel && !rules.ended, 'cancel this trip');
+    if (!cancellationReasonById(ctx.db, reasonId)) {
       throw new HttpError(404, 'No such cancellation reason');
     }
     guardedUpdate(
@@ -187,7 +205,7 @@ export function cancelByDriver(
 export function cancelByRider(ctx: ServerContext, tripId: number): TripRow {
   const trip = ctx.db.transaction(() => {
     const current = existingTrip(ctx.db, tripId);
-    mustBe(current, ['pending', 'driving_to_rider', 'arrived_at_pickup_point'], 'cancel this trip');
+    mustAllow(current, (rules) => rules.riderMayCancel, 'cancel this trip');
     guardedUpdate(
       ctx.db,
       `UPDATE trips SET status = 'rider_cancelled', ended_at = ? WHERE id = ? AND status = ?`,
@@ -255,22 +273,33 @@ function recordEarning(ctx: ServerContext, trip: TripRow): void {
   if (trip.driver_id === null) return;
   const share =
     trip.is_free_ride === 1 ? 0 : trip.amount_cents + trip.waiting_fee_cents - trip.discount_cents;
-  const earning = ctx.db
-    .prepare<[number], EarningRow>(
-      `SELECT * FROM earnings WHERE driver_id = ? AND status = 'pending' ORDER BY id LIMIT 1`,
-    )
-    .get(trip.driver_id);
-  const earningId =
-    earning?.id ??
-    Number(
-      ctx.db
-        .prepare(`INSERT INTO earnings (driver_id, status, created_at) VALUES (?, 'pending', ?)`)
-        .run(trip.driver_id, ctx.now()).lastInsertRowid,
-    );
-  ctx.db.prepare('INSERT INTO earning_trips (earning_id, trip_id) VALUES (?, ?)').run(earningId, trip.id);
-  ctx.db
-    .prepare('UPDATE earnings SET amount_cents = amount_cents + ? WHERE id = ?')
-    .run(Math.max(0, share), earningId);
+  addToOpenEarning(ctx.db, trip.driver_id, trip.id, Math.max(0, share), ctx.now());
+}
+
+/** The driver rates the rider of a completed trip, once. */
+export function rateRider(
+  ctx: ServerContext,
+  tripId: number,
+  driverId: number,
+  riderId: number,
+  rating: number,
+): RiderRatingRow {
+  return ctx.db.transaction(() => {
+    const trip = driversTrip(ctx.db, tripId, driverId);
+    if (!statusAllows(trip.status, 'rating'))
+      throw conflict(`Only a completed trip can be rated; it is ${trip.status}`);
+    if (trip.rider_id !== riderId) throw conflict('That rider did not take this trip');
+    if (ratingOfTrip(ctx.db, trip.id)) throw conflict('This trip has already been rated');
+    const row = insertRating(ctx.db, {
+      trip_id: trip.id,
+      rider_id: trip.rider_id,
+      driver_id: driverId,
+      rating,
+      created_at: ctx.now(),
+    });
+    addRiderRating(ctx.db, trip.rider_id, rating);
+    return row;
+  })();
 }
 
 function reload(db: Db, tripId: number): TripRow {

@@ -1,22 +1,20 @@
 import type { FastifyInstance } from 'fastify';
-import { ACTIVE_TRIP_STATUSES } from '@driver/contract';
-import { chatJson, conversationOf, MAX_MESSAGE_LENGTH } from '../api/chat';
+import type { SimDispatchJson } from '@driver/contract';
 import type { ServerContext } from '../context';
 import { created, HttpError, listed, parseBody, parseIdParam, v } from '../context';
 import type { Check } from '../context';
-import type { ChatRow, DriverRow, RiderRow, TripRow, VehicleRow } from '../db/rows';
-import { dbTime } from '../records/format';
+import { insertMessage, messagesOfTrip } from '../db/chats';
+import { countryById, vehicleById, vehiclesOfCountry } from '../db/countries';
+import { onlineDrivers } from '../db/drivers';
+import type { DriverRow, RiderRow, VehicleRow } from '../db/rows';
+import { chatJson, MAX_MESSAGE_LENGTH } from '../records/chat';
 import { tripJson } from '../records/trip';
 import { cancelByRider, existingTrip, expireOffer } from '../trips/machine';
-import { activeTripOf, upcomingTripOf } from '../trips/queries';
+import type { TripEnd } from '../trips/queries';
+import { latestTrips, statusAllows } from '../trips/queries';
 import { createTrip, offerTrip } from './dispatch';
-import type { TripEnd } from './places';
+import { existingDriver, existingRider } from './lookup';
 import { offsetPoint, places } from './places';
-
-/*
- * The rider & dispatch simulation: what riders and the dispatcher would do,
- * for tests and the console. It is open on the local stack (no token).
- */
 
 const checkEnd = v.optional(
   v.object({
@@ -47,19 +45,10 @@ const tripShape = {
 const toCents = (fare: string | undefined): number | undefined =>
   fare === undefined ? undefined : Math.round(Number(fare) * 100);
 
-export function registerSim(app: FastifyInstance, ctx: ServerContext): void {
+export function register(app: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx;
-  const conversation = conversationOf(db);
-  const rider = (id: number): RiderRow => {
-    const row = db.prepare<[number], RiderRow>('SELECT * FROM riders WHERE id = ?').get(id);
-    if (!row) throw new HttpError(404, 'No such rider');
-    return row;
-  };
-  const driver = (id: number): DriverRow => {
-    const row = db.prepare<[number], DriverRow>('SELECT * FROM drivers WHERE id = ?').get(id);
-    if (!row) throw new HttpError(404, `No such driver: ${id}`);
-    return row;
-  };
+  const rider = (id: number): RiderRow => existingRider(db, id);
+  const driver = (id: number): DriverRow => existingDriver(db, id);
 
   /** Where a trip end lies: given coordinates, a gazetteer search, or somewhere near `around`. */
   function resolveEnd(input: EndInput, around: TripEnd, km: [number, number]): TripEnd {
@@ -84,12 +73,7 @@ export function registerSim(app: FastifyInstance, ctx: ServerContext): void {
 
   function vehicleFor(vehicleId: number | undefined, drivers: DriverRow[], riderRow: RiderRow): VehicleRow {
     const id = vehicleId ?? drivers.find((d) => d.vehicle_id !== null)?.vehicle_id ?? null;
-    const row =
-      id !== null
-        ? db.prepare<[number], VehicleRow>('SELECT * FROM vehicles WHERE id = ?').get(id)
-        : db
-            .prepare<[number], VehicleRow>('SELECT * FROM vehicles WHERE country_id = ? ORDER BY id LIMIT 1')
-            .get(riderRow.country_id ?? 1);
+    const row = id !== null ? vehicleById(db, id) : vehiclesOfCountry(db, riderRow.country_id ?? 1)[0];
     if (!row) throw new HttpError(404, 'No such vehicle');
     return row;
   }
@@ -97,66 +81,14 @@ export function registerSim(app: FastifyInstance, ctx: ServerContext): void {
   const origin = (d: DriverRow | undefined, r: RiderRow): TripEnd => {
     if (d?.latitude != null && d.longitude != null)
       return { address: '', latitude: d.latitude, longitude: d.longitude };
-    const country = db
-      .prepare<[number], { latitude: number; longitude: number }>(
-        'SELECT latitude, longitude FROM countries WHERE id = ?',
-      )
-      .get(r.country_id ?? 1);
+    const country = countryById(db, r.country_id ?? 1);
     return { address: '', latitude: country?.latitude ?? 0, longitude: country?.longitude ?? 0 };
   };
 
-  app.get('/sim/drivers', async (_request, reply) => {
-    const connections = ctx.events.connections('driver');
-    const rows = db.prepare<[], DriverRow>('SELECT * FROM drivers ORDER BY id').all();
-    return listed(
-      reply,
-      rows.map((d) => ({
-        id: d.id,
-        name: d.name,
-        lastname: d.lastname,
-        number: d.email,
-        online: d.online_status === 1,
-        connected: connections.some((c) => c.id === d.id),
-        connected_as: connections.flatMap((c) =>
-          c.id === d.id && c.username !== undefined ? [c.username] : [],
-        ),
-        latitude: d.latitude,
-        longitude: d.longitude,
-        position_at: d.position_at === null ? null : dbTime(d.position_at),
-        current_trip_id: activeTripOf(db, d.id)?.id ?? null,
-        upcoming_trip_id: upcomingTripOf(db, d.id)?.id ?? null,
-      })),
-    );
-  });
-
-  app.get('/sim/riders', async (_request, reply) => {
-    const connections = ctx.events.connections('rider');
-    const rows = db.prepare<[], RiderRow>('SELECT * FROM riders ORDER BY id').all();
-    return listed(
-      reply,
-      rows.map((r) => ({
-        id: r.id,
-        name: r.name,
-        lastname: r.lastname,
-        number: r.email,
-        connected: connections.some((c) => c.id === r.id),
-      })),
-    );
-  });
-
-  /** A token for a rider's socket connection (riders have no sign-in of their own here). */
-  app.post('/sim/riders/:riderId/token', async (request, reply) => {
-    const riderRow = rider(parseIdParam(request, 'riderId'));
-    return created(reply, { rider_id: riderRow.id, token: ctx.issueToken('rider', riderRow.id) });
-  });
-
-  app.get('/sim/sms', async (_request, reply) => listed(reply, ctx.sms.list()));
-
   app.get('/sim/trips', async (_request, reply) => {
-    const rows = db.prepare<[], TripRow>('SELECT * FROM trips ORDER BY id DESC LIMIT 30').all();
     return listed(
       reply,
-      rows.map((row) => tripJson(db, row)),
+      latestTrips(db, 30).map((row) => tripJson(db, row)),
     );
   });
 
@@ -168,9 +100,7 @@ export function registerSim(app: FastifyInstance, ctx: ServerContext): void {
   app.post('/sim/trips', async (request, reply) => {
     const body = parseBody(request, { ...tripShape, driver_ids: v.optional(idList) });
     const riderRow = rider(body.rider_id);
-    const targets = body.driver_ids
-      ? body.driver_ids.map(driver)
-      : db.prepare<[], DriverRow>('SELECT * FROM drivers WHERE online_status = 1 ORDER BY id').all();
+    const targets = body.driver_ids ? body.driver_ids.map(driver) : onlineDrivers(db);
     if (targets.length === 0) throw new HttpError(409, 'No driver is online');
     const pickup = resolveEnd(body.pickup, origin(targets[0], riderRow), [0.3, 2]);
     const destination = resolveEnd(body.destination, pickup, [3, 12]);
@@ -187,7 +117,8 @@ export function registerSim(app: FastifyInstance, ctx: ServerContext): void {
       row,
       targets.map((d) => d.id),
     );
-    return created(reply, { trip: offer, offered_to: targets.map((d) => d.id) });
+    const dispatched: SimDispatchJson = { trip: offer, offered_to: targets.map((d) => d.id) };
+    return created(reply, dispatched);
   });
 
   app.post('/sim/trips/:tripId/offer', async (request, reply) => {
@@ -198,7 +129,8 @@ export function registerSim(app: FastifyInstance, ctx: ServerContext): void {
       row,
       body.driver_ids.map(driver).map((d) => d.id),
     );
-    return created(reply, { trip: offer, offered_to: body.driver_ids });
+    const dispatched: SimDispatchJson = { trip: offer, offered_to: body.driver_ids };
+    return created(reply, dispatched);
   });
 
   /** A trip lined up ahead for one driver: it shows as the driver's upcoming trip. */
@@ -236,33 +168,27 @@ export function registerSim(app: FastifyInstance, ctx: ServerContext): void {
   /** The whole conversation of a trip, both sides, oldest first. */
   app.get('/sim/trips/:tripId/messages', async (request, reply) => {
     const row = existingTrip(db, parseIdParam(request, 'tripId'));
-    return listed(reply, conversation(row.id));
+    return listed(reply, messagesOfTrip(db, row.id).map(chatJson));
   });
 
   /** The rider writes to the trip's driver. */
   app.post('/sim/trips/:tripId/messages', async (request, reply) => {
     const row = existingTrip(db, parseIdParam(request, 'tripId'));
     const { message } = parseBody(request, { message: v.string({ min: 1, max: MAX_MESSAGE_LENGTH }) });
-    if (row.driver_id === null || !ACTIVE_TRIP_STATUSES.some((status) => status === row.status)) {
+    if (row.driver_id === null || !statusAllows(row.status, 'chat')) {
       throw new HttpError(409, 'The rider can write only during a trip under way');
     }
-    const saved = db
-      .prepare<[number, string, number, number, number], ChatRow>(
-        `INSERT INTO chats (trip_id, message, sender_model, sender_id, receiver_id, created_at)
-          VALUES (?, ?, 'rider', ?, ?, ?) RETURNING *`,
-      )
-      .get(row.id, message, row.rider_id, row.driver_id, ctx.now());
-    if (!saved) throw new Error('the saved message was not returned');
-    const record = chatJson(saved);
+    const record = chatJson(
+      insertMessage(db, {
+        trip_id: row.id,
+        message,
+        sender_model: 'rider',
+        sender_id: row.rider_id,
+        receiver_id: row.driver_id,
+        created_at: ctx.now(),
+      }),
+    );
     ctx.events.toDriver(row.driver_id, 'new_message', record);
     return created(reply, record);
-  });
-
-  app.get('/sim/places', async (request, reply) => {
-    const query = request.query;
-    const text =
-      typeof query === 'object' && query !== null ? new Map(Object.entries(query)).get('q') : undefined;
-    const search = v.string({ min: 2, max: 100 })(text, 'q');
-    return listed(reply, places.search(search, 8));
   });
 }
