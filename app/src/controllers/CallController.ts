@@ -1,6 +1,7 @@
 import { messageOf, print } from '../helpers/log';
 import { CallRequest } from '../model/CallRequest';
-import { clearCallRequest, holdOutgoingCall, moveCall, onCallEvent } from '../repositories/call_messages';
+import { onCallEvent } from '../repositories/call_messages';
+import { clearCallRequest, holdOutgoingCall, moveCall } from '../repositories/trip_repository';
 import { CallSession } from './call_session';
 
 /** The driver calls the trip's rider. */

@@ -1,7 +1,7 @@
 import { Controller } from '../helpers/navigator_controller';
 import type { CallRequest } from '../model/CallRequest';
-import { answerCall, clearCallRequest, send_call_message } from '../repositories/call_messages';
-import { current_trip } from '../repositories/trip_repository';
+import { send_call_message } from '../repositories/call_messages';
+import { answerCall, clearCallRequest, current_trip } from '../repositories/trip_repository';
 
 /** The incoming-call card on the home screen. */
 export class MiniCallController extends Controller {

@@ -1,7 +1,7 @@
 import { print } from '../helpers/log';
 import type { CallRequest } from '../model/CallRequest';
 import type { Signaling } from '../service/signaling';
-import { clearCallRequest } from '../repositories/call_messages';
+import { clearCallRequest } from '../repositories/trip_repository';
 import { CallSession } from './call_session';
 
 export { printDuration } from './call_timer';

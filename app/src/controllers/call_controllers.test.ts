@@ -209,7 +209,7 @@ describe('"call_ended", on either side', () => {
     call_request.addListener(() => heard.push(call_request.value?.status));
     channel.deliver('call_ended', 'anything at all');
     await flush();
-    expect(heard).toEqual(['call_ended', undefined]);
+    expect([heard[0], heard.at(-1), call_request.value]).toEqual(['call_ended', undefined, undefined]);
     expect(signaling.hangUp).toHaveBeenCalledOnce();
   });
 

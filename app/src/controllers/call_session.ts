@@ -1,9 +1,8 @@
 import { Controller } from '../helpers/navigator_controller';
 import { messageOf, print } from '../helpers/log';
 import { MediaRenderer } from '../helpers/media_renderer';
-import { clearCallRequest, endHeldCall, onCallEvent, type CallEvent } from '../repositories/call_messages';
-import { send_call_message } from '../repositories/call_messages';
-import { call_request, current_trip } from '../repositories/trip_repository';
+import { onCallEvent, send_call_message, type CallEvent } from '../repositories/call_messages';
+import { call_request, clearCallRequest, current_trip, endHeldCall } from '../repositories/trip_repository';
 import { CallCancelled, Signaling } from '../service/signaling';
 import { elapsedSeconds } from './call_timer';
 import type { CallMessageStatus } from '@driver/contract';

@@ -14,7 +14,7 @@ import { TRIP_PATHS } from '@driver/contract';
 import { print } from '../helpers/log';
 import { Notifier } from '../helpers/Notifier';
 import { action, list, valueOf, type ActionResult, type RecordStream } from '../helpers/requests';
-import type { CallRequest } from '../model/CallRequest';
+import { CallRequest } from '../model/CallRequest';
 import { CancellationReason } from '../model/CancellationReason';
 import type { ChatModel } from '../model/ChatModel';
 import { RiderRatingModel } from '../model/RiderRatingModel';
@@ -65,6 +65,59 @@ export function clear_trip_later(id: number | undefined, ms: number, onCleared?:
 
 /** The call request, incoming or outgoing, that is ringing or in progress. */
 export const call_request = new Notifier<CallRequest | undefined>(undefined);
+
+/** The driver's own call has its room: it is the held request from now on. */
+export function holdOutgoingCall(room_id: string): CallRequest {
+  const request = new CallRequest(room_id, { status: 'connecting', start_time: new Date() });
+  call_request.set(request);
+  return request;
+}
+
+/**
+ * Moves the held request of `room_id` to `status`, if it is held and in one of the `from` states
+ * (any state when none is named). Gives whether it moved.
+ */
+export function moveCall(room_id: string | undefined, status: string, from?: readonly string[]): boolean {
+  const held = call_request.value;
+  if (held === undefined || held.room_id !== room_id) return false;
+  if (from !== undefined && !from.includes(held.status)) return false;
+  held.status = status;
+  call_request.notify();
+  return true;
+}
+
+/** The other side ended the call, whichever it is: gives the request it ended, if one was held. */
+export function endHeldCall(): CallRequest | undefined {
+  const held = call_request.value;
+  if (held === undefined) return undefined;
+  held.status = 'call_ended';
+  call_request.notify();
+  return held;
+}
+
+/** Empties `call_request`; given a request, only while that very request is still held. */
+export function clearCallRequest(only?: CallRequest): void {
+  if (only !== undefined && call_request.value !== only) return;
+  call_request.set(undefined);
+}
+
+/** The driver answers the held request: the conversation counts from now. */
+export function answerCall(request: CallRequest): void {
+  request.start_time = new Date();
+  call_request.notify();
+}
+
+/**
+ * A remote candidate of `room_id` reached the connection: the call is in progress, counted from now.
+ * Only that call's own request moves; another may have replaced it meanwhile.
+ */
+export function callCandidateApplied(room_id: string | undefined): void {
+  const held = call_request.value;
+  if (held === undefined || held.room_id !== room_id) return;
+  held.status = 'in_progress';
+  held.start_time = new Date();
+  call_request.notify();
+}
 
 /** Whether the chat screen is open. */
 export const on_message_screen = new Notifier<boolean>(false);

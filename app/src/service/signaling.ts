@@ -5,7 +5,7 @@ import { messageOf, print } from '../helpers/log';
 import type { MediaRenderer } from '../helpers/media_renderer';
 import { openDocumentStore, type DocumentStorePort, type Unsubscribe } from '../platform/document_store';
 import { webrtc, type WebRtcPort } from '../platform/webrtc';
-import { call_request } from '../repositories/trip_repository';
+import { callCandidateApplied } from '../repositories/trip_repository';
 import { driverToken } from '../repositories/user_repository';
 
 /** What a call runs on; the app's own by default, others in tests. */
@@ -275,12 +275,7 @@ export class Signaling {
 
   async #addCandidate(pc: RTCPeerConnection, candidate: RTCIceCandidateInit): Promise<void> {
     await pc.addIceCandidate(candidate);
-    const request = call_request.value;
-    // Only this call's own request moves: another may have replaced it meanwhile.
-    if (this.#hungUp || request === undefined || request.room_id !== this.#roomId) return;
-    request.status = 'in_progress';
-    request.start_time = new Date();
-    call_request.notify();
+    if (!this.#hungUp) callCandidateApplied(this.#roomId);
   }
 
   registerPeerConnectionListeners(): void {
