@@ -15,7 +15,7 @@ export const LOGO = `${import.meta.env.BASE_URL}assets/logo/logoo.png`;
  */
 function selectNotification(payload: string | undefined): void {
   if (payload !== undefined) print(`notification payload: ${payload}`);
-  activeNavigator()?.push(materialRoute(() => <NotificationWidget />));
+  void activeNavigator()?.push(materialRoute(() => <NotificationWidget />));
 }
 
 /** The first screen of every start: the logo, while the settings and the restore come in. */
