@@ -30,7 +30,7 @@ function ringing(secondsAgo = 0): CallRequest {
     status: 'requesting',
     ring_time: new Date(Date.now() - secondsAgo * 1000),
   });
-  act(() => (call_request.value = request));
+  act(() => void (call_request.value = request));
   return request;
 }
 
