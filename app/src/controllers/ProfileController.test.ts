@@ -54,7 +54,7 @@ function shownController() {
   const messages: string[] = [];
   const home = new PageRoute(() => null);
   const navigator = new NavigatorState((s) => new PageRoute(() => s.name), home);
-  navigator.pushNamed('/Profile');
+  void navigator.pushNamed('/Profile');
   controller.scaffoldKey.attach({
     navigator,
     route: navigator.top,

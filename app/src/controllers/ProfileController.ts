@@ -62,7 +62,7 @@ export class ProfileController extends Controller {
       result = undefined;
     }
     if (result === 1) {
-      this.scaffoldKey.navigator?.pushNamedAndRemoveUntil('/Registration', () => false);
+      void this.scaffoldKey.navigator?.pushNamedAndRemoveUntil('/Registration', () => false);
       return;
     }
     this.scaffoldKey.showSnackBar('Failed to logout account');
