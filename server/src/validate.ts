@@ -27,12 +27,24 @@ function number(options: { min: number; max: number }): Check<number> {
   };
 }
 
+/*
+ * Characters no text field takes: C0 controls but tab and line breaks (NUL first of all), halves of
+ * a surrogate pair on their own (no valid UTF-8 holds them), and the bidirectional embeddings,
+ * overrides and isolates, which make a name or an address read differently from what it holds.
+ */
+const UNSAFE_TEXT =
+  // eslint-disable-next-line no-control-regex -- finding control characters is the point
+  /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f\u202a-\u202e\u2066-\u2069]|[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
+
 function string(
   options: { min?: number; max?: number; pattern?: RegExp; what?: string } = {},
 ): Check<string> {
   const { min = 0, max = 500, pattern, what = 'a text' } = options;
   return (value, name) => {
     if (typeof value !== 'string') throw bad(name, what);
+    if (UNSAFE_TEXT.test(value)) {
+      throw bad(name, 'plain text, without control characters, lone surrogates or direction overrides');
+    }
     const text = value.trim();
     if (text.length < min) throw bad(name, min === 1 ? 'a non-empty text' : `at least ${min} characters`);
     if (text.length > max) throw bad(name, `at most ${max} characters`);

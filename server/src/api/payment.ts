@@ -25,7 +25,7 @@ const addCard = {
     what: 'a card number of 13 to 19 digits',
   }),
   cvv: v.string({ pattern: /^\d{3,4}$/, what: 'a CVV of 3 or 4 digits' }),
-  card_holder: v.string({ max: 100 }),
+  card_holder: v.string({ min: 1, max: 100 }),
   user_id: v.id,
   expiry_date: v.string({ pattern: /^(0[1-9]|1[0-2])\/\d{2}$/, what: 'an expiry date written MM/YY' }),
   payment_method_id: v.id,
