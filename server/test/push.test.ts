@@ -1,7 +1,7 @@
 import { io } from 'socket.io-client';
 import type { Socket } from 'socket.io-client';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { PUSH_PATHS, PUSH_SOCKET_PATH, PUSH_TOPIC, SIM_PUSH_PATH } from '@driver/contract';
+import { ACCOUNT_PATHS, PUSH_PATHS, PUSH_SOCKET_PATH, PUSH_TOPIC, SIM_PUSH_PATH } from '@driver/contract';
 import type { PushDeliveryJson, PushHandshakeAuth, SimPushJson } from '@driver/contract';
 import type { NotificationRow, PushTokenRow } from '../src/db/rows';
 import { dataOf, expectRefused, itRefusesBadBodies, startStack } from './rest_fixture';
@@ -52,6 +52,31 @@ describe('register_token', () => {
     const before = stack.snapshot('push_tokens');
     expectRefused(await stack.request('POST', PUSH_PATHS.registerToken, { body, ...stack.as(as) }), status);
     expect(stack.snapshot('push_tokens')).toEqual(before);
+  });
+
+  it('forgets the devices of a session that signs out, and only those', async () => {
+    const [phone, tablet] = [stack.tokenFor('driver', 3), stack.tokenFor('driver', 3)];
+    for (const [session, device] of [
+      [phone, 'fcm:phone-of-driver-3'],
+      [tablet, 'fcm:tablet-of-driver-3'],
+    ] as const) {
+      dataOf(
+        await stack.request('POST', PUSH_PATHS.registerToken, {
+          body: { token: device, id: 3 },
+          token: session,
+        }),
+      );
+    }
+    const signedOut = await stack.request('POST', ACCOUNT_PATHS.logout, {
+      body: { user_id: 3 },
+      token: phone,
+    });
+    expect(signedOut.status).toBe(201);
+    expect(
+      rows()
+        .filter((row) => row.driver_id === 3)
+        .map((row) => row.token),
+    ).toEqual(['fcm:tablet-of-driver-3']);
   });
 
   itRefusesBadBodies(

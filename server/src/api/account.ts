@@ -6,6 +6,7 @@ import { ownSession, sessionOf } from './auth';
 import { created, HttpError, parseBody, v } from '../context';
 import { countryOfNumber } from '../db/countries';
 import { driverByNumber, insertDriver, setDriverNames } from '../db/drivers';
+import { forgetSessionDevices } from '../db/push_tokens';
 import type { DriverRow } from '../db/rows';
 import { tooMany, waitSeconds } from '../errors';
 import { accountExistsJson, userJson } from '../records/account';
@@ -75,6 +76,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
   app.post(`/${ACCOUNT_PATHS.logout}`, async (request, reply) => {
     const { user_id } = parseBody(request, { user_id: v.id });
     const session = ownSession(request, user_id);
+    forgetSessionDevices(ctx.db, session.driver.id, session.tokenHash);
     ctx.revokeToken(session.tokenHash);
     ctx.events.closeSession(session.tokenHash);
     return created(reply, null, 'Signed out');

@@ -15,8 +15,9 @@ const registerToken = {
 export function register(app: FastifyInstance, ctx: ServerContext): void {
   app.post(`/${PUSH_PATHS.registerToken}`, async (request, reply) => {
     const body = parseBody(request, registerToken);
-    const { driver } = ownSession(request, body.id);
-    const id = savePushToken(ctx.db, driver.id, body.token, PUSH_TOPIC, ctx.now());
+    const { driver, tokenHash } = ownSession(request, body.id);
+    const device = { driverId: driver.id, sessionHash: tokenHash, token: body.token, topic: PUSH_TOPIC };
+    const id = savePushToken(ctx.db, device, ctx.now());
     const registered: RegisteredTokenJson = { id, topic: PUSH_TOPIC };
     return created(reply, registered);
   });

@@ -321,6 +321,15 @@ export const MIGRATIONS: Migration[] = [
       );
     `,
   },
+  {
+    id: 3,
+    name: 'push tokens by session',
+    sql: `
+      -- The session that registered the device: signing out of it forgets the device.
+      ALTER TABLE push_tokens ADD COLUMN session_hash TEXT;
+      CREATE INDEX push_tokens_session ON push_tokens (session_hash);
+    `,
+  },
 ];
 
 export function migrate(db: Database, migrations: readonly Migration[] = MIGRATIONS): number[] {

@@ -252,6 +252,8 @@ export interface PushTokenRow {
   topic: string;
   created_at: number;
   updated_at: number;
+  /** The session that registered the device; null for devices registered before sessions were kept. */
+  session_hash: string | null;
 }
 
 export interface SettingRow {
