@@ -87,7 +87,7 @@ describe('the simulation and its console', () => {
   });
 
   it.each([
-    ['the console by its loopback name', 'GET', '/console', () => ({ host: `localhost:${port()}` }), 200],
+    ['the outbox by its loopback name', 'GET', '/sim/sms', () => ({ host: `localhost:${port()}` }), 200],
     ['a list with no origin, as from a script', 'GET', '/sim/sms', () => ({}), 200],
     ['a post with no body, as from a script', 'POST', '/sim/riders/1/token', () => ({}), 201],
     [
