@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import fastifyStatic from '@fastify/static';
 import Fastify from 'fastify';
+import type { DestinationStream } from 'pino';
 import type { FastifyError, FastifyInstance } from 'fastify';
 import type { ErrorReply } from '@driver/contract';
 import { ROOMS } from '@driver/contract';
@@ -25,6 +26,7 @@ import type { Clock, ServerContext } from './context';
 import { createContext, HttpError, systemClock } from './context';
 import { waitSeconds } from './errors';
 import { openDatabase } from './db/open';
+import { pathOf, stackLogger } from './log';
 import { SocketHub } from './events/hub';
 import type { EventServer } from './events/hub';
 import { attachEventServer } from './events/server';
@@ -51,8 +53,13 @@ export interface ServerOptions {
   consoleDist?: string;
   settingsToken?: string;
   clock?: Clock;
-  /** One line per request (method, path, status, time) and server errors; never bodies, headers or tokens. */
-  log?: (line: string) => void;
+  /**
+   * Where the log goes, as pino's JSON lines: the request log, server errors and the operator's
+   * lines; never bodies, headers, tokens or codes. Without one nothing is logged.
+   */
+  log?: DestinationStream;
+  /** One line per request (method, path, status, time); on unless false. */
+  logRequests?: boolean;
 }
 
 export interface RunningServer {
@@ -85,7 +92,7 @@ function errorReply(error: FastifyError | HttpError | Error): { status: number; 
 
 export async function buildServer(options: ServerOptions): Promise<RunningServer> {
   const clock = options.clock ?? systemClock;
-  const log = options.log ?? (() => undefined);
+  const { logger, logController } = stackLogger(options.log, options.logRequests !== false);
   const db = openDatabase(options.dataDir, clock.now());
   const hub = new SocketHub();
   const ctx = createContext({
@@ -94,16 +101,10 @@ export async function buildServer(options: ServerOptions): Promise<RunningServer
     settingsToken: options.settingsToken ?? DEFAULT_SETTINGS_TOKEN,
     events: hub,
     sms: new SmsOutbox(),
-    log,
+    log: (line) => logger.info(line),
   });
 
-  const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT });
-
-  app.addHook('onResponse', async (request, reply) => {
-    log(
-      `${request.method} ${request.url.split('?')[0] ?? ''} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)}ms`,
-    );
-  });
+  const app = Fastify({ loggerInstance: logger, logController, bodyLimit: BODY_LIMIT });
 
   app.setErrorHandler((error: FastifyError | Error, request, reply) => {
     const { status, body } = errorReply(error);
@@ -111,7 +112,7 @@ export async function buildServer(options: ServerOptions): Promise<RunningServer
       void reply.header('retry-after', String(waitSeconds(error.retryAfterMs)));
     }
     if (status >= 500)
-      log(`error on ${request.method} ${request.url.split('?')[0] ?? ''}: ${error.stack ?? error.message}`);
+      request.log.error(`error on ${request.method} ${pathOf(request.url)}: ${error.stack ?? error.message}`);
     return reply.code(status).send(body);
   });
 
@@ -120,7 +121,7 @@ export async function buildServer(options: ServerOptions): Promise<RunningServer
   if (hasApp) await app.register(fastifyStatic, { root: appDist, prefix: '/' });
 
   app.setNotFoundHandler((request, reply) => {
-    const path = request.url.split('?')[0] ?? '';
+    const path = pathOf(request.url);
     if (API_PREFIXES.some((prefix) => path.startsWith(prefix)) || request.method !== 'GET') {
       const body: ErrorReply = { message: `No such endpoint: ${request.method} ${path}` };
       return reply.code(404).send(body);

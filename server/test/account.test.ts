@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ACCOUNT_PATHS, DRIVER_PATHS, SETTINGS_KEYS, SETTINGS_PATH } from '@driver/contract';
 import { CODE_RULES } from '../src/access/codes';
+import { join } from 'node:path';
 import { buildServer } from '../src/app';
 import { UserModel } from './app_records';
 import { dataOf, expectRefused, startStack, tempFolder } from './rest_fixture';
@@ -252,12 +253,18 @@ describe('settings', () => {
 describe('the request log', () => {
   const folder = tempFolder('log-test-');
 
-  it('never carries codes, tokens or bodies', async () => {
+  /** Signs the known number in and acts once for it, logging to a list; gives the lines and the secrets sent. */
+  async function signInLogged(logRequests: boolean) {
     const lines: string[] = [];
-    const server = await buildServer({ dataDir: folder(), log: (line) => lines.push(line) });
+    const secrets = [KNOWN, 'x-access-token', 'via=test'];
+    const server = await buildServer({
+      dataDir: join(folder(), String(logRequests)),
+      log: { write: (line: string) => lines.push(line) },
+      logRequests,
+    });
     try {
       const send = (path: string, body: unknown, token?: string) =>
-        fetch(`${server.url}/api/${path}`, {
+        fetch(`${server.url}/api/${path}?via=test`, {
           method: 'POST',
           headers: { 'content-type': 'application/json', ...(token ? { 'x-access-token': token } : {}) },
           body: JSON.stringify(body),
@@ -267,11 +274,38 @@ describe('the request log', () => {
       const reply = await send(ACCOUNT_PATHS.confirmOtp, { email: KNOWN, otp: Number(code) });
       const token = reply.data?.access_token ?? '';
       await send(ACCOUNT_PATHS.biometricLogin, { id: 1 }, token);
-      expect(lines.length).toBeGreaterThanOrEqual(3);
-      const log = lines.join('\n');
-      for (const secret of [code, token, KNOWN]) expect(log).not.toContain(secret);
+      secrets.push(code, token);
     } finally {
       await server.close();
     }
+    const records = lines.map((line) => JSON.parse(line) as Record<string, unknown>);
+    return { lines, secrets, requests: records.filter((record) => record['msg'] === 'request') };
+  }
+
+  it('writes method, path, status and time of each request, and never a code, token or body', async () => {
+    const { lines, secrets, requests } = await signInLogged(true);
+    expect(requests.map(({ method, path, status }) => [method, path, status])).toEqual([
+      ['POST', `/api/${ACCOUNT_PATHS.checkAccount}`, 201],
+      ['POST', `/api/${ACCOUNT_PATHS.confirmOtp}`, 201],
+      ['POST', `/api/${ACCOUNT_PATHS.biometricLogin}`, 201],
+    ]);
+    for (const request of requests) {
+      expect(Object.keys(request).sort()).toEqual([
+        'level',
+        'method',
+        'ms',
+        'msg',
+        'path',
+        'reqId',
+        'status',
+        'time',
+      ]);
+    }
+    const log = lines.join('\n');
+    for (const secret of secrets) expect(log).not.toContain(secret);
+  });
+
+  it('writes no request line when it is turned off', async () => {
+    expect((await signInLogged(false)).requests).toEqual([]);
   });
 });

@@ -45,7 +45,7 @@ export async function startStack(now = Date.UTC(2030, 5, 15, 12)): Promise<Stack
   const server = await buildServer({
     dataDir,
     clock: { now: () => clock.ms },
-    log: (line) => logs.push(line),
+    log: { write: (line: string) => logs.push(line) },
   });
   const { ctx } = server;
   return {
