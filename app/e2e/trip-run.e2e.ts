@@ -152,6 +152,9 @@ test.describe('the road of one trip', () => {
     const { tripId } = await startTrip(page, stack, 'Oliver');
     await stack.sim('POST', `trips/${tripId}/cancel`);
     await expect(panel(page)).toHaveCount(0);
+    const told = page.getByRole('status').filter({ hasText: 'The rider cancelled the trip' });
+    await expect(told).toBeVisible();
+    await settled(told);
     await keepScreen(page, 'trip-8-rider-cancelled');
   });
 

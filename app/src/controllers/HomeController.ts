@@ -9,7 +9,14 @@ import { geocoder } from '../platform/geocoder';
 import { location, type GeoPosition, type LocationError } from '../platform/location';
 import { mapView, type CameraPosition, type MapController, type MapPoint } from '../platform/map';
 import { ChangeStatus, updatelocation } from '../repositories/driver_repository';
-import { dismissOffer, pending_trips, removeOffers, socket, sockets } from '../repositories/event_repository';
+import {
+  dismissOffer,
+  pending_trips,
+  removeOffers,
+  rider_cancellations,
+  socket,
+  sockets,
+} from '../repositories/event_repository';
 import { current_position, pickup } from '../repositories/position_repository';
 import {
   accept_another_trip,
@@ -68,6 +75,9 @@ export class HomeController extends Controller {
 
   override initState(): void {
     if (socket() === undefined) sockets();
+    // Told on the home screen itself; the offer list's instance lies over it.
+    if (!this.screenBelow)
+      this.listen(rider_cancellations, () => this.scaffoldKey.showSnackBar('The rider cancelled the trip'));
     // The channel has just created the offers' holder: let the screen pick it up.
     this.refresh();
   }

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { tripOf } from '../test_support/trips';
 import { cupertinoRoute, handleSystemBack, Navigator, NavigatorKey } from '../helpers/navigator';
 import { UserModel } from '../model/UserModel';
-import { attachChannel } from '../repositories/event_repository';
+import { attachChannel, rider_cancellations } from '../repositories/event_repository';
 import { current_trip, current_trip_search, upcoming_trip } from '../repositories/trip_repository';
 import { currentuser } from '../repositories/user_repository';
 import { HomePageIn } from './Home';
@@ -174,6 +174,16 @@ describe('HomePageIn', () => {
     const message = screen.getByText('Trip no longer available');
     expect(message.closest('.pending-trips') !== null).toBe(inList);
     expect(shown().offers).toBe(inList);
+  });
+
+  it("tells a rider's cancellation once, on the home screen, also while an offer is listed", () => {
+    current_trip_search.value = 'found';
+    offers.value.push(tripOf(10));
+    mount();
+    act(() => void (rider_cancellations.value = tripOf(1, { status: 'rider_cancelled' })));
+    const told = screen.getAllByText('The rider cancelled the trip');
+    expect(told).toHaveLength(1);
+    expect(told[0]!.closest('.pending-trips')).toBeNull();
   });
 
   it('refuses the system back', () => {

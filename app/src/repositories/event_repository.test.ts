@@ -8,7 +8,7 @@ import { TripModel } from '../model/TripModel';
 import { UserModel } from '../model/UserModel';
 import { captureConsole } from '../test_support/console_lines';
 import { scriptedServer } from '../test_support/scripted_server';
-import { pending_trips, SendRingingFeedback, socket, sockets } from './event_repository';
+import { pending_trips, rider_cancellations, SendRingingFeedback, socket, sockets } from './event_repository';
 import { call_request, current_trip, on_message_screen, un_opened_chats } from './trip_repository';
 import { tripJson, tripReply } from '../test_support/trips';
 import { refresh_current_trip } from './trip_tracking';
@@ -183,14 +183,27 @@ describe('event channel', () => {
 
   describe('a cancellation', () => {
     it.each([
-      ['of the current trip clears it at once', trip(41), 41, undefined, '41 matched to 41'],
-      ['of another trip leaves the current one', trip(41), 42, 41, '41 !=42'],
-      ['without a current trip does nothing', undefined, 41, undefined, 'trip_cancelled'],
-    ])('%s', async (_, held, cancelledId, remainingId, line) => {
+      [
+        'of the current trip clears it at once and is told',
+        trip(41),
+        41,
+        undefined,
+        '41 matched to 41',
+        true,
+      ],
+      ['of another trip leaves the current one', trip(41), 42, 41, '41 !=42', false],
+      ['without a current trip changes no trip', undefined, 41, undefined, 'trip_cancelled', false],
+    ])('%s, and drops the offers of that trip', async (_, held, cancelledId, remainingId, line, told) => {
       current_trip.value = held;
+      const offers = pending_trips()!;
+      offers.value.splice(0, offers.value.length, trip(41), trip(42), trip(41), trip(50));
+      const before = rider_cancellations.version;
       peer.emit('trip_cancelled', tripJson({ id: cancelledId, status: 'rider_cancelled' }));
       await until(line);
       expect(current_trip.value?.id).toBe(remainingId);
+      expect(offers.value.map((t) => t.id)).toEqual([41, 42, 41, 50].filter((id) => id !== cancelledId));
+      expect(rider_cancellations.version > before).toBe(told);
+      if (told) expect(rider_cancellations.value?.id).toBe(cancelledId);
     });
 
     it('is not undone by a poll reply that arrives after it', async () => {

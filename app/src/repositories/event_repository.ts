@@ -32,6 +32,9 @@ export function socket(): Channel | undefined {
   return connection;
 }
 
+/** The last trip whose cancellation by the rider cleared the current trip; notified for each one. */
+export const rider_cancellations = new Notifier<TripModel | undefined>(undefined);
+
 /** Appends an offer as it came: the same offer twice is two entries. */
 export function addOffer(offer: TripModel): void {
   if (!pendingTrips) return;
@@ -124,6 +127,8 @@ export function sockets(): void {
     contained('trip_cancelled', (payload) => {
       print('trip_cancelled');
       const cancelled = TripModel.fromJson(payload);
+      // Its offer no longer exists: Accept could only be refused.
+      if (cancelled.id !== undefined) removeOffers(cancelled.id);
       const held = current_trip.value;
       if (held === undefined) return;
       if (!clearCurrentTrip(cancelled.id)) {
@@ -131,6 +136,8 @@ export function sockets(): void {
         return;
       }
       print(`${cancelled.id} matched to ${held.id}`);
+      // A record fresh from the payload: the listeners hear it once.
+      rider_cancellations.value = cancelled;
     }),
   );
 
