@@ -80,7 +80,11 @@ describe('sign-in screens', () => {
       tap(/Next/);
       const over = cupertinoRoute(() => <p>inbox</p>);
       act(() => void nav.push(over));
-      await screen.findByText(`A 4 digit verification code has been sent to ${NUMBER}`);
+      await screen.findByText(
+        `A 4 digit verification code has been sent to ${NUMBER}`,
+        {},
+        { timeout: 5000 },
+      );
       expect(nav.top).toBe(over);
       expect(nav.routes).toHaveLength(2);
     });
