@@ -9,7 +9,7 @@ import { insertSession, liveSession, revokeSession } from './db/sessions';
 
 export { HttpError } from './errors';
 export { parseBody, parseIdParam, v } from './validate';
-export type { Check } from './validate';
+export type { ActionChecks, BodyChecks, Check } from './validate';
 
 export interface Clock {
   /** Milliseconds since the epoch. */

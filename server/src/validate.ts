@@ -1,8 +1,18 @@
 import type { FastifyRequest } from 'fastify';
+import type { ActionBody, ActionPath } from '@driver/contract';
 import { HttpError } from './errors';
 
 /** Reads one member of a request; throws a 400 `HttpError` naming it when it does not fit. */
 export type Check<T> = (value: unknown, name: string) => T;
+
+/**
+ * The checks of a wire body `B`: one for every member, none for a member it lacks, each reading a
+ * value of the member's type. Shapes are declared `satisfies BodyChecks<...>` against the contract.
+ */
+export type BodyChecks<B> = { [K in keyof B]-?: Check<B[K]> };
+
+/** The checks of the body the endpoint table gives the action at `P`. */
+export type ActionChecks<P extends ActionPath> = BodyChecks<ActionBody<P>>;
 
 type Shape = Record<string, Check<unknown>>;
 export type Parsed<S extends Shape> = { [K in keyof S]: S[K] extends Check<infer T> ? T : never };

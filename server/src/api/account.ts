@@ -4,6 +4,7 @@ import { issueCode, verifyCode } from '../access/codes';
 import type { ServerContext } from '../context';
 import { ownSession, sessionOf } from './auth';
 import { created, HttpError, parseBody, v } from '../context';
+import type { ActionChecks } from '../context';
 import { countryOfNumber } from '../db/countries';
 import { driverByNumber, insertDriver, setDriverNames } from '../db/drivers';
 import { forgetSessionDevices } from '../db/push_tokens';
@@ -13,6 +14,17 @@ import { accountExistsJson, userJson } from '../records/account';
 import { appName } from '../records/settings';
 
 const name = v.string({ min: 1, max: 60 });
+
+const checkAccount = { email: v.phone } satisfies ActionChecks<typeof ACCOUNT_PATHS.checkAccount>;
+const resendOtp = { email: v.phone } satisfies ActionChecks<typeof ACCOUNT_PATHS.resendOtp>;
+const confirmOtp = { email: v.phone, otp: v.int({ min: 0, max: 9999 }) } satisfies ActionChecks<
+  typeof ACCOUNT_PATHS.confirmOtp
+>;
+const updateAccount = { firstname: name, lastname: name, email: v.phone } satisfies ActionChecks<
+  typeof ACCOUNT_PATHS.updateAccount
+>;
+const logout = { user_id: v.id } satisfies ActionChecks<typeof ACCOUNT_PATHS.logout>;
+const biometricLogin = { id: v.id } satisfies ActionChecks<typeof ACCOUNT_PATHS.biometricLogin>;
 
 /** A number signs up by confirming its first code: the driver is made then. */
 function driverOfNumber(ctx: ServerContext, number: string): DriverRow {
@@ -27,7 +39,7 @@ const tooSoon = (retryAfterMs: number): HttpError =>
 
 export function register(app: FastifyInstance, ctx: ServerContext): void {
   app.post(`/${ACCOUNT_PATHS.checkAccount}`, async (request, reply) => {
-    const { email } = parseBody(request, { email: v.phone });
+    const { email } = parseBody(request, checkAccount);
     // A code goes out either way; a throttled request keeps the code already sent.
     issueCode(ctx, email, appName(ctx.db));
     const driver = driverByNumber(ctx.db, email);
@@ -36,14 +48,14 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
   });
 
   app.post(`/${ACCOUNT_PATHS.resendOtp}`, async (request, reply) => {
-    const { email } = parseBody(request, { email: v.phone });
+    const { email } = parseBody(request, resendOtp);
     const result = issueCode(ctx, email, appName(ctx.db));
     if (!result.ok) throw tooSoon(result.retryAfterMs);
     return created(reply, null, 'A new code has been sent');
   });
 
   app.post(`/${ACCOUNT_PATHS.confirmOtp}`, async (request, reply) => {
-    const { email, otp } = parseBody(request, { email: v.phone, otp: v.int({ min: 0, max: 9999 }) });
+    const { email, otp } = parseBody(request, confirmOtp);
     const result = verifyCode(ctx, email, otp);
     switch (result.outcome) {
       case 'none':
@@ -65,7 +77,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
   });
 
   app.post(`/${ACCOUNT_PATHS.updateAccount}`, async (request, reply) => {
-    const body = parseBody(request, { firstname: name, lastname: name, email: v.phone });
+    const body = parseBody(request, updateAccount);
     const session = sessionOf(request);
     if (session.driver.email !== body.email)
       throw new HttpError(403, 'This number belongs to another driver');
@@ -74,7 +86,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
   });
 
   app.post(`/${ACCOUNT_PATHS.logout}`, async (request, reply) => {
-    const { user_id } = parseBody(request, { user_id: v.id });
+    const { user_id } = parseBody(request, logout);
     const session = ownSession(request, user_id);
     forgetSessionDevices(ctx.db, session.driver.id, session.tokenHash);
     ctx.revokeToken(session.tokenHash);
@@ -83,7 +95,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
   });
 
   app.post(`/${ACCOUNT_PATHS.biometricLogin}`, async (request, reply) => {
-    const { id } = parseBody(request, { id: v.id });
+    const { id } = parseBody(request, biometricLogin);
     const session = ownSession(request, id);
     return created(reply, userJson(ctx.db, session.driver, session.token));
   });

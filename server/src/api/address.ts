@@ -3,6 +3,7 @@ import { ADDRESS_PATHS } from '@driver/contract';
 import type { ServerContext } from '../context';
 import { ownSession } from './auth';
 import { created, parseBody, v } from '../context';
+import type { ActionChecks } from '../context';
 import { saveAddress } from '../db/addresses';
 import type { AddressRow } from '../db/rows';
 import { addressJson } from '../records/account';
@@ -13,7 +14,7 @@ const addAddress = {
   long: v.longitude,
   lat: v.latitude,
   place_id: v.string({ min: 1, max: 300 }),
-};
+} satisfies ActionChecks<(typeof ADDRESS_PATHS)[keyof typeof ADDRESS_PATHS]>;
 
 export function register(app: FastifyInstance, ctx: ServerContext): void {
   const save = (path: string, kind: AddressRow['kind']): void => {

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { CHAT_PATHS } from '@driver/contract';
 import type { ServerContext } from '../context';
 import { created, HttpError, listed, parseBody, parseIdParam, v } from '../context';
+import type { ActionChecks } from '../context';
 import { insertMessage, messagesOfTrip } from '../db/chats';
 import { chatJson, MAX_MESSAGE_LENGTH } from '../records/chat';
 import { driversTrip } from '../trips/machine';
@@ -14,7 +15,7 @@ const saveMessage = {
   sender_id: v.id,
   receiver_id: v.id,
   trip_id: v.id,
-};
+} satisfies ActionChecks<typeof CHAT_PATHS.saveMessage>;
 
 export function register(app: FastifyInstance, ctx: ServerContext): void {
   app.get(`/${CHAT_PATHS.chats}:tripId`, async (request, reply) => {

@@ -4,6 +4,7 @@ import { NOTIFICATION_PATHS } from '@driver/contract';
 import type { ServerContext } from '../context';
 import { ownSession, sessionOf } from './auth';
 import { created, HttpError, listed, parseBody, parseIdParam, v } from '../context';
+import type { ActionChecks } from '../context';
 import { deleteNotification, inboxOf, notificationById, setNotificationRead } from '../db/notifications';
 import type { NotificationRow } from '../db/rows';
 import { notificationJson } from '../records/notification';
@@ -11,9 +12,9 @@ import { notificationJson } from '../records/notification';
 const markAsRead = {
   case: v.object({ id: v.id }),
   fields: v.object({ read: v.bit }),
-};
+} satisfies ActionChecks<typeof NOTIFICATION_PATHS.markAsRead>;
 
-const deleteBody = { id: v.id };
+const deleteBody = { id: v.id } satisfies ActionChecks<typeof NOTIFICATION_PATHS.delete>;
 
 export function register(app: FastifyInstance, ctx: ServerContext): void {
   /** The driver's own notification; another driver's is refused, not hidden. */

@@ -3,6 +3,7 @@ import { PAYMENT_PATHS } from '@driver/contract';
 import type { ServerContext } from '../context';
 import { ownSession } from './auth';
 import { created, HttpError, listed, parseBody, parseIdParam, v } from '../context';
+import type { ActionChecks } from '../context';
 import { setDriverPaymentMethod } from '../db/drivers';
 import {
   cardById,
@@ -30,11 +31,18 @@ const addCard = {
   expiry_date: v.string({ pattern: /^(0[1-9]|1[0-2])\/\d{2}$/, what: 'an expiry date written MM/YY' }),
   payment_method_id: v.id,
   is_default: v.bit,
-};
+} satisfies ActionChecks<typeof PAYMENT_PATHS.addCard>;
 
-const addDefaultCard = { payment_method_id: v.id, card_id: v.id, user_id: v.id };
+const addDefaultCard = {
+  payment_method_id: v.id,
+  card_id: v.id,
+  user_id: v.id,
+} satisfies ActionChecks<typeof PAYMENT_PATHS.addDefaultCard>;
 
-const addDefaultPaymentMethod = { payment_method_id: v.id, user_id: v.id };
+const addDefaultPaymentMethod = {
+  payment_method_id: v.id,
+  user_id: v.id,
+} satisfies ActionChecks<typeof PAYMENT_PATHS.addDefaultPaymentMethod>;
 
 /** A card can be used through the last day of its expiry month ("MM/YY"): until the next month begins, UTC. */
 function expiryOf(text: string): { month: number; year: number; endsAt: number } {

@@ -3,6 +3,7 @@ import type { RegisteredTokenJson } from '@driver/contract';
 import { PUSH_PATHS, PUSH_TOPIC } from '@driver/contract';
 import type { ServerContext } from '../context';
 import { created, parseBody, v } from '../context';
+import type { ActionChecks } from '../context';
 import { savePushToken } from '../db/push_tokens';
 import { ownSession } from './auth';
 
@@ -10,7 +11,7 @@ const registerToken = {
   // Device tokens are opaque printable texts; real ones run to a few hundred characters.
   token: v.string({ min: 1, max: 4096, pattern: /^[\x21-\x7e]+$/, what: 'a device token' }),
   id: v.id,
-};
+} satisfies ActionChecks<typeof PUSH_PATHS.registerToken>;
 
 export function register(app: FastifyInstance, ctx: ServerContext): void {
   app.post(`/${PUSH_PATHS.registerToken}`, async (request, reply) => {

@@ -1,8 +1,15 @@
 import type { FastifyInstance } from 'fastify';
-import type { SimDispatchJson } from '@driver/contract';
+import type {
+  SimDispatchBody,
+  SimDispatchJson,
+  SimMessageBody,
+  SimOfferBody,
+  SimTripBody,
+  SimUpcomingBody,
+} from '@driver/contract';
 import type { ServerContext } from '../context';
 import { created, HttpError, listed, parseBody, parseIdParam, v } from '../context';
-import type { Check } from '../context';
+import type { BodyChecks, Check } from '../context';
 import { insertMessage, messagesOfTrip } from '../db/chats';
 import { countryById, vehicleById, vehiclesOfCountry } from '../db/countries';
 import { onlineDrivers } from '../db/drivers';
@@ -40,7 +47,18 @@ const tripShape = {
   fare: v.optional(v.string({ pattern: /^\d{1,6}(\.\d{1,2})?$/, what: 'an amount such as "86.50"' })),
   payment: v.optional(v.oneOf(['cash', 'card'])),
   vehicle_id: v.optional(v.id),
-};
+} satisfies BodyChecks<SimTripBody>;
+
+const dispatchBody = { ...tripShape, driver_ids: v.optional(idList) } satisfies BodyChecks<SimDispatchBody>;
+const offerBody = { driver_ids: idList } satisfies BodyChecks<SimOfferBody>;
+const upcomingBody = {
+  ...tripShape,
+  driver_id: v.id,
+  in_minutes: v.optional(v.int({ min: 0, max: 7 * 24 * 60 })),
+} satisfies BodyChecks<SimUpcomingBody>;
+const messageBody = {
+  message: v.string({ min: 1, max: MAX_MESSAGE_LENGTH }),
+} satisfies BodyChecks<SimMessageBody>;
 
 const toCents = (fare: string | undefined): number | undefined =>
   fare === undefined ? undefined : Math.round(Number(fare) * 100);
@@ -98,7 +116,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
 
   /** A rider asks for a ride; the offer goes to the drivers named, or to every online driver. */
   app.post('/sim/trips', async (request, reply) => {
-    const body = parseBody(request, { ...tripShape, driver_ids: v.optional(idList) });
+    const body = parseBody(request, dispatchBody);
     const riderRow = rider(body.rider_id);
     const targets = body.driver_ids ? body.driver_ids.map(driver) : onlineDrivers(db);
     if (targets.length === 0) throw new HttpError(409, 'No driver is online');
@@ -123,7 +141,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
 
   app.post('/sim/trips/:tripId/offer', async (request, reply) => {
     const row = existingTrip(db, parseIdParam(request, 'tripId'));
-    const body = parseBody(request, { driver_ids: idList });
+    const body = parseBody(request, offerBody);
     const offer = offerTrip(
       ctx,
       row,
@@ -135,11 +153,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
 
   /** A trip lined up ahead for one driver: it shows as the driver's upcoming trip. */
   app.post('/sim/upcoming', async (request, reply) => {
-    const body = parseBody(request, {
-      ...tripShape,
-      driver_id: v.id,
-      in_minutes: v.optional(v.int({ min: 0, max: 7 * 24 * 60 })),
-    });
+    const body = parseBody(request, upcomingBody);
     const riderRow = rider(body.rider_id);
     const driverRow = driver(body.driver_id);
     const pickup = resolveEnd(body.pickup, origin(driverRow, riderRow), [0.5, 3]);
@@ -174,7 +188,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
   /** The rider writes to the trip's driver. */
   app.post('/sim/trips/:tripId/messages', async (request, reply) => {
     const row = existingTrip(db, parseIdParam(request, 'tripId'));
-    const { message } = parseBody(request, { message: v.string({ min: 1, max: MAX_MESSAGE_LENGTH }) });
+    const { message } = parseBody(request, messageBody);
     if (row.driver_id === null || !statusAllows(row.status, 'chat')) {
       throw new HttpError(409, 'The rider can write only during a trip under way');
     }
