@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { dispatchOffer, goOnline, homeSwitch, signInAndOpenHome } from './driving-helpers';
-import { expect, keepScreen, test } from './fixtures';
+import { apiCall, expect, keepScreen, test } from './fixtures';
 import { back, completeTrip, front, menu, newDriver, openEntry, openHome, settled } from './menu-helpers';
 
 const NEAR = { latitude: -33.9249, longitude: 18.4241 };
@@ -76,6 +76,7 @@ test.describe('the menu', () => {
     await completeTrip(stack, driver, NEAR);
     await catchOpenedLinks(page);
     await openHome(page, stack, driver.session);
+    await goOnline(page);
     await visitEachScreen(page, 'light', 'Palesa Khumalo');
 
     // The earnings of the two trips: one payout, in the country's currency.
@@ -137,6 +138,15 @@ test.describe('the menu', () => {
     await settled(page);
     await keepScreen(page, 'signed-out');
     expect((await stack.api('biometriclogin', { id: driver.id }, driver.token)).status).toBe(401);
+    // The home screen went with the stack: the driver, online until now, reports no position any more.
+    const reports: string[] = [];
+    page.on('request', (r) => {
+      if (apiCall('updatelocation')(r)) reports.push(r.url());
+    });
+    await page.context().setGeolocation({ latitude: NEAR.latitude + 0.01, longitude: NEAR.longitude });
+    await page.clock.fastForward(20_000);
+    await page.clock.fastForward(20_000);
+    expect(reports).toEqual([]);
 
     await page.reload();
     await page.clock.fastForward(5_000);
