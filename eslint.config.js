@@ -51,7 +51,7 @@ export default tseslint.config(
   },
   {
     // Type-aware: a promise nobody awaits, returns or marks with `void` is a failure nobody sees.
-    files: ['app/**/*.{ts,tsx}', 'contract/**/*.ts'],
+    files: ['app/**/*.{ts,tsx}', 'contract/**/*.ts', 'server/**/*.ts'],
     languageOptions: {
       parserOptions: {
         projectService: { allowDefaultProject: ['app/playwright.config.ts'] },
