@@ -17,6 +17,13 @@ const NO_SERVER = {
   message: 'the app never imports the local stack',
 };
 const TESTS = ['app/src/**/*.test.{ts,tsx}'];
+const NO_APP = { group: ['**/app/src/**', '@driver/app*'], message: 'the local stack never imports the app' };
+const SERVER_LOWER_LAYERS = [
+  'server/src/records/**',
+  'server/src/db/**',
+  'server/src/trips/queries.ts',
+  'server/src/sim/**',
+];
 
 // Layer direction of the app: pages/elements -> controllers -> repositories/model -> helpers/platform.
 // Tests obey their folder's layer but may start the local stack: they prove each side parses the other.
@@ -129,15 +136,43 @@ export default tseslint.config(
       },
     ],
   ),
+  restrict(['server/**'], [NO_APP], ['server/test/**', 'server/console/**', ...SERVER_LOWER_LAYERS]),
+  // The stack's layers: handlers (api, sim, events) -> rules -> records -> repositories.
   restrict(
-    ['server/**'],
-    [{ group: ['**/app/src/**', '@driver/app*'], message: 'the local stack never imports the app' }],
-    ['server/test/**', 'server/console/**'],
+    ['server/src/records/**'],
+    [
+      NO_APP,
+      {
+        group: ['**/api/**', '**/sim/**', '**/events/**', '**/trips/machine*', '**/access/**'],
+        message: 'serialisers turn rows into records: they call no handler and no rule',
+      },
+    ],
+  ),
+  restrict(
+    ['server/src/db/**', 'server/src/trips/queries.ts'],
+    [
+      NO_APP,
+      {
+        group: [
+          '**/api/**',
+          '**/sim/**',
+          '**/events/**',
+          '**/records/**',
+          '**/trips/machine*',
+          '**/access/**',
+        ],
+        message: 'repositories answer rows: they import only the database and the contract',
+      },
+    ],
+  ),
+  restrict(
+    ['server/src/sim/**'],
+    [NO_APP, { group: ['**/api/**'], message: 'the simulation shares records and rules, not handlers' }],
   ),
   restrict(
     ['server/console/**'],
     [
-      { group: ['**/app/src/**', '@driver/app*'], message: 'the local stack never imports the app' },
+      NO_APP,
       {
         group: ['**/src/**', '!@driver/contract'],
         message: 'the console runs in the browser: it speaks /sim/ only',
