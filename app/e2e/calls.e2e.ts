@@ -1,0 +1,149 @@
+import type { Browser, Page } from '@playwright/test';
+import { CHROMIUM } from './chromium';
+import {
+  acceptOffer,
+  dispatchOffer,
+  firstRiderId,
+  goOnline,
+  homeSwitch,
+  inReach,
+  mapDrawn,
+  type SimDriver,
+} from './driving-helpers';
+import { apiCall, consoleOf, expect, keepScreen, storeReturningDriver, test, type Stack } from './fixtures';
+
+// Real WebRTC between two pages of one Chromium: fake microphones, no prompt, sound plays unasked.
+test.use({
+  launchOptions: {
+    ...CHROMIUM,
+    args: [
+      ...(CHROMIUM.args ?? []),
+      '--use-fake-ui-for-media-stream',
+      '--use-fake-device-for-media-stream',
+      '--autoplay-policy=no-user-gesture-required',
+    ],
+  },
+  permissions: ['geolocation', 'microphone'],
+});
+
+/** Keeps every peer connection a page makes, so the test can read its statistics. */
+function recordPeers(): void {
+  const Native = window.RTCPeerConnection;
+  const peers: RTCPeerConnection[] = [];
+  Object.defineProperty(window, 'recordedPeers', { value: peers });
+  window.RTCPeerConnection = class extends Native {
+    constructor(configuration?: RTCConfiguration) {
+      super(configuration);
+      peers.push(this);
+    }
+  };
+}
+
+/** Audio bytes the page's newest peer connection has received. */
+function audioBytesReceived(page: Page): Promise<number> {
+  return page.evaluate(async () => {
+    const peers = (window as unknown as { recordedPeers: RTCPeerConnection[] }).recordedPeers;
+    const peer = peers[peers.length - 1];
+    if (!peer) return 0;
+    let bytes = 0;
+    (await peer.getStats()).forEach((report: { type: string; kind?: string; bytesReceived?: number }) => {
+      if (report.type === 'inbound-rtp' && report.kind === 'audio') bytes += report.bytesReceived ?? 0;
+    });
+    return bytes;
+  });
+}
+
+async function driverNamed(stack: Stack, name: string): Promise<SimDriver> {
+  const driver = (await stack.sim<SimDriver[]>('GET', 'drivers')).find((d) => d.name === name);
+  if (!driver) throw new Error(`the stack seeds no driver ${name}`);
+  return driver;
+}
+
+/** The driver signed in, online, running a trip for the first rider; the page's clock is under control. */
+async function driverWithTrip(page: Page, stack: Stack): Promise<void> {
+  const driver = await driverNamed(stack, 'Naledi');
+  const near = { latitude: driver.latitude, longitude: driver.longitude };
+  await page.context().setGeolocation(near);
+  const session = await stack.signIn(driver.number);
+  await storeReturningDriver(page, stack.url, session.session);
+  await page.clock.install();
+  const searched = page.waitForResponse((r) => apiCall('current_trip')(r.request()), { timeout: 45_000 });
+  await page.reload();
+  await homeSwitch(page).waitFor({ timeout: 30_000 });
+  await page.clock.fastForward(10_000);
+  await searched;
+  await mapDrawn(page);
+  await goOnline(page);
+  const tripId = await dispatchOffer(stack.url, driver.id, near, await firstRiderId(stack.url));
+  await acceptOffer(page, tripId);
+}
+
+/** The rider's calls page of the console, connected as the first rider. */
+async function riderPage(browser: Browser, stack: Stack): Promise<Page> {
+  const context = await browser.newContext({ permissions: ['microphone'] });
+  await context.addInitScript(recordPeers);
+  const page = await context.newPage();
+  await page.goto(`${stack.url}/console/call.html`);
+  const riders = page.getByRole('combobox', { name: 'Rider' });
+  await expect(riders.locator('option')).not.toHaveCount(0);
+  await riders.selectOption(String(await firstRiderId(stack.url)));
+  await page.getByRole('button', { name: 'Connect' }).click();
+  await expect(page.locator('#call-status')).toHaveText('Ready');
+  return page;
+}
+
+const card = (page: Page) => page.getByRole('region', { name: 'Incoming call' });
+const callStatus = (page: Page) => page.getByRole('status').filter({ hasText: /\S/ });
+
+test('the rider calls, the driver answers with sound both ways and ends it; a call nobody answers leaves', async ({
+  page,
+  browser,
+  stack,
+}) => {
+  test.setTimeout(120_000);
+  await page.addInitScript(recordPeers);
+  const lines = consoleOf(page);
+  await driverWithTrip(page, stack);
+  const rider = await riderPage(browser, stack);
+
+  // The rider calls; the card rings on the home screen, below the switch and the menu.
+  await rider.getByRole('button', { name: 'Call the driver' }).click();
+  await expect(card(page)).toBeVisible();
+  await expect(rider.locator('#call-status')).toHaveText('Ringing');
+  expect(await inReach(page, '[role="switch"]')).toBe(true);
+  expect(await inReach(page, 'button[aria-label="Menu"]')).toBe(true);
+  await keepScreen(page, 'call-1-ringing-bar');
+
+  // Answered: the room is joined three seconds later, once the microphone is open.
+  await card(page).getByRole('button', { name: 'Answer' }).click();
+  await expect(rider.locator('#call-status')).toHaveText('Answered');
+  await page.clock.fastForward(3_000);
+  await expect(callStatus(page)).toHaveText('Call in progress', { timeout: 20_000 });
+  await expect(rider.locator('#call-status')).toHaveText('In call', { timeout: 20_000 });
+  await expect.poll(() => audioBytesReceived(page), { timeout: 20_000 }).toBeGreaterThan(0);
+  await expect.poll(() => audioBytesReceived(rider), { timeout: 20_000 }).toBeGreaterThan(0);
+  const elapsed = page.getByLabel('Call time');
+  await page.clock.fastForward(2_000);
+  await expect(elapsed).not.toHaveText('00:00:00');
+  await keepScreen(page, 'call-2-answer-screen');
+
+  await keepScreen(rider, 'call-2-rider-page');
+
+  // The driver ends it; the rider sees it end and the driver is back on the home screen.
+  await page.getByRole('button', { name: 'End call' }).click();
+  await expect(rider.locator('#call-status')).toHaveText('The driver ended the call');
+  await expect(homeSwitch(page)).toBeVisible();
+  await expect(card(page)).toBeHidden();
+
+  // A call nobody answers leaves the home screen after 30 s.
+  await rider.getByRole('button', { name: 'Call the driver' }).click();
+  await expect(card(page)).toBeVisible();
+  await page.clock.fastForward(15_000);
+  await expect(card(page)).toBeVisible();
+  await page.clock.fastForward(15_000);
+  await expect(card(page)).toBeHidden();
+
+  // The session descriptions carry the ICE password: no line of the app's log holds one.
+  expect(lines.filter((l) => l.includes('a=ice-pwd'))).toEqual([]);
+  await rider.context().close();
+});

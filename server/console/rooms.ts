@@ -1,0 +1,60 @@
+import type {
+  DocChangeJson,
+  DocClientEvents,
+  DocData,
+  DocReply,
+  DocServerEvents,
+  DocState,
+} from '@driver/contract';
+import { DOCSTORE_NAMESPACE } from '@driver/contract';
+import { io, type Socket } from 'socket.io-client';
+
+/** The stack's document store as the rider's app reaches it: requests and listeners, by path. */
+export class RoomStore {
+  readonly #socket: Socket<DocServerEvents, DocClientEvents>;
+  readonly #listeners = new Map<
+    number,
+    (snapshot: { document?: DocState; changes?: DocChangeJson[] }) => void
+  >();
+  #next = 1;
+
+  constructor(token: string) {
+    this.#socket = io(DOCSTORE_NAMESPACE, { transports: ['websocket'], auth: { token } });
+    this.#socket.on('doc_snapshot', (snapshot) => this.#listeners.get(snapshot.listener)?.(snapshot));
+  }
+
+  async #ask<T extends object>(event: keyof DocClientEvents, request: object): Promise<T> {
+    // socket.io cannot follow an event name given as a value to its acknowledgement's type.
+    const reply = (await this.#socket.emitWithAck(
+      event as 'doc_get',
+      request as { path: string },
+    )) as DocReply<T>;
+    if (!reply.ok) throw new Error(`${event}: ${reply.message}`);
+    return reply;
+  }
+
+  newId = async (collection: string) => (await this.#ask<{ id: string }>('doc_id', { collection })).id;
+  get = (path: string) => this.#ask<DocState>('doc_get', { path });
+  set = (path: string, data: DocData) => this.#ask('doc_set', { path, data });
+  update = (path: string, data: DocData) => this.#ask('doc_update', { path, data });
+  add = (collection: string, data: DocData) => this.#ask('doc_add', { collection, data });
+
+  /** Listens to a document or a collection; resolves with the function that stops it. */
+  async listen(
+    path: string,
+    target: 'document' | 'collection',
+    heard: (snapshot: { document?: DocState; changes?: DocChangeJson[] }) => void,
+  ): Promise<() => void> {
+    const listener = this.#next++;
+    this.#listeners.set(listener, heard);
+    await this.#ask('doc_listen', { listener, path, target });
+    return () => {
+      this.#listeners.delete(listener);
+      this.#socket.emit('doc_unlisten', { listener }, () => undefined);
+    };
+  }
+
+  close(): void {
+    this.#socket.close();
+  }
+}
