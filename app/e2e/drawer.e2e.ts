@@ -21,6 +21,17 @@ async function catchOpenedLinks(page: Page): Promise<void> {
   });
 }
 
+/** A finger pulls the page's content down from near its top, as to refresh it. */
+async function pullDown(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: 200, y }] });
+  await touch('touchStart', 150);
+  for (let y = 165; y <= 450; y += 15) await touch('touchMove', y);
+  await touch('touchEnd', 450);
+  await cdp.detach();
+}
+
 const openedLinks = (page: Page) =>
   page.evaluate(() => (window as unknown as { openedLinks: string[] }).openedLinks);
 
@@ -70,7 +81,7 @@ async function visitEachScreen(page: Page, theme: 'light' | 'dark', fullname: st
 test.describe('the menu', () => {
   test('every entry, the names changed, the helpline, signing out and in again', async ({ page, stack }) => {
     // Two passes over every screen, light and dark, and a whole sign-in.
-    test.setTimeout(120_000);
+    test.setTimeout(180_000);
     const driver = await newDriver(stack, NUMBER, NAMES);
     await completeTrip(stack, driver, NEAR);
     await completeTrip(stack, driver, NEAR);
@@ -87,8 +98,15 @@ test.describe('the menu', () => {
     ).toBeVisible();
     await back(page);
 
-    // Help: the questions as text, the helpline as a tel: link.
+    // Help: a pull loads the questions again in place of the ones shown, and the helpline is a tel: link.
     await openEntry(page, 'Support');
+    const questions = front(page).getByRole('list', { name: 'Questions' }).getByRole('listitem');
+    await expect(questions.first()).toBeVisible();
+    const shown = await questions.count();
+    const reloaded = page.waitForResponse((r) => apiCall('faqs')(r.request()));
+    await pullDown(page);
+    await reloaded;
+    await expect(questions).toHaveCount(shown);
     await front(page).getByRole('button', { name: 'Helpline' }).click();
     expect(await openedLinks(page)).toEqual(['tel:+27800555123']);
     await back(page);
