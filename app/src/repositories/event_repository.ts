@@ -2,6 +2,7 @@ import type {
   CallMessage,
   ClientToServerEvents,
   HandshakeAuth,
+  ServerEventName,
   ServerToClientEvents,
 } from '@driver/contract';
 import { io, type Socket } from 'socket.io-client';
@@ -67,18 +68,70 @@ export function attachChannel(channel: Channel): Notifier<TripModel[]> {
   return pendingTrips;
 }
 
+type Payload<E extends ServerEventName> = Parameters<ServerToClientEvents[E]>[0];
+type Handlers = { [E in ServerEventName]?: (payload: Payload<E>) => void };
+
 /**
- * Wraps a handler so that a payload that does not fit its record ends only that handler: the
- * channel goes on with the next event. The payload itself never reaches the log.
+ * What the app does with each event the server delivers, typed by the contract's event map. A new
+ * event is one more row; events without a row are not listened to.
  */
-function contained<A extends unknown[]>(event: string, handler: (...args: A) => void): (...args: A) => void {
-  return (...args) => {
+const HANDLERS: Handlers = {
+  new_trip: (payload) => {
+    print('new_trip');
+    print('new message trip');
+    addOffer(TripModel.fromJson(payload));
+  },
+
+  trip_cancelled: (payload) => {
+    print('trip_cancelled');
+    const cancelled = TripModel.fromJson(payload);
+    // Its offer no longer exists: Accept could only be refused.
+    if (cancelled.id !== undefined) removeOffers(cancelled.id);
+    const held = current_trip.value;
+    if (held === undefined) return;
+    if (!clearCurrentTrip(cancelled.id)) {
+      print(`${held.id} !=${cancelled.id}`);
+      return;
+    }
+    print(`${cancelled.id} matched to ${held.id}`);
+    // A record fresh from the payload: the listeners hear it once.
+    rider_cancellations.value = cancelled;
+  },
+
+  new_message: (payload) => {
+    print('new_message events manager');
+    count_unread(ChatModel.fromJson(payload));
+    print('new message received in events manager');
+  },
+
+  call_request: (payload) => {
+    print('call_request events manager');
+    const request = CallRequest.fromJson(payload);
+    // Listeners hear the request first, then again once its ring time is set.
+    call_request.value = request;
+    request.ring_time = new Date();
+    call_request.notify();
+    print('call_request received in events manager');
+    if (request.room_id !== undefined) SendRingingFeedback(request.room_id);
+  },
+};
+
+/**
+ * Listens for one event with its row of the table. A payload that does not fit its record ends
+ * only that handler: the channel goes on with the next event. The payload never reaches the log.
+ */
+function install<E extends ServerEventName>(channel: Channel, event: E): void {
+  const handler = HANDLERS[event];
+  if (!handler) return;
+  const contained = (payload: Payload<E>): void => {
     try {
-      handler(...args);
+      handler(payload);
     } catch (e) {
       print(`${event} not handled: ${e instanceof Error ? e.message : 'unknown failure'}`);
     }
   };
+  // The client library types a listener through conditional types that a generic name leaves open.
+  channel.on(event, contained as never);
 }
 
 /** Opens the event channel, once per process, and installs its handlers. */
@@ -113,56 +166,7 @@ export function sockets(): void {
     });
   });
 
-  channel.on(
-    'new_trip',
-    contained('new_trip', (payload) => {
-      print('new_trip');
-      print('new message trip');
-      addOffer(TripModel.fromJson(payload));
-    }),
-  );
-
-  channel.on(
-    'trip_cancelled',
-    contained('trip_cancelled', (payload) => {
-      print('trip_cancelled');
-      const cancelled = TripModel.fromJson(payload);
-      // Its offer no longer exists: Accept could only be refused.
-      if (cancelled.id !== undefined) removeOffers(cancelled.id);
-      const held = current_trip.value;
-      if (held === undefined) return;
-      if (!clearCurrentTrip(cancelled.id)) {
-        print(`${held.id} !=${cancelled.id}`);
-        return;
-      }
-      print(`${cancelled.id} matched to ${held.id}`);
-      // A record fresh from the payload: the listeners hear it once.
-      rider_cancellations.value = cancelled;
-    }),
-  );
-
-  channel.on(
-    'new_message',
-    contained('new_message', (payload) => {
-      print('new_message events manager');
-      count_unread(ChatModel.fromJson(payload));
-      print('new message received in events manager');
-    }),
-  );
-
-  channel.on(
-    'call_request',
-    contained('call_request', (payload) => {
-      print('call_request events manager');
-      const request = CallRequest.fromJson(payload);
-      // Listeners hear the request first, then again once its ring time is set.
-      call_request.value = request;
-      request.ring_time = new Date();
-      call_request.notify();
-      print('call_request received in events manager');
-      if (request.room_id !== undefined) SendRingingFeedback(request.room_id);
-    }),
-  );
+  for (const event of Object.keys(HANDLERS) as ServerEventName[]) install(channel, event);
 
   channel.on('disconnect', () => {
     print('disconnect');

@@ -20,8 +20,8 @@ describe('typed preferences', () => {
     ['yes', null, null],
     [undefined, null, null],
   ])('reads %s as truth value %s and whole number %s', async (text, bool, int) => {
-    const prefs = store(text === undefined ? {} : { k: text });
-    expect([await prefs.getBool('k'), await prefs.getInt('k')]).toEqual([bool, int]);
+    const prefs = store(text === undefined ? {} : { isDark: text, user_id: text });
+    expect([await prefs.getBool('isDark'), await prefs.getInt('user_id')]).toEqual([bool, int]);
   });
 
   it('reads back what the typed setters wrote', async () => {

@@ -1,5 +1,5 @@
 import { Capacitor } from '@capacitor/core';
-import { preferences } from '../preferences';
+import { preferenceTexts } from '../preferences';
 import type { ProtectedStoragePort } from './definitions';
 import { nativeProtectedStorage } from './native';
 import { encryptedStorage, indexedDbKeyStore } from './web';
@@ -8,5 +8,5 @@ export type { ProtectedStoragePort } from './definitions';
 
 export const protectedStorage: ProtectedStoragePort =
   Capacitor.getPlatform() === 'web'
-    ? encryptedStorage(indexedDbKeyStore, preferences)
+    ? encryptedStorage(indexedDbKeyStore, preferenceTexts)
     : nativeProtectedStorage;

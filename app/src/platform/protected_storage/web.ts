@@ -1,4 +1,4 @@
-import type { PreferencesPort } from '../preferences/definitions';
+import type { TextStore } from '../preferences/definitions';
 import type { ProtectedStoragePort } from './definitions';
 
 /** Where the web adapter keeps its encryption key. */
@@ -53,10 +53,7 @@ const fromBase64 = (text: string): Uint8Array<ArrayBuffer> =>
  * AES-GCM with a fresh IV per write; the ciphertext is kept in the preferences under the same key as
  * "v1:<iv>:<ciphertext>" in base64.
  */
-export function encryptedStorage(
-  keys: KeyStore,
-  texts: Pick<PreferencesPort, 'get' | 'set' | 'remove'>,
-): ProtectedStoragePort {
+export function encryptedStorage(keys: KeyStore, texts: TextStore): ProtectedStoragePort {
   let key: Promise<CryptoKey> | undefined;
   const theKey = (): Promise<CryptoKey> => {
     // One promise for every caller, so two first writes cannot make two keys.
