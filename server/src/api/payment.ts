@@ -11,7 +11,7 @@ import {
   insertDriverCard,
   paymentMethodById,
   paymentMethods,
-  setDefaultCard,
+  payWithCard,
 } from '../db/payments';
 import type { PaymentMethodRow } from '../db/rows';
 import { cardJson, driverPaymentMethod } from '../records/account';
@@ -77,17 +77,13 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     const expiry = expiryOf(body.expiry_date);
     if (expiry.endsAt <= ctx.now()) throw new HttpError(400, 'This card has expired');
     const digits = body.card_number.replace(/ /g, '');
-    const card = db.transaction(() => {
-      // The first card of a method is its default, whatever the form said.
-      const makeDefault = body.is_default === 1 || driverCards(db, driver.id, method.id).length === 0;
-      const kept = {
-        last4: digits.slice(-4),
-        holder: body.card_holder,
-        expiryMonth: expiry.month,
-        expiryYear: expiry.year,
-      };
-      return insertDriverCard(db, driver.id, method.id, kept, makeDefault, ctx.now());
-    })();
+    const kept = {
+      last4: digits.slice(-4),
+      holder: body.card_holder,
+      expiryMonth: expiry.month,
+      expiryYear: expiry.year,
+    };
+    const card = insertDriverCard(db, driver.id, method.id, kept, body.is_default === 1, ctx.now());
     return created(reply, cardJson(card));
   });
 
@@ -102,10 +98,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     }
     if (card.payment_method_id !== method.id)
       throw new HttpError(400, 'This card is not of that payment method');
-    db.transaction(() => {
-      setDefaultCard(db, driver.id, method.id, card.id);
-      setDriverPaymentMethod(db, driver.id, method.id);
-    })();
+    payWithCard(db, driver.id, method.id, card.id);
     return created(reply, driverPaymentMethod(db, driver.id, method));
   });
 

@@ -1,3 +1,4 @@
+import { setDriverPaymentMethod } from './drivers';
 import type { Db } from './open';
 import { perDb } from './open';
 import type { CardRow, PaymentMethodRow } from './rows';
@@ -46,17 +47,21 @@ export interface NewCard {
   expiryYear: number;
 }
 
-/** Adds a driver's card; a default one takes the mark from the method's other cards. */
+/**
+ * Adds a driver's card. It becomes the method's default when asked, or when it is the method's
+ * first card whatever the form said; a default one takes the mark from the method's other cards.
+ */
 export function insertDriverCard(
   db: Db,
   driverId: number,
   methodId: number,
   card: NewCard,
-  makeDefault: boolean,
+  askedDefault: boolean,
   now: number,
 ): CardRow {
   const find = statements(db);
   const row = db.transaction(() => {
+    const makeDefault = askedDefault || find.driverCards.all(driverId, methodId).length === 0;
     if (makeDefault) find.clearDefault.run(driverId, methodId);
     return find.insertCard.get(
       driverId,
@@ -73,11 +78,12 @@ export function insertDriverCard(
   return row;
 }
 
-/** Makes the card the one default card of its method for the driver. */
-export function setDefaultCard(db: Db, driverId: number, methodId: number, cardId: number): void {
+/** The driver pays by this method from now on, with the card as the method's one default card. */
+export function payWithCard(db: Db, driverId: number, methodId: number, cardId: number): void {
   const find = statements(db);
   db.transaction(() => {
     find.clearDefault.run(driverId, methodId);
     find.setDefault.run(cardId);
+    setDriverPaymentMethod(db, driverId, methodId);
   })();
 }
