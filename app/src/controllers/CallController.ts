@@ -15,7 +15,7 @@ export class CallController extends CallSession {
     // A request still held (an unanswered incoming one) is not this call's.
     clearCallRequest();
     this.openSession();
-    this.startTimer();
+    this.start();
     this.track(onCallEvent('call_rejected', (payload) => this.callRejected(payload)));
     this.track(onCallEvent('ringing_feedback', (payload) => this.ringing(payload)));
     this.startMediaLater(() => this.startCall());

@@ -23,7 +23,7 @@ export class ReceivedCallController extends CallSession {
       print(`room_id ${roomId}`);
       this.SendAnsweredFeedback(roomId);
     }
-    this.startTimer();
+    this.start();
   }
 
   SendAnsweredFeedback(roomId: string): void {

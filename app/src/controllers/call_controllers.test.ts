@@ -1,6 +1,7 @@
 import type { Socket } from 'socket.io-client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MediaRenderer } from '../helpers/media_renderer';
+import type { NavigatorState, PageRoute } from '../helpers/navigator';
 import { CallRequest } from '../model/CallRequest';
 import { attachChannel } from '../repositories/event_repository';
 import { call_request, current_trip } from '../repositories/trip_repository';
@@ -263,6 +264,19 @@ describe('an answered call', () => {
     });
     expect(channel.events().filter((e) => e === 'end_call')).toHaveLength(1);
     expect([signaling.hungUp, call_request.value]).toEqual([true, undefined]);
+  });
+
+  it('closes the screen even when the hang-up fails', async () => {
+    const { controller } = answered('in_progress');
+    const pop = vi.fn();
+    controller.scaffoldKey.attach({
+      navigator: { pop } as unknown as NavigatorState,
+      route: { isActive: true } as unknown as PageRoute,
+      showMessage: () => undefined,
+    });
+    signaling.hangUp.mockRejectedValueOnce(new Error('the connection would not close'));
+    await controller.endPressed();
+    expect(pop).toHaveBeenCalledOnce();
   });
 
   it('counts whole seconds from the start while in progress, and stops counting after', async () => {

@@ -41,7 +41,8 @@ export abstract class CallSession extends Controller {
     };
   }
 
-  protected startTimer(): void {
+  /** The controller's start: the one-second timer and the "call_ended" listener, both until the screen closes. */
+  protected start(): void {
     const timer = setInterval(() => {
       this.now = new Date();
       this.elapsed = elapsedSeconds(this.now, this.elapsed);
