@@ -1,7 +1,7 @@
 import { isValidPhoneNumber, parsePhoneNumber } from 'libphonenumber-js/max';
 import type { Page } from 'playwright-core';
 import { io, type Socket } from 'socket.io-client';
-import type { SimDriverJson, SimSmsJson } from '@driver/contract';
+import type { SimDispatchJson, SimDriverJson, SimRiderJson, SimSmsJson } from '@driver/contract';
 
 /** A phone-sized touch screen. */
 export const PHONE = { viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true };
@@ -86,7 +86,7 @@ interface Point {
 
 /** The first of the stack's riders. */
 export async function firstRiderId(stackUrl: string): Promise<number> {
-  const reply = (await (await fetch(`${stackUrl}/sim/riders`)).json()) as { data: { id: number }[] };
+  const reply = (await (await fetch(`${stackUrl}/sim/riders`)).json()) as { data: SimRiderJson[] };
   const id = reply.data[0]?.id;
   if (id === undefined) throw new Error('the stack has no rider');
   return id;
@@ -119,7 +119,9 @@ export async function dispatchOffer(
     }),
   });
   if (response.status !== 201) throw new Error(`dispatch answered ${response.status}`);
-  return ((await response.json()) as { data: { trip: { id: number } } }).data.trip.id;
+  const { id } = ((await response.json()) as { data: SimDispatchJson }).data.trip;
+  if (typeof id !== 'number') throw new Error('the dispatch answered no trip id');
+  return id;
 }
 
 /** Taps Accept on the card of the trip and waits for the trip panel. */

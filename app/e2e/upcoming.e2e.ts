@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import type { TripJson } from '@driver/contract';
 import { firstRiderId } from './driving-helpers';
 import { apiCall, expect, keepScreen, test, type Stack } from './fixtures';
 import { back, front, menu, newDriver, openEntry, openHome, settled } from './menu-helpers';
@@ -84,7 +85,7 @@ test.describe('the upcoming trip', () => {
     await tapOnPanel(page, 'Complete Trip', 'completed');
     await panel(page).getByRole('button', { name: 'Rate Rider', exact: true }).click();
     await expect(panel(page)).toHaveCount(0);
-    expect((await stack.sim<{ status: string }>('GET', `trips/${second}`)).status).toBe('completed');
+    expect((await stack.sim<TripJson>('GET', `trips/${second}`)).status).toBe('completed');
 
     // The history lists it, newest first, with its details.
     await page.getByRole('button', { name: 'Menu' }).click();
