@@ -92,9 +92,7 @@ beforeEach(() => {
   m.location.isServiceEnabled.mockResolvedValue(true);
   m.location.checkPermission.mockResolvedValue('granted');
   m.location.requestPermission.mockResolvedValue('granted');
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
   currentuser.value = UserModel.fromJson({ ...driverJson, online_status: false });
-  current_trip.value = undefined;
   current_position.value = undefined;
   pickup.value = undefined;
   offers.value.length = 0;

@@ -65,7 +65,6 @@ function shownController() {
 
 describe('ProfileController', () => {
   beforeEach(() => {
-    vi.spyOn(console, 'log').mockImplementation(() => undefined);
     currentuser.value = UserModel.fromJson({ ...DRIVER, access_token: 'tok-7', bank: 'FNB' });
     storage.texts.set('user_details', JSON.stringify({ data: { ...DRIVER, access_token: 'tok-7' } }));
   });

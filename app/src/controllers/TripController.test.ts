@@ -80,9 +80,7 @@ const actions: [name: string, path: string, act: Act, success: string, returned:
 
 beforeEach(() => {
   vi.useFakeTimers();
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
   current_trip.value = trip();
-  upcoming_trip.value = undefined;
 });
 
 afterEach(() => {

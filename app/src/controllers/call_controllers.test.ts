@@ -75,11 +75,9 @@ const flush = () => vi.advanceTimersByTimeAsync(0);
 let signaling: FakeSignaling;
 beforeEach(() => {
   vi.useFakeTimers();
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
   channel.sent.length = 0;
   channel.handlers.clear();
   current_trip.value = trip();
-  call_request.value = undefined;
   signaling = new FakeSignaling();
 });
 afterEach(() => {

@@ -28,7 +28,6 @@ const reasons = [
 
 beforeEach(() => {
   vi.useFakeTimers({ shouldAdvanceTime: true });
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
   fakeBackend({ cancellation_reasons: { status: 200, body: { data: reasons } } });
   currentuser.value = UserModel.fromJson({
     id: 7,

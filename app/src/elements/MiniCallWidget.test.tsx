@@ -36,10 +36,8 @@ function ringing(secondsAgo = 0): CallRequest {
 
 beforeEach(() => {
   vi.useFakeTimers({ now: new Date('2030-06-15T12:00:00Z') });
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
   emit.mockClear();
   current_trip.value = trip();
-  call_request.value = undefined;
 });
 afterEach(() => {
   cleanup();

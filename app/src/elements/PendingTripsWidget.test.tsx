@@ -6,7 +6,6 @@ import type { TripModel } from '../model/TripModel';
 import { Setting } from '../model/Setting';
 import { attachChannel } from '../repositories/event_repository';
 import { setting } from '../repositories/settings_repository';
-import { current_trip } from '../repositories/trip_repository';
 import { NO_RIDER_NAME, PendingTripsWidget } from './PendingTripsWidget';
 import { tripOf } from '../test_support/trips';
 
@@ -37,11 +36,9 @@ function mount(list: TripModel[]) {
 const cards = () => screen.getAllByRole('listitem');
 
 beforeEach(() => {
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
   const s = new Setting();
   s.defaultCurrency = '₦';
   setting.value = s;
-  current_trip.value = undefined;
 });
 
 afterEach(() => {

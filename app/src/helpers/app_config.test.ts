@@ -1,11 +1,12 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { Colors, type ColorTexts } from './app_config';
 
 let texts: ColorTexts = {};
-Colors.setSource(() => texts);
 
-afterEach(() => {
+// After the shared set-up, which loads the settings holder and with it its own colour source.
+beforeEach(() => {
   texts = {};
+  Colors.setSource(() => texts);
 });
 
 describe('Colors', () => {

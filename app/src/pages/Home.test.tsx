@@ -67,11 +67,7 @@ const shown = () => ({
 });
 
 beforeEach(() => {
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
   currentuser.value = UserModel.fromJson({ ...driver, online_status: false });
-  current_trip.value = undefined;
-  upcoming_trip.value = undefined;
-  current_trip_search.value = 'pending';
   offers.value.length = 0;
 });
 

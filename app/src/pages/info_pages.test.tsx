@@ -43,9 +43,7 @@ function show(page: ReactNode) {
 const settle = () => act(() => new Promise((r) => setTimeout(r, 0)));
 
 beforeEach(() => {
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
   currentuser.value = UserModel.fromJson({ ...DRIVER, country: { id: 1, currency: 'R' } });
-  upcoming_trip.value = undefined;
 });
 
 afterEach(() => {

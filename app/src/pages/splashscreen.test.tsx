@@ -63,9 +63,6 @@ describe('splash screen', () => {
     vi.useFakeTimers();
     m.stored.clear();
     m.locationOn = true;
-    setting.value = new Setting();
-    settings_outcome.value = 'pending';
-    currentuser.value = UserModel.empty();
     await preferences.remove('logged_in');
   });
   afterEach(() => {

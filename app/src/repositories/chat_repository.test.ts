@@ -53,11 +53,7 @@ beforeEach(() => {
   current_trip.value = trip({ id: 41 });
 });
 
-afterEach(() => {
-  current_trip.value = undefined;
-  on_message_screen.value = false;
-  un_opened_chats.value = [];
-});
+afterEach(() => {});
 
 describe('the history', () => {
   const lines = captureConsole();

@@ -53,6 +53,15 @@ const chatPayload = {
   sender_model: 'rider',
 };
 
+const signedIn = UserModel.fromJson({
+  id: 7,
+  name: 'Sipho',
+  lastname: 'Dube',
+  latitude: '0',
+  longitude: '0',
+  access_token: 'token-1',
+});
+
 describe('event channel', () => {
   const lines = captureConsole();
   const until = (line: string) => vi.waitFor(() => expect(lines).toContain(line));
@@ -82,17 +91,15 @@ describe('event channel', () => {
         maps_base_url: '/maps/api/',
       }),
     );
-    currentuser.value = UserModel.fromJson({
-      id: 7,
-      name: 'Sipho',
-      lastname: 'Dube',
-      latitude: '0',
-      longitude: '0',
-      access_token: 'token-1',
-    });
+    currentuser.value = signedIn;
     expect(pending_trips()).toBeUndefined();
     sockets();
     await vi.waitFor(() => expect(peer.sent('change_username')).toHaveLength(1));
+  });
+
+  // The channel stays open for the whole file: every test starts with its driver signed in.
+  beforeEach(() => {
+    currentuser.value = signedIn;
   });
 
   afterAll(async () => {
@@ -102,9 +109,6 @@ describe('event channel', () => {
   });
 
   beforeEach(() => {
-    current_trip.value = undefined;
-    call_request.value = undefined;
-    on_message_screen.value = false;
     un_opened_chats.value.length = 0;
     pending_trips()?.value.splice(0);
   });

@@ -1,5 +1,4 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { UserModel } from '../model/UserModel';
 import { captureConsole } from '../test_support/console_lines';
 import { scriptedBackend } from '../test_support/scripted_server';
 import { RefreshUser } from './login_repository';
@@ -29,7 +28,6 @@ describe('RefreshUser', () => {
   const server = scriptedBackend();
 
   beforeEach(() => {
-    currentuser.value = UserModel.empty();
     storage.texts.set('user_details', OLD);
   });
 

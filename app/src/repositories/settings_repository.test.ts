@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Setting } from '../model/Setting';
 import { captureConsole, configureBase } from '../test_support/console_lines';
 import { refusedBase, scriptedBackend } from '../test_support/scripted_server';
 import { initSettings, RETRY_FIRST_MS, setting } from './settings_repository';
@@ -14,7 +13,6 @@ describe('initSettings', () => {
 
   beforeEach(() => {
     localStorage.clear();
-    setting.value = new Setting();
     calls = 0;
     setting.addListener(listener);
   });

@@ -2,7 +2,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 // The app against the real local stack in one process; this test is never part of the app's bundle.
 import { buildServer, type RunningServer } from '../../../server/src/app';
 import { GlobalConfiguration, parseAppSettings } from '../helpers/global_configuration';
@@ -35,6 +35,8 @@ describe('trip service against the local stack', () => {
   };
   const waitLong = { timeout: 15_000, interval: 100 };
 
+  let signedIn: UserModel;
+
   beforeAll(async () => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     dataDir = mkdtempSync(join(tmpdir(), 'trip-service-'));
@@ -56,9 +58,15 @@ describe('trip service against the local stack', () => {
       body: JSON.stringify({ id: DRIVER_ID }),
     });
     expect(restored.status).toBe(201);
-    currentuser.value = UserModel.fromJson(((await restored.json()) as { data: unknown }).data);
+    signedIn = UserModel.fromJson(((await restored.json()) as { data: unknown }).data);
+    currentuser.value = signedIn;
     sockets();
     await vi.waitFor(async () => expect(await announcedNames()).toEqual(['Thabo Nkosi']), waitLong);
+  });
+
+  // The channel stays open for the whole file: every test starts with its driver signed in.
+  beforeEach(() => {
+    currentuser.value = signedIn;
   });
 
   afterAll(async () => {

@@ -1,5 +1,5 @@
 import type { TripStatus } from '@driver/contract';
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LocationPosition } from '../model/LocationPosition';
 import { TripModel } from '../model/TripModel';
 import { UserModel } from '../model/UserModel';
@@ -45,18 +45,13 @@ describe('trip tracking', () => {
   const lines = captureConsole();
   const server = scriptedBackend();
 
-  beforeAll(() => {
+  beforeEach(() => {
     currentuser.value = UserModel.fromJson({
       id: 7,
       latitude: '0',
       longitude: '0',
       access_token: 'driver-token-7',
     });
-  });
-  beforeEach(() => {
-    current_trip.value = undefined;
-    upcoming_trip.value = undefined;
-    current_trip_search.value = 'pending';
   });
   afterEach(() => {
     vi.useRealTimers();

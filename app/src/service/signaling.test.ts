@@ -149,7 +149,6 @@ afterAll(async () => {
 beforeEach(() => {
   logs.length = 0;
   vi.spyOn(console, 'log').mockImplementation((line: string) => void logs.push(line));
-  call_request.value = undefined;
 });
 
 async function opened(media: ReturnType<typeof fakeMedia>) {

@@ -1,0 +1,31 @@
+import { pending_trips, rider_cancellations } from '../repositories/event_repository';
+import { initialized, localNotificationsPlugin } from '../repositories/global_repository';
+import { current_position, destination, pickup } from '../repositories/position_repository';
+import { setting, settings_outcome } from '../repositories/settings_repository';
+import {
+  call_request,
+  current_trip,
+  current_trip_search,
+  on_message_screen,
+  un_opened_chats,
+  upcoming_trip,
+} from '../repositories/trip_repository';
+import { currentuser } from '../repositories/user_repository';
+import { Setting } from '../model/Setting';
+import { UserModel } from '../model/UserModel';
+
+/** Puts every process-wide holder back to its value at start-up, with fresh records and lists. */
+export function resetHolders(): void {
+  for (const holder of [current_trip, upcoming_trip, call_request, rider_cancellations])
+    holder.value = undefined;
+  for (const holder of [current_position, pickup, destination]) holder.value = undefined;
+  current_trip_search.value = 'pending';
+  on_message_screen.value = false;
+  un_opened_chats.value = [];
+  currentuser.value = UserModel.empty();
+  setting.value = new Setting();
+  settings_outcome.value = 'pending';
+  initialized.value = false;
+  localNotificationsPlugin.value = undefined;
+  pending_trips()?.value.splice(0);
+}
