@@ -238,6 +238,24 @@ describe('offers', () => {
     expect((await post(TRIP_PATHS.pollUpcomingTrip, { driver_id: 1 }, one)).status).toBe(202);
   });
 
+  it('lines up one offer at a time, leaving the others to the drivers they were offered to', async () => {
+    const running = await dispatch(stack, [1]);
+    trip(await accept(running.id, 1, one));
+    const lineUp = (offer: { id: number; distance: unknown }) =>
+      post(TRIP_PATHS.acceptAnotherTrip, { driver_id: 1, trip_id: offer.id, distance: offer.distance }, one);
+    trip(await lineUp(await dispatch(stack, [1, 2])));
+
+    const others = [await dispatch(stack, [1, 2]), await dispatch(stack, [1, 2])];
+    for (const offer of others) {
+      const before = tripRow(stack, offer.id);
+      expectRefused(await lineUp(offer), 409);
+      expect(tripRow(stack, offer.id)).toEqual(before);
+      expect(trip(await accept(offer.id, 2, two)).status).toBe('driving_to_rider');
+      trip(await post(TRIP_PATHS.cancelTrip, { id: offer.id, reason_id: 1 }, two));
+    }
+    trip(await post(TRIP_PATHS.cancelTrip, { id: running.id, reason_id: 1 }, one));
+  });
+
   it('reports a rider’s cancellation to the poll and keeps the driver’s last position', async () => {
     const { id } = await dispatch(stack, [1]);
     trip(await accept(id, 1, one));

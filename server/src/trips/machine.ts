@@ -15,6 +15,7 @@ import {
   ratingOfTrip,
   statusAllows,
   tripById,
+  upcomingTripOf,
   wasOffered,
 } from './queries';
 
@@ -101,6 +102,8 @@ function takeOffer(
     openOffer(ctx.db, tripId, driverId);
     // A lined-up offer stays pending, so only one started now must wait for the driver to be free.
     if (startNow) notBusy(ctx.db, driverId);
+    // One trip lined up at a time: more would only keep offers from the other drivers.
+    else if (upcomingTripOf(ctx.db, driverId)) throw conflict('You already have an upcoming trip');
     guardedUpdate(
       ctx.db,
       `UPDATE trips SET driver_id = ?, ${startNow ? "status = 'driving_to_rider', " : ''}driver_accept_time = ?,
