@@ -40,4 +40,32 @@ test.describe('the dispatch console', () => {
     await keepScreen(page, 'console-refusals');
     expect(dialogs).toEqual([]);
   });
+
+  test('pages the drivers and polls only while the page is in sight', async ({ page, stack }) => {
+    const drivers = await stack.sim<SimDriverJson[]>('GET', 'drivers');
+    await page.clock.install();
+    await page.goto(`${stack.url}/console`);
+    await expect(page.locator('#drivers-range')).toHaveText(`1–${drivers.length} of ${drivers.length}`);
+    await expect(page.getByRole('button', { name: 'Previous' })).toBeDisabled();
+    await expect(page.getByRole('button', { name: 'Next' })).toBeDisabled();
+    await keepScreen(page, 'console-drivers-pager');
+
+    const polls: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('/sim/drivers')) polls.push(request.url());
+    });
+    const show = (hidden: boolean) =>
+      page.evaluate((value) => {
+        Object.defineProperty(document, 'hidden', { configurable: true, get: () => value });
+        document.dispatchEvent(new Event('visibilitychange'));
+      }, hidden);
+    await show(true);
+    await page.clock.fastForward(10_000);
+    expect(polls).toEqual([]);
+    // Shown again, it catches up at once and polls on.
+    await show(false);
+    await expect.poll(() => polls.length).toBe(1);
+    await page.clock.fastForward(3_000);
+    await expect.poll(() => polls.length).toBeGreaterThan(1);
+  });
 });

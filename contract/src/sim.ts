@@ -5,6 +5,10 @@ import type { TripOfferJson } from './trip';
  * tests send and read. Replies come in the usual envelope, under "data".
  */
 
+/** "/sim/drivers" answers one page of drivers by id: `?offset=&limit=`, the whole count in this header. */
+export const SIM_DRIVERS_PAGE = { size: 100, max: 500 } as const;
+export const SIM_TOTAL_HEADER = 'x-total-count';
+
 /** A driver as the console lists them. */
 export interface SimDriverJson {
   id: number;

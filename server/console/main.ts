@@ -9,16 +9,27 @@ import type {
   SimUpcomingBody,
   TripJson,
 } from '@driver/contract';
-import { tripStatusRules } from '@driver/contract';
-import { sim } from './api';
+import { SIM_DRIVERS_PAGE, tripStatusRules } from '@driver/contract';
+import { sim, simPage } from './api';
 import { button, element, fillSelect, fullName, messageOf, row, showProblem } from './dom';
 
 // The dispatch console: plain DOM over the /sim/ API.
 
 const REFRESH_MS = 3000;
 
+let driversFrom = 0;
+
 async function refreshDrivers(): Promise<void> {
-  const drivers = await sim<SimDriverJson[]>('GET', 'drivers');
+  const { items: drivers, total } = await simPage<SimDriverJson>(
+    'drivers',
+    driversFrom,
+    SIM_DRIVERS_PAGE.size,
+  );
+  const last = driversFrom + drivers.length;
+  element('#drivers-range', HTMLElement).textContent =
+    total === 0 ? 'none yet' : `${driversFrom + 1}–${last} of ${total}`;
+  element('#drivers-previous', HTMLButtonElement).disabled = driversFrom === 0;
+  element('#drivers-next', HTMLButtonElement).disabled = last >= total;
   element('#drivers', HTMLTableSectionElement).replaceChildren(
     ...drivers.map((d) => {
       const status = document.createElement('span');
@@ -205,6 +216,13 @@ onSubmit<ChatJson>(
   (message) => `Sent at ${message.createdAt ?? ''}`,
 );
 
+function pageDrivers(step: number): void {
+  driversFrom = Math.max(0, driversFrom + step * SIM_DRIVERS_PAGE.size);
+  void refreshAll();
+}
+element('#drivers-previous', HTMLButtonElement).addEventListener('click', () => pageDrivers(-1));
+element('#drivers-next', HTMLButtonElement).addEventListener('click', () => pageDrivers(1));
+
 async function start(): Promise<void> {
   try {
     await refreshRiders();
@@ -212,7 +230,13 @@ async function start(): Promise<void> {
     showProblem(`The riders could not be read: ${messageOf(error)}`);
   }
   await refreshAll();
-  setInterval(() => void refreshAll(), REFRESH_MS);
+  // A console left open in a background tab costs the stack nothing; it catches up when shown.
+  setInterval(() => {
+    if (!document.hidden) void refreshAll();
+  }, REFRESH_MS);
+  document.addEventListener('visibilitychange', () => {
+    if (!document.hidden) void refreshAll();
+  });
 }
 
 void start();

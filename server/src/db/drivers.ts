@@ -7,7 +7,8 @@ const statements = perDb((db) => ({
   byId: db.prepare<[number], DriverRow>('SELECT * FROM drivers WHERE id = ?'),
   car: db.prepare<[number], DriverCarRow>('SELECT * FROM driver_cars WHERE driver_id = ?'),
   byNumber: db.prepare<[string], DriverRow>('SELECT * FROM drivers WHERE email = ?'),
-  all: db.prepare<[], DriverRow>('SELECT * FROM drivers ORDER BY id'),
+  page: db.prepare<[number, number], DriverRow>('SELECT * FROM drivers ORDER BY id LIMIT ? OFFSET ?'),
+  count: db.prepare<[], { count: number }>('SELECT count(*) AS count FROM drivers'),
   online: db.prepare<[], DriverRow>('SELECT * FROM drivers WHERE online_status = 1 ORDER BY id'),
   insert: db.prepare<[string, number | null, number | null, number], DriverRow>(
     `INSERT INTO drivers (email, country_id, vehicle_id, payment_method_id, created_at)
@@ -31,7 +32,10 @@ export const driverById = (db: Db, id: number): DriverRow | undefined => stateme
 export const driverByNumber = (db: Db, number: string): DriverRow | undefined =>
   statements(db).byNumber.get(number);
 
-export const allDrivers = (db: Db): DriverRow[] => statements(db).all.all();
+export const driversPage = (db: Db, offset: number, limit: number): DriverRow[] =>
+  statements(db).page.all(limit, offset);
+
+export const driverCount = (db: Db): number => statements(db).count.get()?.count ?? 0;
 
 export const onlineDrivers = (db: Db): DriverRow[] => statements(db).online.all();
 

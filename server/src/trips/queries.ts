@@ -37,6 +37,13 @@ const statements = perDb((db) => ({
     `SELECT * FROM trips WHERE driver_id = ? AND status IN ${ENDED} ORDER BY created_at DESC`,
   ),
   latest: db.prepare<[number], TripRow>('SELECT * FROM trips ORDER BY id DESC LIMIT ?'),
+  // The same orders as "active" and "upcoming", for many drivers in one pass.
+  ofDrivers: db.prepare<[string], { id: number; driver_id: number; pending: number }>(
+    `SELECT id, driver_id, status = 'pending' AS pending FROM trips
+      WHERE driver_id IN (SELECT value FROM json_each(?)) AND status IN ${OPEN}
+      ORDER BY pending, CASE WHEN status = 'pending' THEN scheduled_for IS NULL END,
+        CASE WHEN status = 'pending' THEN scheduled_for END, id`,
+  ),
   pair: {
     open: pairStatement(db, OPEN),
     underWay: pairStatement(db, UNDER_WAY),
@@ -100,6 +107,23 @@ export const upcomingTripOf = (db: Db, driverId: number): TripRow | undefined =>
   statements(db).upcoming.get(driverId);
 
 /** The driver's ended trips, newest first. */
+/** The trip each of these drivers runs and the next one lined up, as `activeTripOf` and `upcomingTripOf` give them. */
+export function openTripsOf(
+  db: Db,
+  driverIds: readonly number[],
+): Map<number, { current: number | null; upcoming: number | null }> {
+  const trips = new Map(
+    driverIds.map((id) => [id, { current: null as number | null, upcoming: null as number | null }]),
+  );
+  for (const row of statements(db).ofDrivers.all(JSON.stringify(driverIds))) {
+    const entry = trips.get(row.driver_id);
+    if (!entry) continue;
+    if (row.pending) entry.upcoming ??= row.id;
+    else entry.current ??= row.id;
+  }
+  return trips;
+}
+
 export const tripHistoryOf = (db: Db, driverId: number): TripRow[] => statements(db).history.all(driverId);
 
 /** The newest trips of the whole service. */
