@@ -1,64 +1,10 @@
-import type { Locator, Page, Request } from '@playwright/test';
-import type { SimDriverJson, TripJson } from '@driver/contract';
-import {
-  acceptOffer,
-  dispatchOffer,
-  firstRiderId,
-  goOnline,
-  homeSwitch,
-  inReach,
-  mapDrawn,
-  placed,
-  riderOnChannel,
-  screenPixels,
-  type SimDriver,
-} from './driving-helpers';
-import { apiCall, expect, keepScreen, storeReturningDriver, test, type Stack } from './fixtures';
-
-const panel = (page: Page) => page.getByRole('region', { name: 'Current trip' });
-/** A text on the panel's face on screen (the other face is kept, hidden). */
-const onPanel = (page: Page, text: string) =>
-  panel(page).getByText(text, { exact: true }).filter({ visible: true });
-
-/** Waits for the element's slides and fades to end, so that a screenshot shows where it stops. */
-const settled = (element: Locator) =>
-  element.evaluate((el) => Promise.all(el.getAnimations({ subtree: true }).map((a) => a.finished)));
+import type { Page, Request } from '@playwright/test';
+import type { TripJson } from '@driver/contract';
+import { firstRiderId, inReach, riderOnChannel, screenPixels } from './driving-helpers';
+import { apiCall, expect, keepScreen, test } from './fixtures';
+import { onPanel, panel, settled, startTrip } from './trip-helpers';
 
 test.use({ permissions: ['geolocation'] });
-
-/** Each run takes its own seeded driver, so that runs sharing a stack never meet. */
-async function driverNamed(stack: Stack, name: string): Promise<SimDriver> {
-  const driver = (await stack.sim<SimDriverJson[]>('GET', 'drivers')).find((d) => d.name === name);
-  if (!driver || !placed(driver)) throw new Error(`the stack seeds no driver ${name}`);
-  return driver;
-}
-
-/** Signs the driver in, goes online, and accepts one offer dispatched to them. */
-async function startTrip(
-  page: Page,
-  stack: Stack,
-  name: string,
-): Promise<{ driver: SimDriver; tripId: number }> {
-  const driver = await driverNamed(stack, name);
-  const near = { latitude: driver.latitude, longitude: driver.longitude };
-  await page.context().setGeolocation(near);
-  // Signed in through the account requests and restored at start, as a returning driver is.
-  const session = await stack.signIn(driver.number);
-  await storeReturningDriver(page, stack.url, session.session);
-  await page.clock.install();
-  // The search for a trip under way answers first; until then the home screen shows no offer.
-  const searched = page.waitForResponse((r) => apiCall('current_trip')(r.request()), { timeout: 45_000 });
-  await page.reload();
-  await homeSwitch(page).waitFor({ timeout: 30_000 });
-  await page.clock.fastForward(10_000);
-  expect((await searched).status()).toBe(202);
-  await mapDrawn(page);
-  await goOnline(page);
-  const tripId = await dispatchOffer(stack.url, driver.id, near);
-  await acceptOffer(page, tripId);
-  await expect(onPanel(page, 'Driving To Rider')).toBeVisible();
-  return { driver, tripId };
-}
 
 async function tap(page: Page, label: string, path: string): Promise<Request> {
   const sent = page.waitForRequest(apiCall(path));

@@ -11,6 +11,7 @@ import { PaymentMethod } from './model/PaymentMethod';
 import { TripModel } from './model/TripModel';
 import { UserModel } from './model/UserModel';
 import { AboutWidget } from './pages/AboutWidget';
+import { ChatScreen } from './pages/ChatScreen';
 import { CreateAccount } from './pages/create_account';
 import { CallAnswer } from './pages/CallAnswer';
 import { CallScreen } from './pages/CallScreen';
@@ -108,7 +109,7 @@ const ROUTES: { [N in keyof RouteArguments]: Entry<RouteArguments[N]> } = {
   },
   '/Pages': plain(() => <HomePageIn />),
   '/Profile': plain(() => <ProfileWidget />),
-  '/Chat': plain(() => <RoutePlaceholder title="Chat" />),
+  '/Chat': plain(() => <ChatScreen />),
   '/Trips': plain(() => <RideHistoryWidget />),
   '/Ride': taking(TripModel, (trip) => <RideWidget trip={trip} />),
   '/Support': plain(() => <FaqWidget />),

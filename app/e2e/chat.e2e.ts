@@ -1,0 +1,85 @@
+import type { Page } from '@playwright/test';
+import { expect, keepScreen, test, type Stack } from './fixtures';
+import { homeSwitch } from './driving-helpers';
+import { acceptNextTrip, panel, settled, startTrip } from './trip-helpers';
+
+test.use({ permissions: ['geolocation'] });
+
+const chatEntry = (page: Page) => panel(page).getByRole('button', { name: 'Chat' }).filter({ visible: true });
+const badge = (page: Page) => chatEntry(page).getByLabel(/unread$/);
+const bubbles = (page: Page) => page.locator('.chat-bubble');
+
+/** The rider writes, as the rider's app would. */
+const riderWrites = (stack: Stack, tripId: number, message: string) =>
+  stack.sim('POST', `trips/${tripId}/messages`, { message });
+
+test.describe('the trip chat', () => {
+  test('the rider writes, the driver reads and answers, the badge follows the trip', async ({
+    page,
+    stack,
+  }) => {
+    const { driver, tripId } = await startTrip(page, stack, 'Thabo');
+    await expect(badge(page)).toHaveCount(0);
+
+    await riderWrites(stack, tripId, 'I am at the main entrance');
+    await expect(badge(page)).toHaveText('1');
+    await keepScreen(page, 'chat-1-badge');
+
+    await chatEntry(page).click();
+    const chat = page.locator('.chat-screen');
+    await expect(chat.getByText('I am at the main entrance')).toBeVisible();
+    await expect(chat.getByRole('heading')).toHaveText(/\S/);
+
+    await chat.getByRole('button', { name: 'On my way' }).click();
+    await expect(chat.locator('.chat-bubble--driver').getByText('On my way')).toBeVisible();
+    await chat.getByRole('textbox', { name: 'Message' }).fill('Grey hatchback, two minutes');
+    await chat.getByRole('button', { name: 'Send' }).click();
+    await expect(chat.locator('.chat-bubble--driver').getByText('Grey hatchback, two minutes')).toBeVisible();
+    await expect(chat.getByRole('textbox', { name: 'Message' })).toHaveValue('');
+
+    await riderWrites(stack, tripId, '<b>Thanks</b><img src=x onerror="document.title=1">');
+    await expect(chat.getByText('<b>Thanks</b><img src=x onerror="document.title=1">')).toBeVisible();
+    await expect(chat.locator('.chat-bubble img, .chat-bubble b')).toHaveCount(0);
+    await expect(bubbles(page)).toHaveCount(4);
+    await settled(chat);
+    await keepScreen(page, 'chat-2-conversation');
+
+    const conversation = await stack.sim<{ message: string; sender_model: string }[]>(
+      'GET',
+      `trips/${tripId}/messages`,
+    );
+    expect(conversation.map((m) => [m.sender_model, m.message])).toEqual([
+      ['rider', 'I am at the main entrance'],
+      ['driver', 'On my way'],
+      ['driver', 'Grey hatchback, two minutes'],
+      ['rider', '<b>Thanks</b><img src=x onerror="document.title=1">'],
+    ]);
+
+    await chat.getByRole('button', { name: 'Back' }).click();
+    await expect(chat).toHaveCount(0);
+    await expect(badge(page)).toHaveCount(0);
+
+    // Started again in the dark theme: the trip is found again, and its chat keeps the conversation.
+    await page.evaluate(() => localStorage.setItem('CapacitorStorage.isDark', 'true'));
+    await page.reload();
+    await homeSwitch(page).waitFor({ timeout: 30_000 });
+    await page.clock.fastForward(10_000);
+    await chatEntry(page).click();
+    await expect(bubbles(page)).toHaveCount(4);
+    await chat.getByRole('button', { name: 'Running a few minutes late' }).click();
+    await expect(bubbles(page)).toHaveCount(5);
+    await settled(chat);
+    await keepScreen(page, 'chat-3-dark');
+    await chat.getByRole('button', { name: 'Back' }).click();
+
+    // A message left unread stays with its trip: the next trip starts without a badge.
+    await riderWrites(stack, tripId, 'Are you coming?');
+    await expect(badge(page)).toHaveText('1');
+    await stack.sim('POST', `trips/${tripId}/cancel`);
+    await expect(panel(page)).toHaveCount(0);
+    const next = await acceptNextTrip(page, stack, driver);
+    await expect(chatEntry(page)).toBeVisible();
+    await expect(badge(page)).toHaveCount(0);
+    await stack.sim('POST', `trips/${next}/cancel`);
+  });
+});

@@ -1,0 +1,292 @@
+import type { ChatJson } from '@driver/contract';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { SCROLL_DELAY_MS } from '../controllers/ChatController';
+import { QUICK_REPLIES } from '../elements/QuickReplies';
+import { cupertinoRoute, Navigator, NavigatorKey } from '../helpers/navigator';
+import { ChatModel } from '../model/ChatModel';
+import { UserModel } from '../model/UserModel';
+import { count_unread } from '../repositories/chat_repository';
+import { attachChannel, type Channel } from '../repositories/event_repository';
+import { current_trip, on_message_screen, un_opened_chats } from '../repositories/trip_repository';
+import { currentuser } from '../repositories/user_repository';
+import { fakeBackend, type FakeReply } from '../test_support/fake_backend';
+import { trip } from '../test_support/trips';
+import { ChatScreen } from './ChatScreen';
+
+const chatJson = (id: number, message: string, sender_model = 'rider'): ChatJson => ({
+  id,
+  message,
+  seen: false,
+  createdAt: '2026-03-04 07:05:00',
+  sender_id: sender_model === 'rider' ? 3 : 7,
+  receiver_id: sender_model === 'rider' ? 7 : 3,
+  sender_model,
+});
+
+/** The event channel as the chat screen uses it: handlers by event name, and a way to deliver. */
+function fakeChannel() {
+  const handlers = new Map<string, Set<(payload: unknown) => void>>();
+  const channel = {
+    on(event: string, handler: (payload: unknown) => void) {
+      if (!handlers.has(event)) handlers.set(event, new Set());
+      handlers.get(event)?.add(handler);
+      return channel;
+    },
+    off(event: string, handler: (payload: unknown) => void) {
+      handlers.get(event)?.delete(handler);
+      return channel;
+    },
+  };
+  attachChannel(channel as unknown as Channel);
+  return {
+    deliver(payload: unknown) {
+      act(() => {
+        // As the event channel's own handler does first.
+        try {
+          count_unread(ChatModel.fromJson(payload));
+        } catch {
+          // dropped there as well
+        }
+        for (const handler of handlers.get('new_message') ?? []) handler(payload);
+      });
+    },
+    listeners: () => handlers.get('new_message')?.size ?? 0,
+  };
+}
+
+const history = (...messages: ChatJson[]): FakeReply => ({ status: 200, body: { data: messages } });
+const saved = (message: string): FakeReply => ({
+  status: 201,
+  body: { data: chatJson(90, message, 'driver') },
+});
+
+let channel: ReturnType<typeof fakeChannel>;
+let backend: ReturnType<typeof fakeBackend>;
+const key = new NavigatorKey();
+
+function open(routes: Record<string, FakeReply | (() => FakeReply | Promise<FakeReply>)>) {
+  backend = fakeBackend(routes);
+  render(
+    <Navigator
+      navigatorKey={key}
+      home={() => <p>home</p>}
+      onGenerateRoute={(s) =>
+        cupertinoRoute(() => (s.name === '/Chat' ? <ChatScreen /> : <p>page {s.name}</p>))
+      }
+    />,
+  );
+  act(() => void key.currentState?.pushNamed('/Chat'));
+}
+
+/** Lets the requests and their streams finish. */
+const settle = () => act(() => vi.advanceTimersByTimeAsync(0));
+
+const bubbles = () =>
+  [...document.querySelectorAll('.chat-bubble')].map((b) => [
+    b.getAttribute('data-side'),
+    b.querySelector('.chat-bubble__text')?.textContent,
+  ]);
+const input = () => screen.getByRole('textbox', { name: 'Message' });
+const type = (text: string) => fireEvent.change(input(), { target: { value: text } });
+const posted = () => backend.sent.filter((r) => r.path === 'save_message').map((r) => r.body);
+
+beforeEach(() => {
+  vi.useFakeTimers({ shouldAdvanceTime: true });
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  currentuser.value = UserModel.fromJson({ id: 7, latitude: '0', longitude: '0', access_token: 't' });
+  current_trip.value = trip({ id: 41 });
+  channel = fakeChannel();
+});
+
+afterEach(() => {
+  cleanup();
+  un_opened_chats.value = [];
+  on_message_screen.value = false;
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+});
+
+describe('opening the chat', () => {
+  it('shows the history in order, the rider at the left, anything else at the right, markup as text', async () => {
+    un_opened_chats.value = [ChatModel.fromJson(chatJson(1, 'Hello'))];
+    open({
+      'chats/41': history(
+        chatJson(1, 'Hello'),
+        chatJson(2, 'On my way', 'driver'),
+        chatJson(3, '<b>here</b><img src=x onerror=alert(1)>'),
+        chatJson(4, 'odd', 'dispatcher'),
+      ),
+    });
+    await settle();
+    expect(bubbles()).toEqual([
+      ['rider', 'Hello'],
+      ['driver', 'On my way'],
+      ['rider', '<b>here</b><img src=x onerror=alert(1)>'],
+      ['driver', 'odd'],
+    ]);
+    expect(document.querySelector('.chat-screen img, .chat-screen b')).toBeNull();
+    expect(screen.getByRole('heading').textContent).toBe('Thandi Nkosi');
+    expect(screen.getAllByText('07:05')).toHaveLength(4);
+    expect([un_opened_chats.value, on_message_screen.value]).toEqual([[], true]);
+  });
+
+  it('shows a message that arrived while the history loaded once', async () => {
+    let answer: (reply: FakeReply) => void = () => undefined;
+    open({ 'chats/41': () => new Promise<FakeReply>((resolve) => (answer = resolve)) });
+    await settle();
+    channel.deliver(chatJson(2, 'Where are you?'));
+    channel.deliver({ ...chatJson(5, 'x'), seen: 'no' });
+    answer(history(chatJson(1, 'Hello'), chatJson(2, 'Where are you?')));
+    await settle();
+    expect(bubbles()).toEqual([
+      ['rider', 'Hello'],
+      ['rider', 'Where are you?'],
+    ]);
+    // Read on arrival: nothing for the badge.
+    expect(un_opened_chats.value).toEqual([]);
+  });
+
+  it('moves the list to its newest message a second after the history, and after each new one', async () => {
+    open({ 'chats/41': history(chatJson(1, 'Hello')) });
+    await settle();
+    const list = screen.getByRole('main', { name: 'Messages' });
+    Object.defineProperty(list, 'scrollHeight', { value: 900, configurable: true });
+    expect(list.scrollTop).toBe(0);
+    await act(() => vi.advanceTimersByTimeAsync(SCROLL_DELAY_MS));
+    expect(list.scrollTop).toBe(900);
+    list.scrollTop = 0;
+    channel.deliver(chatJson(2, 'Where are you?'));
+    await act(() => vi.advanceTimersByTimeAsync(SCROLL_DELAY_MS - 1));
+    expect(list.scrollTop).toBe(0);
+    await act(() => vi.advanceTimersByTimeAsync(1));
+    expect(list.scrollTop).toBe(900);
+  });
+
+  it('refuses the system back', async () => {
+    open({ 'chats/41': history() });
+    await settle();
+    act(() => void key.currentState?.maybePop());
+    expect(screen.getByRole('textbox', { name: 'Message' })).toBeTruthy();
+  });
+});
+
+describe('sending', () => {
+  it('sends the typed text for the trip, then empties the input and shows the saved message', async () => {
+    open({ 'chats/41': history(), save_message: saved('On the corner') });
+    await settle();
+    type('On the corner');
+    fireEvent.click(screen.getByRole('button', { name: 'Send' }));
+    await settle();
+    expect(posted()).toEqual([
+      { message: 'On the corner', sender_model: 'driver', sender_id: 7, receiver_id: 3, trip_id: 41 },
+    ]);
+    expect((input() as HTMLInputElement).value).toBe('');
+    expect(bubbles()).toEqual([['driver', 'On the corner']]);
+  });
+
+  it.each([
+    ['an empty input', '', saved('x')],
+    ['blanks only', '   ', saved('x')],
+  ])('does nothing for %s', async (_, text, reply) => {
+    open({ 'chats/41': history(), save_message: reply });
+    await settle();
+    type(text);
+    fireEvent.click(screen.getByRole('button', { name: 'Send' }));
+    await settle();
+    expect(posted()).toEqual([]);
+    expect(document.querySelector('ion-progress-bar')).toBeNull();
+  });
+
+  it.each<[string, FakeReply]>([
+    ['a 200', { status: 200, body: { data: chatJson(90, 'x', 'driver') } }],
+    ['no connection', 'network'],
+  ])('after %s keeps the typed text and adds nothing', async (_, reply) => {
+    open({ 'chats/41': history(), save_message: reply });
+    await settle();
+    type('Almost there');
+    fireEvent.click(screen.getByRole('button', { name: 'Send' }));
+    await settle();
+    expect((input() as HTMLInputElement).value).toBe('Almost there');
+    expect(bubbles()).toEqual([]);
+    expect(document.querySelector('ion-progress-bar')).toBeNull();
+  });
+
+  it('shows the progress line while a message is saved', async () => {
+    let answer: (reply: FakeReply) => void = () => undefined;
+    open({
+      'chats/41': history(),
+      save_message: () => new Promise<FakeReply>((resolve) => (answer = resolve)),
+    });
+    await settle();
+    type('Almost there');
+    fireEvent.click(screen.getByRole('button', { name: 'Send' }));
+    await settle();
+    expect(document.querySelector('ion-progress-bar')).not.toBeNull();
+    answer(saved('Almost there'));
+    await settle();
+    expect(document.querySelector('ion-progress-bar')).toBeNull();
+  });
+
+  it('sends a quick reply as it is and keeps what is being typed', async () => {
+    open({ 'chats/41': history(), save_message: saved("I'm outside") });
+    await settle();
+    type('Half a sentence');
+    fireEvent.click(screen.getByRole('button', { name: "I'm outside" }));
+    await settle();
+    expect(posted()).toEqual([expect.objectContaining({ message: "I'm outside", trip_id: 41 })]);
+    expect((input() as HTMLInputElement).value).toBe('Half a sentence');
+    expect(bubbles()).toEqual([['driver', "I'm outside"]]);
+    expect(screen.getAllByRole('button').map((b) => b.textContent)).toEqual(
+      expect.arrayContaining([...QUICK_REPLIES]),
+    );
+  });
+
+  it('sends nothing once the trip is gone', async () => {
+    open({ 'chats/41': history(), save_message: saved('x') });
+    await settle();
+    act(() => {
+      current_trip.value = undefined;
+    });
+    type('Hello?');
+    fireEvent.click(screen.getByRole('button', { name: 'Send' }));
+    fireEvent.click(screen.getByRole('button', { name: 'On my way' }));
+    await settle();
+    expect(posted()).toEqual([]);
+  });
+});
+
+describe('leaving the chat', () => {
+  it.each([
+    ['the back control', () => fireEvent.click(screen.getByRole('button', { name: 'Back' }))],
+    [
+      'a navigation that removes the page',
+      () =>
+        act(
+          () =>
+            void key.currentState?.pushAndRemoveUntil(
+              cupertinoRoute(() => <p>signed out</p>),
+              () => false,
+            ),
+        ),
+    ],
+  ])('by %s counts the next message as unread and leaves no listener behind', async (_, leave) => {
+    open({ 'chats/41': history() });
+    await settle();
+    leave();
+    await act(() => vi.advanceTimersByTimeAsync(1000));
+    expect(on_message_screen.value).toBe(false);
+    expect(channel.listeners()).toBe(0);
+    channel.deliver(chatJson(7, 'Hello?'));
+    expect(un_opened_chats.value.map((m) => m.message)).toEqual(['Hello?']);
+  });
+
+  it('opens the outgoing call from the phone control', async () => {
+    open({ 'chats/41': history() });
+    await settle();
+    fireEvent.click(screen.getByRole('button', { name: 'Call' }));
+    expect(screen.getByText('page /CallScreen')).toBeTruthy();
+    expect(vi.mocked(console.log).mock.calls.map((c) => String(c[0]))).toContain('caller_pressed');
+  });
+});
