@@ -39,11 +39,13 @@ export class ScrollController {
 export class ChatController extends Controller {
   readonly messageController = new TextController();
   readonly scrollController = new ScrollController();
-  message_loader = false;
   readonly #thread = new ChatThread();
-  #closeChat: (() => void) | undefined;
-  #stopHistory: (() => void) | undefined;
-  #timers = new Set<ReturnType<typeof setTimeout>>();
+  #closeChat: () => void = () => undefined;
+
+  /** A message is being saved; the screen shows its progress line. */
+  get message_loader(): boolean {
+    return this.loading;
+  }
 
   /** The messages shown, in order. */
   get chats(): readonly ChatModel[] {
@@ -51,43 +53,41 @@ export class ChatController extends Controller {
   }
 
   override initState(): void {
-    socket()?.on('new_message', this.#onMessage);
+    const channel = socket();
+    if (channel) {
+      channel.on('new_message', this.#onMessage);
+      this.track(() => channel.off('new_message', this.#onMessage));
+    }
     this.listenForChats();
-    this.#closeChat = chat_opened();
-  }
-
-  override dispose(): void {
-    socket()?.off('new_message', this.#onMessage);
-    this.#stopHistory?.();
-    for (const timer of this.#timers) clearTimeout(timer);
-    this.#timers.clear();
-    this.#closeChat?.();
+    // However the screen goes, counting resumes with it.
+    this.#closeChat = this.track(chat_opened());
   }
 
   /** The header's back control: counting resumes before the page goes. */
   leave(): void {
-    this.#closeChat?.();
+    this.#closeChat();
     this.scaffoldKey.navigator?.pop();
   }
 
   listenForChats(): void {
     getchats().then(
       (stream) => {
-        if (this.disposed) return;
-        this.#stopHistory = stream.listen({
-          onData: (message) => {
-            this.#thread.addFromHistory(message);
-            this.refresh();
-          },
-          onError: (e) => {
-            print(messageOf(e));
-            this.refresh();
-          },
-          onDone: () => {
-            this.refresh();
-            this.#scrollToEndLater();
-          },
-        });
+        this.track(
+          stream.listen({
+            onData: (message) => {
+              this.#thread.addFromHistory(message);
+              this.refresh();
+            },
+            onError: (e) => {
+              print(messageOf(e));
+              this.refresh();
+            },
+            onDone: () => {
+              this.refresh();
+              this.#scrollToEndLater();
+            },
+          }),
+        );
       },
       (e: unknown) => print(messageOf(e)),
     );
@@ -113,12 +113,8 @@ export class ChatController extends Controller {
 
   /** Saves one message; false when it was not saved. */
   async AddChat(body: SaveMessageBody): Promise<boolean> {
-    this.message_loader = true;
-    this.refresh();
-    const saved = await addchat(body);
+    const saved = await this.whileLoading(() => addchat(body));
     print(saved ? 'message saved' : 'message not saved');
-    this.message_loader = false;
-    this.refresh();
     if (!saved) return false;
     this.#thread.add(saved);
     this.refresh();
@@ -155,10 +151,8 @@ export class ChatController extends Controller {
   };
 
   #scrollToEndLater(): void {
-    const timer = setTimeout(() => {
-      this.#timers.delete(timer);
+    this.after(SCROLL_DELAY_MS, () => {
       if (this.chats.length > 0 && this.scrollController.hasClients) this.scrollController.jumpToEnd();
-    }, SCROLL_DELAY_MS);
-    this.#timers.add(timer);
+    });
   }
 }

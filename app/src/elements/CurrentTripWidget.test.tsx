@@ -6,7 +6,8 @@ import { trip, tripJson } from '../test_support/trips';
 import { cupertinoRoute, Navigator } from '../helpers/navigator';
 import { ChatModel } from '../model/ChatModel';
 import { UserModel } from '../model/UserModel';
-import { current_trip, un_opened_chats } from '../repositories/trip_repository';
+import { un_opened_chats } from '../repositories/chat_repository';
+import { current_trip } from '../repositories/trip_repository';
 import { currentuser } from '../repositories/user_repository';
 import { CurrentTripWidget } from './CurrentTripWidget';
 

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { ChatJson } from '@driver/contract';
 import type { RecordStream } from '../helpers/requests';
 import { ChatModel } from '../model/ChatModel';
@@ -7,8 +7,16 @@ import { captureConsole } from '../test_support/console_lines';
 import { refusedBase, scriptedBackend } from '../test_support/scripted_server';
 import { configureBase } from '../test_support/console_lines';
 import { trip } from '../test_support/trips';
-import { addchat, chat_opened, count_unread, follow_current_trip, getchats } from './chat_repository';
-import { current_trip, on_message_screen, un_opened_chats } from './trip_repository';
+import {
+  addchat,
+  chat_opened,
+  count_unread,
+  follow_current_trip,
+  getchats,
+  on_message_screen,
+  un_opened_chats,
+} from './chat_repository';
+import { current_trip } from './trip_repository';
 import { currentuser } from './user_repository';
 
 const TOKEN = 'driver-token-7';
@@ -149,19 +157,27 @@ describe('saving a message', () => {
 
 describe('unread messages', () => {
   it('are counted only while the chat screen is closed, and opening it empties them for the badge at once', () => {
-    const badge = vi.fn(() => un_opened_chats.value.length);
-    un_opened_chats.addListener(badge);
+    // What the badge last heard after each step; a step it did not hear leaves no entry.
+    const shown: number[] = [];
+    let heard: number | undefined;
+    const remove = un_opened_chats.addListener(() => (heard = un_opened_chats.value.length));
+    const step = (run: () => void) => {
+      heard = undefined;
+      run();
+      if (heard !== undefined) shown.push(heard);
+    };
     try {
-      count_unread(message({ id: 1 }));
-      count_unread(message({ id: 2 }));
-      const closed = chat_opened();
-      count_unread(message({ id: 3 }));
-      closed();
-      count_unread(message({ id: 4 }));
-      expect(badge.mock.results.map((r) => r.value)).toEqual([1, 2, 0, 1]);
+      step(() => count_unread(message({ id: 1 })));
+      step(() => count_unread(message({ id: 2 })));
+      let closed = () => {};
+      step(() => (closed = chat_opened()));
+      step(() => count_unread(message({ id: 3 })));
+      step(() => closed());
+      step(() => count_unread(message({ id: 4 })));
+      expect(shown).toEqual([1, 2, 0, 1]);
       expect(un_opened_chats.value.map((m) => m.id)).toEqual([4]);
     } finally {
-      un_opened_chats.removeListener(badge);
+      remove();
     }
   });
 

@@ -2,7 +2,8 @@ import type { SaveMessageBody } from '@driver/contract';
 import { CHAT_PATHS } from '@driver/contract';
 import { action, list, valueOf, type RecordStream } from '../helpers/requests';
 import { ChatModel } from '../model/ChatModel';
-import { current_trip, on_message_screen, un_opened_chats } from './trip_repository';
+import { Notifier } from '../helpers/Notifier';
+import { current_trip } from './trip_repository';
 import { driverToken } from './user_repository';
 
 /**
@@ -54,6 +55,12 @@ export async function addchat(body: SaveMessageBody): Promise<ChatModel | undefi
 
 // Unread messages: counted while the chat screen is closed, and only for the trip under way.
 
+/** Whether a chat screen is open. */
+export const on_message_screen = new Notifier<boolean>(false);
+
+/** Messages of the current trip that arrived while the chat screen was closed. */
+export const un_opened_chats = new Notifier<ChatModel[]>([]);
+
 /** A message from the event channel: unread unless the chat screen shows it. */
 export function count_unread(message: ChatModel): void {
   if (on_message_screen.value) return;
@@ -70,14 +77,14 @@ let openChats = 0;
  */
 export function chat_opened(): () => void {
   openChats++;
-  un_opened_chats.value = [];
-  on_message_screen.value = true;
+  un_opened_chats.set([]);
+  on_message_screen.set(true);
   let open = true;
   return () => {
     if (!open) return;
     open = false;
     openChats--;
-    on_message_screen.value = openChats > 0;
+    on_message_screen.set(openChats > 0);
   };
 }
 
@@ -97,6 +104,6 @@ export function follow_current_trip(): void {
     const id = current_trip.value?.id;
     if (id === followedTrip) return;
     followedTrip = id;
-    if (un_opened_chats.value.length > 0) un_opened_chats.value = [];
+    if (un_opened_chats.value.length > 0) un_opened_chats.set([]);
   });
 }

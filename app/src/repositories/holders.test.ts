@@ -3,14 +3,8 @@ import { TripModel } from '../model/TripModel';
 import { current_position, destination, pickup } from './position_repository';
 import { pending_trips, socket } from './event_repository';
 import { initialized, localNotificationsPlugin } from './global_repository';
-import {
-  call_request,
-  current_trip,
-  current_trip_search,
-  on_message_screen,
-  un_opened_chats,
-  upcoming_trip,
-} from './trip_repository';
+import { call_request, current_trip, current_trip_search, upcoming_trip } from './trip_repository';
+import { on_message_screen, un_opened_chats } from './chat_repository';
 import { currentuser } from './user_repository';
 import { ChatModel } from '../model/ChatModel';
 

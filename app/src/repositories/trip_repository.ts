@@ -16,7 +16,6 @@ import { Notifier } from '../helpers/Notifier';
 import { action, list, valueOf, type ActionResult, type RecordStream } from '../helpers/requests';
 import { CallRequest } from '../model/CallRequest';
 import { CancellationReason } from '../model/CancellationReason';
-import type { ChatModel } from '../model/ChatModel';
 import { RiderRatingModel } from '../model/RiderRatingModel';
 import { TripModel } from '../model/TripModel';
 import { VehicleModel } from '../model/VehicleModel';
@@ -118,12 +117,6 @@ export function callCandidateApplied(room_id: string | undefined): void {
   held.start_time = new Date();
   call_request.notify();
 }
-
-/** Whether the chat screen is open. */
-export const on_message_screen = new Notifier<boolean>(false);
-
-/** Messages of the current trip that arrived while the chat screen was closed. */
-export const un_opened_chats = new Notifier<ChatModel[]>([]);
 
 /**
  * Turns a successful reply's "data" (and its status) into the request's result. It runs inside the
