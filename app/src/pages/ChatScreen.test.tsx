@@ -92,7 +92,7 @@ const type = (text: string) => fireEvent.change(input(), { target: { value: text
 const posted = () => backend.sent.filter((r) => r.path === 'save_message').map((r) => r.body);
 
 beforeEach(() => {
-  vi.useFakeTimers({ shouldAdvanceTime: true });
+  vi.useFakeTimers();
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   currentuser.value = UserModel.fromJson({ id: 7, latitude: '0', longitude: '0', access_token: 't' });
   current_trip.value = trip({ id: 41 });
