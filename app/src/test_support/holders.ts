@@ -1,3 +1,4 @@
+import { on_message_screen, un_opened_chats } from '../repositories/chat_repository';
 import { pending_trips, rider_cancellations } from '../repositories/event_repository';
 import { initialized, localNotificationsPlugin } from '../repositories/global_repository';
 import { current_position, destination, pickup } from '../repositories/position_repository';
@@ -6,8 +7,6 @@ import {
   call_request,
   current_trip,
   current_trip_search,
-  on_message_screen,
-  un_opened_chats,
   upcoming_trip,
 } from '../repositories/trip_repository';
 import { currentuser } from '../repositories/user_repository';
