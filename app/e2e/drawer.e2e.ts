@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { dispatchOffer, goOnline, homeSwitch, signInAndOpenHome } from './driving-helpers';
+import { dispatchOffer, goOnline, homeSwitch, offerCard, signInAndOpenHome } from './driving-helpers';
 import { apiCall, expect, keepScreen, test } from './fixtures';
 import { back, completeTrip, front, menu, newDriver, openEntry, openHome, settled } from './menu-helpers';
 
@@ -175,6 +175,6 @@ test.describe('the menu', () => {
     await signInAndOpenHome(page, stack.url, NUMBER);
     await goOnline(page);
     const offered = await dispatchOffer(stack.url, driver.id, NEAR);
-    await expect(page.locator(`.offer-card[data-trip-id="${offered}"]`)).toBeVisible();
+    await expect(offerCard(page, offered)).toBeVisible();
   });
 });

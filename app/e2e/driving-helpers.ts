@@ -1,5 +1,6 @@
 import { isValidPhoneNumber, parsePhoneNumber } from 'libphonenumber-js/max';
 import type { Page } from 'playwright-core';
+import { expect } from '@playwright/test';
 import { io, type Socket } from 'socket.io-client';
 import type { SimDispatchJson, SimDriverJson, SimRiderJson, SimSmsJson } from '@driver/contract';
 
@@ -69,9 +70,7 @@ export async function goOnline(page: Page): Promise<void> {
   const toggle = homeSwitch(page);
   if ((await toggle.getAttribute('aria-checked')) === 'true') return;
   await toggle.click();
-  await page.waitForFunction(
-    () => document.querySelector('[role="switch"]')?.getAttribute('aria-checked') === 'true',
-  );
+  await expect(toggle).toBeChecked();
 }
 
 /** Waits until the home map has drawn its style and first tiles. */
@@ -124,9 +123,17 @@ export async function dispatchOffer(
   return id;
 }
 
+/**
+ * The offer card of the trip: an entry of the offer list. Nothing on the card names the trip, so the
+ * entry is told apart by the trip id it carries.
+ */
+export function offerCard(page: Page, tripId: number) {
+  return page.getByRole('listitem').and(page.locator(`[data-trip-id="${tripId}"]`));
+}
+
 /** Taps Accept on the card of the trip and waits for the trip panel. */
 export async function acceptOffer(page: Page, tripId: number): Promise<void> {
-  await page.locator(`.offer-card[data-trip-id="${tripId}"]`).getByRole('button', { name: 'Accept' }).click();
+  await offerCard(page, tripId).getByRole('button', { name: 'Accept' }).click();
   await page.getByRole('region', { name: 'Current trip' }).waitFor();
 }
 

@@ -2,6 +2,7 @@ import type { Request } from '@playwright/test';
 import {
   acceptOffer,
   dispatchOffer,
+  offerCard,
   goOnline,
   homeSwitch,
   mapDrawn,
@@ -63,7 +64,7 @@ test.describe('driving', () => {
 
     // The offer comes first: jumps of the clock beyond the socket's heartbeat would drop the connection.
     const tripId = await dispatchOffer(stack.url, seeded.id, START);
-    const card = page.locator(`.offer-card[data-trip-id="${tripId}"]`);
+    const card = offerCard(page, tripId);
     await expect(card).toBeVisible();
     await expect(card.getByText(/ away$/)).toBeVisible();
     await keepScreen(page, 'driving-3-offer');

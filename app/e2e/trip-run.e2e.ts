@@ -59,12 +59,11 @@ test.describe('the road of one trip', () => {
     const rated = await tap(page, 'Rate Rider', 'rate_trip');
     expect(rated.postDataJSON()).toMatchObject({ driver_id: driver.id, trip_id: tripId, rating: 4 });
     await expect(panel(page)).toHaveCount(0);
-    await expect(page.getByRole('status').getByText('Thank you!')).toBeVisible();
-    await expect(page.getByText(/^Thank you for using /)).toBeVisible();
+    const banner = page.getByRole('status').filter({ hasText: 'Thank you!' });
+    await expect(banner).toBeVisible();
+    await expect(banner.getByText(/^Thank you for using /)).toBeVisible();
     // Caught once it has slid in.
-    await page
-      .locator('.top-banner')
-      .evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)));
+    await banner.evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)));
     await keepScreen(page, 'trip-5-thank-you');
     expect((await stack.sim<TripJson>('GET', `trips/${tripId}`)).status).toBe('completed');
 
