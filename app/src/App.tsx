@@ -1,5 +1,6 @@
 import { IonApp, setupIonicReact } from '@ionic/react';
 import { useEffect, useState } from 'react';
+import { PresentedCallCard } from './elements/PresentedCallCard';
 import { Navigator } from './helpers/navigator';
 import { useNotifier } from './helpers/useNotifier';
 import { navigatorKey, setting } from './repositories/settings_repository';
@@ -44,6 +45,7 @@ export function App() {
           initialRoute="/Splash"
           onGenerateRoute={RouteGenerator.generateRoute}
         />
+        <PresentedCallCard />
       </div>
     </IonApp>
   );
