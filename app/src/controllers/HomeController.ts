@@ -24,12 +24,18 @@ import {
   current_trip,
   setCurrentTrip,
 } from '../repositories/trip_repository';
-import { currentuser, updateCurrentUser } from '../repositories/user_repository';
+import { currentuser, signedInDriverId, updateCurrentUser } from '../repositories/user_repository';
+import { PUSH_TOPIC } from '@driver/contract';
+import { pushMessaging } from '../platform/push';
+import { initialized, RegisterToken, setPushInitialized } from '../repositories/global_repository';
+import { pushHandlers, type PushScreens } from './push_handlers';
 
 export const CAMERA_ZOOM = 14.4746;
 const DRIVING_TILT = 80;
 const DRIVING_BEARING = 30;
 export const POSITION_INTERVAL_MS = 20_000;
+/** The home screen starts the push set-up this long after it opens; the set-up installs the handlers as long after. */
+export const PUSH_DELAY_MS = 1000;
 const MARKER_ASSET = `${import.meta.env.BASE_URL}assets/marker.png`;
 const MARKER_WIDTH = 150;
 
@@ -103,6 +109,41 @@ export class HomeController extends Controller {
       },
       (e: unknown) => print(`map failed: ${String(e)}`),
     );
+  }
+
+  // Push messages
+
+  /**
+   * The push set-up: permission, the handlers (once per process, a second after), the device
+   * token registered for the signed-in driver, and the general topic.
+   */
+  async init(screens: PushScreens): Promise<void> {
+    const push = pushMessaging();
+    try {
+      await push.requestPermission();
+      if (initialized.value !== true) {
+        // Set now, so that a second set-up within the second does not install them again.
+        setPushInitialized(true);
+        let installed = false;
+        // The home screen closed before the install: a later home screen installs them.
+        const unschedule = this.track(() => {
+          if (!installed) setPushInitialized(false);
+        });
+        this.after(PUSH_DELAY_MS, () => {
+          installed = true;
+          unschedule();
+          push
+            .install(pushHandlers(push, screens))
+            .catch((e: unknown) => print(`push handlers: ${messageOf(e)}`));
+        });
+      }
+      const token = await push.getToken();
+      if (signedInDriverId() !== undefined) void RegisterToken(token);
+      await push.subscribeToTopic(PUSH_TOPIC);
+      print('push: device token obtained');
+    } catch (e) {
+      print(`push set-up: ${messageOf(e)}`);
+    }
   }
 
   // Location work

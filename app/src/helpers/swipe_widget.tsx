@@ -24,6 +24,26 @@ export function snapTarget(offset: number, actions: number): number | undefined 
 /** A decelerating curve: fast at first, easing into the end. */
 const decelerate = (t: number): number => 1 - (1 - t) ** 3;
 
+type Frame = { current: number | undefined };
+
+function stopAnimation(frame: Frame): void {
+  if (frame.current !== undefined) cancelAnimationFrame(frame.current);
+  frame.current = undefined;
+}
+
+/** Scrolls `el` to `target` over the snap's time, one step per animation frame. */
+function animateTo(el: HTMLElement, target: number, frame: Frame): void {
+  stopAnimation(frame);
+  const from = el.scrollLeft;
+  const start = performance.now();
+  const step = (now: number) => {
+    const t = Math.min(1, (now - start) / SNAP_MS);
+    el.scrollLeft = from + (target - from) * decelerate(t);
+    frame.current = t < 1 ? requestAnimationFrame(step) : undefined;
+  };
+  frame.current = requestAnimationFrame(step);
+}
+
 export interface ActionItems {
   icon: ReactNode;
   onPress: () => void;
@@ -47,25 +67,6 @@ export function OnSlide({
   const animation = useRef<number | undefined>(undefined);
   const n = items.length;
 
-  const stopAnimation = () => {
-    if (animation.current !== undefined) cancelAnimationFrame(animation.current);
-    animation.current = undefined;
-  };
-
-  const animateTo = (target: number) => {
-    const el = scroller.current;
-    if (!el) return;
-    stopAnimation();
-    const from = el.scrollLeft;
-    const start = performance.now();
-    const step = (now: number) => {
-      const t = Math.min(1, (now - start) / SNAP_MS);
-      el.scrollLeft = from + (target - from) * decelerate(t);
-      animation.current = t < 1 ? requestAnimationFrame(step) : undefined;
-    };
-    animation.current = requestAnimationFrame(step);
-  };
-
   useEffect(() => {
     const el = scroller.current;
     if (!el) return;
@@ -73,10 +74,10 @@ export function OnSlide({
       // The snap's own frames end in scrolls too.
       if (animation.current !== undefined) return;
       const target = snapTarget(el.scrollLeft, n);
-      if (target !== undefined && Math.abs(target - el.scrollLeft) >= 0.5) animateTo(target);
+      if (target !== undefined && Math.abs(target - el.scrollLeft) >= 0.5) animateTo(el, target, animation);
     };
     // A finger on the row takes over from a running snap.
-    const onTouch = () => stopAnimation();
+    const onTouch = () => stopAnimation(animation);
     el.addEventListener('scrollend', onScrollEnd);
     el.addEventListener('pointerdown', onTouch);
     el.addEventListener('touchstart', onTouch, { passive: true });
@@ -84,7 +85,7 @@ export function OnSlide({
       el.removeEventListener('scrollend', onScrollEnd);
       el.removeEventListener('pointerdown', onTouch);
       el.removeEventListener('touchstart', onTouch);
-      stopAnimation();
+      stopAnimation(animation);
     };
   }, [n, size]);
 
@@ -93,7 +94,7 @@ export function OnSlide({
   }
 
   const tap = (item: ActionItems) => {
-    stopAnimation();
+    stopAnimation(animation);
     if (scroller.current) scroller.current.scrollLeft = TAPPED_OFFSET;
     item.onPress();
   };

@@ -43,7 +43,7 @@ export async function deletenotification(body: DeleteNotificationBody): Promise<
   return valueOf(
     await action({
       path: NOTIFICATION_PATHS.delete,
-      body: { ...body },
+      body,
       token: driverToken() ?? '',
       style: 'quiet',
       beforeDecode: logBody,

@@ -3,6 +3,10 @@ export interface NotificationChannel {
   id: string;
   name: string;
   description?: string;
+  /** How far the alerts interrupt: 'high' (heads-up) unless given. */
+  importance?: 'high' | 'max';
+  vibration?: boolean;
+  lights?: boolean;
 }
 
 export interface LocalNotificationsInit {

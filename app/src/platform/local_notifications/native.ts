@@ -30,7 +30,9 @@ export function capacitorLocalNotifications(): LocalNotificationsPort {
           id: alert.channel.id,
           name: alert.channel.name,
           ...(alert.channel.description !== undefined ? { description: alert.channel.description } : {}),
-          importance: 4,
+          importance: alert.channel.importance === 'max' ? 5 : 4,
+          ...(alert.channel.vibration !== undefined ? { vibration: alert.channel.vibration } : {}),
+          ...(alert.channel.lights !== undefined ? { lights: alert.channel.lights } : {}),
         });
         channels.add(alert.channel.id);
       }
@@ -41,6 +43,8 @@ export function capacitorLocalNotifications(): LocalNotificationsPort {
             title: alert.title,
             body: alert.body,
             channelId: alert.channel.id,
+            // A tapped alert leaves the tray.
+            autoCancel: true,
             ...(smallIcon !== undefined ? { smallIcon } : {}),
             ...(alert.payload !== undefined ? { extra: alert.payload } : {}),
           },

@@ -12,6 +12,7 @@ function fakePlugin(permission: 'granted' | 'denied' = 'granted') {
   const listeners = new Map<string, Listener[]>();
   const removed: string[] = [];
   const plugin = {
+    checkPermissions: vi.fn(() => Promise.resolve({ receive: permission })),
     requestPermissions: vi.fn(() => Promise.resolve({ receive: permission })),
     getToken: vi.fn(() => Promise.resolve({ token: 'fcm-token' })),
     subscribeToTopic: vi.fn(() => Promise.resolve()),
@@ -78,15 +79,20 @@ describe('reading a push message', () => {
 });
 
 describe('the Firebase Cloud Messaging adapter', () => {
-  it.each([
-    ['granted', true],
-    ['denied', false],
-  ] as const)(
-    'maps a %s permission, gives the token and subscribes to the topic',
-    async (answer, granted) => {
+  it.each<[PushShape, 'granted' | 'denied', boolean, 'checkPermissions' | 'requestPermissions']>([
+    ['android', 'granted', true, 'checkPermissions'],
+    ['android', 'denied', false, 'checkPermissions'],
+    ['ios', 'granted', true, 'requestPermissions'],
+  ])(
+    'on %s maps a %s permission (asking only on iOS), gives the token and subscribes',
+    async (shape, answer, granted, asked) => {
       const { plugin } = fakePlugin(answer);
-      const push = fcmPush(plugin, 'android', new EventTarget());
+      const push = fcmPush(plugin, shape, new EventTarget());
       expect(await push.requestPermission()).toBe(granted);
+      expect([
+        plugin.checkPermissions.mock.calls.length,
+        plugin.requestPermissions.mock.calls.length,
+      ]).toEqual(asked === 'checkPermissions' ? [1, 0] : [0, 1]);
       expect(await push.getToken()).toBe('fcm-token');
       await push.subscribeToTopic('generalnotifications');
       expect(plugin.subscribeToTopic).toHaveBeenCalledWith({ topic: 'generalnotifications' });

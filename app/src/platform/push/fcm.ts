@@ -6,6 +6,7 @@ import { readPushMessage } from './definitions';
 
 /** The plugin's calls this adapter makes. */
 export interface Messaging {
+  checkPermissions(): Promise<{ receive: PermissionState }>;
   requestPermissions(): Promise<{ receive: PermissionState }>;
   getToken(): Promise<{ token: string }>;
   subscribeToTopic(options: { topic: string }): Promise<void>;
@@ -42,8 +43,10 @@ export function fcmPush(plugin: Messaging, shape: PushShape, lifecycle: EventTar
 
   return {
     foreground: shape === 'ios' ? 'banner' : 'alert',
+    // Android asks once, when alerts are first set up; iOS asks here, at the push set-up.
     async requestPermission() {
-      return (await plugin.requestPermissions()).receive === 'granted';
+      const status = shape === 'ios' ? await plugin.requestPermissions() : await plugin.checkPermissions();
+      return status.receive === 'granted';
     },
     async getToken() {
       return (await plugin.getToken()).token;
