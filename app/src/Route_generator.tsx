@@ -135,6 +135,6 @@ export class RouteGenerator {
     const entry = byName.get(settings.name);
     if (!entry) return new PageRoute(() => <UnknownRoute />);
     const argument = entry.argument(settings.arguments, settings.name);
-    return new PageRoute(() => entry.screen(argument), entry.style);
+    return new PageRoute(() => entry.screen(argument), entry.style, settings.name);
   }
 }

@@ -132,9 +132,10 @@ export class HomeController extends Controller {
         this.after(PUSH_DELAY_MS, () => {
           installed = true;
           unschedule();
-          push
-            .install(pushHandlers(push, screens))
-            .catch((e: unknown) => print(`push handlers: ${messageOf(e)}`));
+          push.install(pushHandlers(push, screens)).then(
+            () => print('push: handlers installed'),
+            (e: unknown) => print(`push handlers: ${messageOf(e)}`),
+          );
         });
       }
       const token = await push.getToken();

@@ -31,9 +31,14 @@ export class PageRoute<T = unknown> {
   #refusals = new Set<symbol>();
   #listeners = new Set<() => void>();
 
+  /**
+   * @param name the route name it was built for, when it was built from the route table; how code
+   *   finds a screen already on the stack.
+   */
   constructor(
     readonly builder: () => ReactNode,
     style: TransitionStyle = 'cupertino',
+    readonly name?: string,
   ) {
     this.style = style;
     // The navigator is untyped over its routes; the opener chose T when it pushed.

@@ -1,9 +1,11 @@
 import { useLayoutEffect, useRef, useState, type PointerEvent, type ReactNode } from 'react';
-import { HomeController } from '../controllers/HomeController';
+import { HomeController, PUSH_DELAY_MS } from '../controllers/HomeController';
+import type { PushScreens } from '../controllers/push_handlers';
 import { CurrentTripWidget } from '../elements/CurrentTripWidget';
 import { DrawerWidget } from '../elements/DrawerWidget';
 import { MiniCallWidget } from '../elements/MiniCallWidget';
 import { PendingTripsWidget } from '../elements/PendingTripsWidget';
+import { showTopBanner } from '../elements/TopBanner';
 import { Colors } from '../helpers/app_config';
 import { useRefuseBack } from '../helpers/navigator';
 import { useController } from '../helpers/navigator_controller';
@@ -14,7 +16,11 @@ import type { TripModel } from '../model/TripModel';
 import { pending_trips } from '../repositories/event_repository';
 import { current_trip, current_trip_search, upcoming_trip } from '../repositories/trip_repository';
 import { currentuser } from '../repositories/user_repository';
+import { openNotificationInbox } from './notification_widget';
 import './Home.css';
+
+// They act on the screen in front, not on this one: the push handlers outlive it.
+const PUSH_SCREENS: PushScreens = { openInbox: openNotificationInbox, showBanner: showTopBanner };
 
 // Stands in for the offers until the event channel has created their holder.
 const NO_OFFERS = new Notifier<TripModel[]>([]);
@@ -94,6 +100,8 @@ export function HomePageIn() {
   useRefuseBack();
   useLayoutEffect(() => {
     void controller.getMarker();
+    // A timer of the controller's own: it does not run once the screen has closed.
+    controller.after(PUSH_DELAY_MS, () => void controller.init(PUSH_SCREENS));
   }, [controller]);
   const driver = useNotifier(currentuser);
   const trip = useNotifier(current_trip);

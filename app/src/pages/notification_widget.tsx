@@ -1,6 +1,72 @@
-import { RoutePlaceholder } from './RoutePlaceholder';
+import { IonContent, IonRefresher, IonRefresherContent } from '@ionic/react';
+import { useLayoutEffect } from 'react';
+import { NotificationController } from '../controllers/notification_controller';
+import { NotificationItemWidget } from '../elements/NotificationItemWidget';
+import { activeNavigator, materialRoute } from '../helpers/navigator';
+import { useController } from '../helpers/navigator_controller';
+import { Scaffold } from '../helpers/navigator_scaffold';
+import './notification_widget.css';
 
-/** The notification inbox. */
-export function NotificationWidget() {
-  return <RoutePlaceholder title="Notifications" />;
+/** The notification inbox; `fromlauncher` (opened by a push tap) shows a back control to the home screen. */
+export function NotificationWidget({ fromlauncher = false }: { fromlauncher?: boolean }) {
+  const controller = useController(() => new NotificationController());
+  useLayoutEffect(() => {
+    void controller.listenForNotifications();
+  }, [controller]);
+  const rows = controller.notifications;
+  return (
+    <Scaffold scaffoldKey={controller.scaffoldKey} className="notifications">
+      <header className="notifications__bar">
+        {fromlauncher ? (
+          <button
+            type="button"
+            className="notifications__back"
+            aria-label="Back"
+            onClick={() => controller.back()}
+          >
+            ‹
+          </button>
+        ) : (
+          <span className="notifications__spacer" />
+        )}
+        <h1 className="notifications__title headline4">Notifications</h1>
+        <span className="notifications__spacer" />
+      </header>
+      {controller.loading ? (
+        <div className="notifications__loading" role="progressbar" aria-label="Loading">
+          <div className="progress-ring" />
+        </div>
+      ) : (
+        <IonContent className="notifications__content">
+          <IonRefresher
+            slot="fixed"
+            onIonRefresh={(e) => {
+              controller.refreshNotifications();
+              void e.detail.complete();
+            }}
+          >
+            <IonRefresherContent />
+          </IonRefresher>
+          <ul className="notifications__list" aria-label="Notifications">
+            {rows.map((n, i) => (
+              <li key={n.id ?? `row-${i}`}>
+                <NotificationItemWidget
+                  notification={n}
+                  onClick={() => undefined}
+                  onMarkAsRead={() => n.id !== undefined && void controller.MarkAsRead(n.id, 1)}
+                  onMarkAsUnRead={() => n.id !== undefined && void controller.MarkAsRead(n.id, 0)}
+                  onRemoved={() => n.id !== undefined && void controller.DeleteNotification(n.id)}
+                />
+              </li>
+            ))}
+          </ul>
+        </IonContent>
+      )}
+    </Scaffold>
+  );
+}
+
+/** Replaces the screen in front with the inbox, as a tap on a push message does. */
+export function openNotificationInbox(): void {
+  activeNavigator()?.pushReplacement(materialRoute(() => <NotificationWidget fromlauncher />));
 }

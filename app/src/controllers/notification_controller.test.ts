@@ -1,0 +1,107 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { UserModel } from '../model/UserModel';
+import { setCurrentUser } from '../repositories/user_repository';
+import { fakeBackend, type FakeReply } from '../test_support/fake_backend';
+import { DELETE_FAILED, DELETED, NotificationController } from './notification_controller';
+
+const row = (id: number, read = false) => ({
+  id,
+  body: `Body ${id}`,
+  action: 'general',
+  action_id: 0,
+  createdAt: '2030-06-01 10:05:00',
+  read,
+  user_id: 4,
+  title: `Title ${id}`,
+});
+
+const listed = (...ids: number[]): FakeReply => ({ status: 200, body: { data: ids.map((id) => row(id)) } });
+
+describe('NotificationController', () => {
+  let controller: NotificationController;
+  let messages: string[];
+  beforeEach(() => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    setCurrentUser(UserModel.fromJson({ id: 4, access_token: 'tok-4', latitude: '0', longitude: '0' }));
+    controller = new NotificationController();
+    messages = [];
+    vi.spyOn(controller.scaffoldKey, 'showSnackBar').mockImplementation((m) => void messages.push(m));
+  });
+  afterEach(() => {
+    controller.close();
+    vi.unstubAllGlobals();
+    vi.restoreAllMocks();
+  });
+
+  const ids = () => controller.notifications.map((n) => [n.id, n.read]);
+
+  it.each<[string, FakeReply, number[]]>([
+    ['a list', listed(1, 2), [1, 2]],
+    ['a reply without "data"', { status: 200, body: {} }, []],
+    ['no connection', 'network', []],
+    ['a bad record after a good one', { status: 200, body: { data: [row(1), { id: 'x' }] } }, [1]],
+  ])('loads %s and ends its progress indicator', async (_label, reply, expected) => {
+    fakeBackend({ 'notifications/4': reply });
+    const load = controller.listenForNotifications();
+    expect(controller.loading).toBe(true);
+    await load;
+    expect([controller.loading, controller.notifications.map((n) => n.id)]).toEqual([false, expected]);
+  });
+
+  it('stops the load a refresh replaces, so no row comes twice', async () => {
+    let release!: (reply: FakeReply) => void;
+    let calls = 0;
+    fakeBackend({
+      'notifications/4': () => {
+        calls++;
+        return calls === 1 ? new Promise<FakeReply>((r) => (release = r)) : listed(1, 2);
+      },
+    });
+    const first = controller.listenForNotifications();
+    controller.refreshNotifications();
+    await vi.waitFor(() => expect(controller.loading).toBe(false));
+    release(listed(1, 2));
+    await first;
+    await new Promise((r) => setTimeout(r, 0));
+    expect(ids()).toEqual([
+      [1, false],
+      [2, false],
+    ]);
+  });
+
+  it('replaces the row with the marked id, wherever it now stands, only on a 201', async () => {
+    fakeBackend({
+      'notifications/4': listed(1, 2, 3),
+      'notification/markasread': { status: 201, body: { data: row(2, true) } },
+    });
+    await controller.listenForNotifications();
+    // The row moved since it was drawn: a delete took the one above it.
+    controller.notifications = controller.notifications.filter((n) => n.id !== 1);
+    await controller.MarkAsRead(2, 1);
+    expect(ids()).toEqual([
+      [2, true],
+      [3, false],
+    ]);
+    fakeBackend({ 'notification/markasread': { status: 400, body: { message: 'no' } } });
+    await controller.MarkAsRead(3, 1);
+    expect(ids()).toEqual([
+      [2, true],
+      [3, false],
+    ]);
+    expect(messages).toEqual([]);
+  });
+
+  it('removes every row with the deleted id and says so; a refused delete keeps the rows', async () => {
+    fakeBackend({
+      'notifications/4': listed(1, 2, 1),
+      'notification/delete': { status: 201, body: { data: { id: 1 } } },
+    });
+    await controller.listenForNotifications();
+    await controller.DeleteNotification(1);
+    expect(ids()).toEqual([[2, false]]);
+    fakeBackend({ 'notification/delete': 'network' });
+    await controller.DeleteNotification(2);
+    expect(ids()).toEqual([[2, false]]);
+    expect(messages).toEqual([DELETED, DELETE_FAILED]);
+  });
+});

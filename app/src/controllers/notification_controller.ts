@@ -1,0 +1,90 @@
+import { messageOf, print } from '../helpers/log';
+import { Controller } from '../helpers/navigator_controller';
+import type { NotificationModel } from '../model/NotificationModel';
+import { deletenotification, getnotifications, markasread } from '../repositories/notification_repository';
+
+export const DELETE_FAILED = 'Failed to remove comment';
+export const DELETED = 'deleted';
+
+/** The notification inbox: the driver's notifications, read state and deletion. */
+export class NotificationController extends Controller {
+  /** In the order received. */
+  notifications: NotificationModel[] = [];
+  /** Stops the load under way, if any. */
+  #stopLoad: (() => void) | undefined;
+
+  /** Loads the inbox afresh; a load still under way is stopped first, so no row comes twice. */
+  listenForNotifications(): Promise<void> {
+    this.#stopLoad?.();
+    this.notifications = [];
+    return this.whileLoading(
+      () =>
+        new Promise<void>((resolve) => {
+          let stopStream: (() => void) | undefined;
+          let over = false;
+          const stop = this.track(() => {
+            over = true;
+            stopStream?.();
+            resolve();
+          });
+          this.#stopLoad = stop;
+          const received: NotificationModel[] = this.notifications;
+          const fail = (e: unknown) => {
+            print(messageOf(e));
+            stop();
+          };
+          getnotifications().then((stream) => {
+            if (over) return;
+            stopStream = stream.listen({
+              onData: (record) => {
+                received.push(record);
+                this.refresh();
+              },
+              onError: fail,
+              onDone: stop,
+            });
+          }, fail);
+        }),
+    );
+  }
+
+  /** The pull-to-refresh: the gesture ends at once, the load runs on. */
+  refreshNotifications(): void {
+    void this.listenForNotifications();
+  }
+
+  /** Marks read (1) or unread (0); the row with that id takes the record the backend answers with. */
+  async MarkAsRead(id: number, read: 0 | 1): Promise<void> {
+    const record = await markasread({ id }, { read });
+    print(record ? `markasread: ${record.id ?? ''}` : 'markasread: null');
+    if (!record) return;
+    this.notifications = this.notifications.map((n) => (n.id === id ? record : n));
+    this.refresh();
+  }
+
+  async DeleteNotification(id: number): Promise<void> {
+    const result = await deletenotification({ id });
+    print(`deletenotification: ${result ?? 'null'}`);
+    if (result === undefined) {
+      this.scaffoldKey.showSnackBar(DELETE_FAILED);
+      return;
+    }
+    this.notifications = this.notifications.filter((n) => n.id !== id);
+    this.refresh();
+    this.scaffoldKey.showSnackBar(DELETED);
+  }
+
+  /** The back control of an inbox opened from a push: the home screen below it, or a new one. */
+  back(): void {
+    const navigator = this.scaffoldKey.navigator;
+    if (!navigator) return;
+    const home = navigator.routes.find((route) => route.name === '/Pages');
+    if (!home) {
+      navigator.pushReplacementNamed('/Pages', 1);
+      return;
+    }
+    while (navigator.top !== home && navigator.pop()) {
+      // Pops down to the home screen.
+    }
+  }
+}

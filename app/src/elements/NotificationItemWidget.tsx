@@ -1,0 +1,70 @@
+import { IonIcon } from '@ionic/react';
+import { ellipse, ellipseOutline, trashOutline } from 'ionicons/icons';
+import { serviceDayAndTime } from '../helpers/dates';
+import { Helper } from '../helpers/Helper';
+import { capitalize } from '../helpers/string_extension';
+import { OnSlide } from '../helpers/swipe_widget';
+import type { NotificationModel } from '../model/NotificationModel';
+import './NotificationItemWidget.css';
+
+export interface NotificationItemProps {
+  notification: NotificationModel;
+  onClick: () => void;
+  onMarkAsRead: () => void;
+  onMarkAsUnRead: () => void;
+  onRemoved: () => void;
+}
+
+/** One inbox row: swiped left it uncovers the read-state and delete actions. */
+export function NotificationItemWidget({
+  notification,
+  onClick,
+  onMarkAsRead,
+  onMarkAsUnRead,
+  onRemoved,
+}: NotificationItemProps) {
+  const read = notification.read === true;
+  const ground = read ? 'var(--app-page-bg)' : 'var(--app-primary)';
+  const date = serviceDayAndTime(notification.createdAt ?? '') ?? '';
+  return (
+    <OnSlide
+      backgroundColor={ground}
+      items={[
+        {
+          icon: <IonIcon icon={read ? ellipseOutline : ellipse} className="notification-item__icon" />,
+          onPress: read ? onMarkAsUnRead : onMarkAsRead,
+          backgroundColor: 'var(--app-page-bg)',
+          label: read ? 'Mark as unread' : 'Mark as read',
+        },
+        {
+          icon: (
+            <IonIcon
+              icon={trashOutline}
+              className="notification-item__icon notification-item__icon--delete"
+            />
+          ),
+          onPress: onRemoved,
+          backgroundColor: 'var(--app-page-bg)',
+          label: 'Delete',
+        },
+      ]}
+    >
+      <article
+        className={`notification-item ${read ? 'notification-item--read' : 'notification-item--unread'}`}
+        aria-label={notification.title ?? 'Notification'}
+      >
+        <div className="notification-item__badge" aria-hidden="true">
+          <span className="notification-item__square notification-item__square--one" />
+          <span className="notification-item__square notification-item__square--two" />
+        </div>
+        <button type="button" className="notification-item__text" onClick={onClick}>
+          <span className="notification-item__title">{capitalize(notification.title ?? '')}</span>
+          <span className="notification-item__body">
+            {capitalize(Helper.skipHtml(notification.body ?? ''))}
+          </span>
+          <span className="notification-item__date">{date}</span>
+        </button>
+      </article>
+    </OnSlide>
+  );
+}
