@@ -80,7 +80,7 @@ export class NotificationController extends Controller {
     if (!navigator) return;
     const home = navigator.routes.find((route) => route.name === '/Pages');
     if (!home) {
-      navigator.pushReplacementNamed('/Pages', 1);
+      void navigator.pushReplacementNamed('/Pages', 1);
       return;
     }
     while (navigator.top !== home && navigator.pop()) {

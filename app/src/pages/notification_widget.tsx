@@ -68,5 +68,5 @@ export function NotificationWidget({ fromlauncher = false }: { fromlauncher?: bo
 
 /** Replaces the screen in front with the inbox, as a tap on a push message does. */
 export function openNotificationInbox(): void {
-  activeNavigator()?.pushReplacement(materialRoute(() => <NotificationWidget fromlauncher />));
+  void activeNavigator()?.pushReplacement(materialRoute(() => <NotificationWidget fromlauncher />));
 }
