@@ -5,11 +5,12 @@ import {
   offerCard,
   goOnline,
   homeSwitch,
+  inReach,
   mapDrawn,
   seededDrivers,
   signInAndOpenHome,
 } from './driving-helpers';
-import { apiCall, expect, keepScreen, test } from './fixtures';
+import { apiCall, expect, keepScreen, storeReturningDriver, test } from './fixtures';
 
 const START = { latitude: -33.9249, longitude: 18.4241 };
 const MOVED = { latitude: -33.9301, longitude: 18.4312 };
@@ -101,5 +102,35 @@ test.describe('driving', () => {
     await page.clock.fastForward(15_000);
     await poll;
     expect(reports).toHaveLength(before);
+  });
+});
+
+test.describe('driving without the location permission', () => {
+  test.use({ permissions: [] });
+
+  test('the home screen says why it shows no map, and shows it once the permission is granted', async ({
+    page,
+    context,
+    stack,
+  }) => {
+    const driver = (await seededDrivers(stack.url)).find((d) => d.name === 'Amina');
+    if (!driver) throw new Error('the stack seeds no driver Amina');
+    const session = await stack.signIn(driver.number);
+    await storeReturningDriver(page, stack.url, session.session);
+    await page.reload();
+    const failure = page.getByRole('alert');
+    await expect(failure).toContainText(/^Location permissions are .*denied/);
+    await expect(page.getByRole('progressbar', { name: 'Locating' })).toHaveCount(0);
+    // Nothing of it lies over the switch or the menu.
+    expect(await inReach(page, '[role="switch"]')).toBe(true);
+    expect(await inReach(page, 'button[aria-label="Menu"]')).toBe(true);
+    await keepScreen(page, 'driving-6-location-denied');
+
+    // Granted meanwhile in the phone's settings.
+    await context.grantPermissions(['geolocation']);
+    await context.setGeolocation({ latitude: driver.latitude, longitude: driver.longitude });
+    await failure.getByRole('button', { name: 'Try again' }).click();
+    await mapDrawn(page);
+    await expect(failure).toHaveCount(0);
   });
 });

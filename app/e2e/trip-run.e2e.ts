@@ -123,6 +123,8 @@ test.describe('the road of one trip', () => {
       await keepScreen(page, 'trip-9-rider-calls');
     } finally {
       rider.disconnect();
+      // The driver is free again for the runs after this one.
+      await stack.sim('POST', `trips/${tripId}/cancel`);
     }
   });
 });

@@ -6,11 +6,15 @@ import { attachChannel } from '../repositories/event_repository';
 import { current_position, pickup } from '../repositories/position_repository';
 import { current_trip } from '../repositories/trip_repository';
 import { currentuser } from '../repositories/user_repository';
+import { LocationError } from '../platform/location/definitions';
 import {
+  FIRST_FIX_LIMIT_MS,
   HomeController,
   LOCATION_DENIED_FOREVER,
   LOCATION_DISABLED,
+  NO_FIX_IN_TIME,
   POSITION_INTERVAL_MS,
+  POSITION_UNAVAILABLE,
 } from './HomeController';
 
 const m = vi.hoisted(() => {
@@ -56,7 +60,10 @@ const m = vi.hoisted(() => {
   };
 });
 
-vi.mock('../platform/location', () => ({ location: m.location }));
+vi.mock('../platform/location', async () => ({
+  location: m.location,
+  LocationError: (await import('../platform/location/definitions')).LocationError,
+}));
 vi.mock('../platform/map', () => ({ mapView: m.mapView }));
 vi.mock('../platform/geocoder', () => ({ geocoder: m.geocoder }));
 vi.mock('../repositories/driver_repository', () => ({
@@ -216,6 +223,34 @@ describe('determinePosition', () => {
     const c = new HomeController();
     await expect(c.determinePosition()).rejects.toThrow(error);
     expect(c.cameraPosition).toBeUndefined();
+  });
+
+  it.each([
+    ['the service has no fix', new LocationError('unavailable'), POSITION_UNAVAILABLE],
+    [
+      'the permission is taken back',
+      new LocationError('denied'),
+      'Location permissions are denied (actual value: denied).',
+    ],
+  ])('fails with a text the driver can read when %s', async (_, error, text) => {
+    m.location.getCurrentPosition.mockRejectedValueOnce(error);
+    await expect(new HomeController().determinePosition()).rejects.toThrow(text);
+  });
+
+  it('gives up on a first fix that does not come in time', async () => {
+    vi.useFakeTimers();
+    try {
+      m.location.getCurrentPosition.mockReturnValueOnce(new Promise(() => undefined));
+      const failed = new HomeController().determinePosition().then(
+        () => 'found',
+        (e: unknown) => (e instanceof Error ? e.message : 'other'),
+      );
+      await vi.advanceTimersByTimeAsync(FIRST_FIX_LIMIT_MS - 1);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(await failed).toBe(NO_FIX_IN_TIME);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('granted on request: shows the map, finds the pickup and subscribes again after the early stream failed', async () => {

@@ -6,7 +6,7 @@ import type { Notifier } from '../helpers/Notifier';
 import { LocationPosition } from '../model/LocationPosition';
 import type { TripModel } from '../model/TripModel';
 import { geocoder } from '../platform/geocoder';
-import { location, type GeoPosition, type LocationError } from '../platform/location';
+import { location, LocationError, type GeoPosition } from '../platform/location';
 import { mapView, type CameraPosition, type MapController, type MapPoint } from '../platform/map';
 import { ChangeStatus, updatelocation } from '../repositories/driver_repository';
 import {
@@ -42,10 +42,28 @@ const MARKER_WIDTH = 150;
 export const LOCATION_DISABLED = 'Location services are disabled.';
 export const LOCATION_DENIED_FOREVER =
   'Location permissions are permanetly denied, we cannot request permissions.';
+const locationDenied = (permission: string) =>
+  `Location permissions are denied (actual value: ${permission}).`;
+export const POSITION_UNAVAILABLE = 'The phone cannot find its position.';
+export const NO_FIX_IN_TIME = 'No position was found in time.';
+/** The first fix may take a while outdoors; without one by then, the driver is told why the map waits. */
+export const FIRST_FIX_LIMIT_MS = 30_000;
 
-/** Why the home map cannot locate the driver; never shown, the map just stays loading. */
+/** Why the home map cannot locate the driver; the home screen shows it with a way to try again. */
 export class LocationUnavailable extends Error {
   override name = 'LocationUnavailable';
+}
+
+const FAILURE_TEXTS = {
+  'service-off': LOCATION_DISABLED,
+  denied: locationDenied('denied'),
+  unavailable: POSITION_UNAVAILABLE,
+  timeout: NO_FIX_IN_TIME,
+} as const;
+
+/** The service's own failure, in words the driver can read. */
+function unavailable(e: unknown): unknown {
+  return e instanceof LocationError ? new LocationUnavailable(FAILURE_TEXTS[e.reason]) : e;
 }
 
 function pointOf(position: GeoPosition): MapPoint {
@@ -67,6 +85,8 @@ export class HomeController extends Controller {
   #map: MapController | undefined;
   #mapContainer: HTMLElement | undefined;
   #locating = false;
+  /** Why the first position could not be found; shown in place of the map until tried again. */
+  locationFailure: string | undefined;
 
   /**
    * @param screenBelow the home screen's frame, given by the offer list: a message about the last
@@ -158,7 +178,26 @@ export class HomeController extends Controller {
     if (!bytes || this.disposed) return;
     this.refresh();
     this.startListening();
-    this.determinePosition().catch((e: unknown) => print(messageOf(e)));
+    await this.#locate();
+  }
+
+  /** Runs the first-position step again: a permission granted meanwhile in the settings is picked up. */
+  TryAgain(): Promise<void> {
+    return this.#locate();
+  }
+
+  async #locate(): Promise<void> {
+    this.locationFailure = undefined;
+    this.refresh();
+    try {
+      await this.determinePosition();
+    } catch (e) {
+      print(messageOf(e));
+      // Once the map shows, a later failure of the stream only stops the reports.
+      if (this.disposed || this.cameraPosition) return;
+      this.locationFailure = messageOf(e);
+      this.refresh();
+    }
   }
 
   async getBytesFromAsset(path: string, width: number): Promise<Uint8Array | undefined> {
@@ -177,17 +216,31 @@ export class HomeController extends Controller {
     if (permission === 'denied') throw new LocationUnavailable(LOCATION_DENIED_FOREVER);
     if (permission === 'prompt') {
       permission = await location.requestPermission();
-      if (permission !== 'granted') {
-        throw new LocationUnavailable(`Location permissions are denied (actual value: ${permission}).`);
-      }
+      if (permission !== 'granted') throw new LocationUnavailable(locationDenied(permission));
     }
-    const first = await location.getCurrentPosition();
+    const first = await this.#firstFix();
     if (this.disposed) return first;
     this.cameraPosition = { target: pointOf(first), zoom: CAMERA_ZOOM, tilt: 0, bearing: 0 };
     this.refresh();
     void this.getFirstLocation(pointOf(first));
     this.startListening();
     return location.getCurrentPosition();
+  }
+
+  #firstFix(): Promise<GeoPosition> {
+    return new Promise((resolve, reject) => {
+      const cancel = this.after(FIRST_FIX_LIMIT_MS, () => reject(new LocationUnavailable(NO_FIX_IN_TIME)));
+      location.getCurrentPosition().then(
+        (fix) => {
+          cancel();
+          resolve(fix);
+        },
+        (e: unknown) => {
+          cancel();
+          reject(unavailable(e));
+        },
+      );
+    });
   }
 
   startListening(): void {

@@ -7,6 +7,7 @@ import { UserModel } from '../model/UserModel';
 import { attachChannel, rider_cancellations } from '../repositories/event_repository';
 import { current_trip, current_trip_search, upcoming_trip } from '../repositories/trip_repository';
 import { currentuser } from '../repositories/user_repository';
+import { LOCATION_DENIED_FOREVER } from '../controllers/HomeController';
 import { HomePageIn } from './Home';
 
 const m = vi.hoisted(() => ({
@@ -26,9 +27,16 @@ vi.mock('../elements/CurrentTripWidget', () => ({
     <div data-testid={collapsed ? 'trip-collapsed' : 'trip-open'} />
   ),
 }));
-vi.mock('../platform/location', () => ({ location: m.location }));
+vi.mock('../platform/location', async () => ({
+  location: m.location,
+  LocationError: (await import('../platform/location/definitions')).LocationError,
+}));
 vi.mock('../platform/map', () => ({
-  mapView: { create: vi.fn(), decodeImage: vi.fn(async () => new Uint8Array([1])) },
+  // The map view never comes up here: the screen only shows its place.
+  mapView: {
+    create: vi.fn(() => new Promise(() => undefined)),
+    decodeImage: vi.fn(async () => new Uint8Array([1])),
+  },
 }));
 vi.mock('../platform/geocoder', () => ({ geocoder: { placemarkFromCoordinates: vi.fn(async () => []) } }));
 vi.mock('../repositories/driver_repository', () => ({
@@ -180,6 +188,21 @@ describe('HomePageIn', () => {
     const told = screen.getAllByText('The rider cancelled the trip');
     expect(told).toHaveLength(1);
     expect(told[0]!.closest('.pending-trips')).toBeNull();
+  });
+
+  it('shows why it cannot locate the driver, and tries again when asked', async () => {
+    m.location.checkPermission.mockResolvedValueOnce('denied');
+    mount();
+    const failure = await screen.findByRole('alert');
+    expect(failure.textContent).toContain(LOCATION_DENIED_FOREVER);
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    // Granted meanwhile in the phone's settings.
+    m.location.checkPermission.mockResolvedValueOnce('granted');
+    m.location.getCurrentPosition.mockResolvedValue({ latitude: 1, longitude: 2, accuracy: 5, timestamp: 0 });
+    await act(async () => void fireEvent.click(within(failure).getByRole('button', { name: 'Try again' })));
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(document.querySelector('.home-map')).not.toBeNull();
   });
 
   it('refuses the system back', () => {

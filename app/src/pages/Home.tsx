@@ -123,6 +123,17 @@ export function HomePageIn() {
             }}
           />
         </div>
+      ) : controller.locationFailure !== undefined ? (
+        <div className="home-location-failure" role="alert">
+          <p className="home-location-failure__text">{controller.locationFailure}</p>
+          <button
+            type="button"
+            className="home-location-failure__retry"
+            onClick={() => void controller.TryAgain()}
+          >
+            Try again
+          </button>
+        </div>
       ) : (
         <div className="home-loading" role="progressbar" aria-label="Locating" />
       )}
