@@ -99,5 +99,22 @@ describe('initSettings', () => {
       await vi.advanceTimersByTimeAsync(RETRY_FIRST_MS);
       await vi.waitFor(() => expect(setting.value.appName).toBe('Back'));
     });
+
+    it('doubles the wait between tries up to 5 seconds, so a splash recovers soon after the network', async () => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'Date'] });
+      configureBase(await refusedBase());
+      const triedAt: number[] = [];
+      await initSettings();
+      triedAt.push(Date.now());
+      while (triedAt.length < 6 && Date.now() - triedAt[0]! < 60_000) {
+        const seen = lines.length;
+        // Small steps of the fake clock, letting each refusal come back from the socket between them.
+        await vi.advanceTimersByTimeAsync(50);
+        for (let turn = 0; turn < 5; turn++) await new Promise((r) => setImmediate(r));
+        if (lines.length > seen) triedAt.push(Date.now());
+      }
+      const waits = triedAt.slice(1).map((t, i) => Math.round((t - triedAt[i]!) / 1000));
+      expect(waits).toEqual([1, 2, 4, 5, 5]);
+    });
   });
 });

@@ -24,9 +24,9 @@ export const navigatorKey = new NavigatorKey();
 export const navigatorKey26 = new NavigatorKey();
 
 const PATH = 'settings';
-/** Back-off of a settings request that could not be sent: doubling, capped. */
+/** Back-off of a settings request that could not be sent: doubling, capped low, since the splash waits on it. */
 export const RETRY_FIRST_MS = 1000;
-export const RETRY_MAX_MS = 30_000;
+export const RETRY_MAX_MS = 5000;
 
 async function apply(reply: Reply): Promise<void> {
   print('correct');
