@@ -86,6 +86,18 @@ test.describe('signing in', () => {
     expect((await check).postDataJSON()).toEqual({ email: number });
 
     await expect(page.getByText(`A 4 digit verification code has been sent to ${number}`)).toBeVisible();
+    // A code was sent just now: the stack's throttle holds back another, and the screen says for how long.
+    await page.getByRole('button', { name: 'Resend OTP?' }).click();
+    const wait = page.getByRole('status').filter({ hasText: /^Wait \d+ s before asking for a new code$/ });
+    await expect(wait).toBeVisible();
+    const seconds = Number(/\d+/.exec((await wait.textContent()) ?? '')?.[0]);
+    const resend = page.getByRole('button', { name: /^Resend OTP\?/ });
+    await expect(resend).toHaveText(`Resend OTP? (${seconds} s)`);
+    await expect(resend).toBeDisabled();
+    await settled(page);
+    await keepScreen(page, 'sign-in-resend-wait');
+    await page.clock.fastForward(1000);
+    await expect(resend).toHaveText(`Resend OTP? (${seconds - 1} s)`);
     const code = await codeFor(stack, number);
     await page.getByLabel('Verification code').fill(code);
     await expect(page.locator('.code-box')).toHaveText(['*', '*', '*', '*']);

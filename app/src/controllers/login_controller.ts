@@ -34,9 +34,27 @@ export class LoginController extends Controller {
     });
   }
 
+  /** Seconds until the backend sends a new code again, after it refused one; 0 when it would now. */
+  resendWaitS = 0;
+  #stopCountdown: (() => void) | undefined;
+
   async ResendOtp(number: string): Promise<void> {
     const sent = await this.whileLoading(() => SendOtp({ email: number }).catch(() => undefined));
-    this.scaffoldKey.showSnackBar(sent === 1 ? `OTP sent to ${number} successfully` : GENERIC);
+    if (sent === 1) {
+      this.scaffoldKey.showSnackBar(`OTP sent to ${number} successfully`);
+    } else if (sent !== undefined) {
+      this.scaffoldKey.showSnackBar(`Wait ${sent.retryAfterS} s before asking for a new code`);
+      this.#countDown(sent.retryAfterS);
+    } else {
+      this.scaffoldKey.showSnackBar(GENERIC);
+    }
+  }
+
+  #countDown(seconds: number): void {
+    this.#stopCountdown?.();
+    this.resendWaitS = seconds;
+    this.refresh();
+    this.#stopCountdown = seconds > 0 ? this.after(1000, () => this.#countDown(seconds - 1)) : undefined;
   }
 
   ConfirmOtp(user: UserModel): Promise<void> {

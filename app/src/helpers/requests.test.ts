@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { captureConsole, configureBase } from '../test_support/console_lines';
 import { refusedBase, scriptedBackend } from '../test_support/scripted_server';
 import type { ActionBody, ActionPath, ListPath } from '@driver/contract';
-import { action, list, type FailureStyle, type ListTarget } from './requests';
+import { action, list, retryAfterSeconds, type FailureStyle, type ListTarget } from './requests';
 
 // The conventions are the same for every endpoint: these paths and bodies are the scripted server's own.
 const endpoint = (path: string, body: object = {}) => ({
@@ -189,5 +189,18 @@ describe('a refused connection', () => {
       }),
     );
     expect(events).toEqual(['error']);
+  });
+});
+
+describe('a refusal that says when to ask again', () => {
+  const now = Date.parse('2026-12-20T12:00:00Z');
+  it.each([
+    ['seconds', '12', 12],
+    ['a date ahead', 'Sun, 20 Dec 2026 12:00:09 GMT', 9],
+    ['a date gone by', 'Sun, 20 Dec 2026 11:59:00 GMT', 0],
+    ['no header', null, undefined],
+    ['neither', 'soon', undefined],
+  ])('reads "Retry-After" given as %s', (_, header, seconds) => {
+    expect(retryAfterSeconds(header, now)).toBe(seconds);
   });
 });

@@ -25,7 +25,7 @@ export type Failure =
 
 export type ActionResult<T> =
   | { ok: true; value: T; status: number }
-  | { ok: false; kind: 'refused'; status: number }
+  | { ok: false; kind: 'refused'; status: number; retryAfterS?: number }
   | ({ ok: false } & Failure);
 
 /** How a repository reports a caught failure on the console log. */
@@ -35,6 +35,16 @@ export interface Reply {
   status: number;
   /** Decoded with the charset the reply names, UTF-8 when it names none. */
   text: string;
+  /** How long a refusal asks the client to wait, when it says so ("Retry-After"). */
+  retryAfterS?: number;
+}
+
+/** "Retry-After" as whole seconds from now: a number of seconds or an HTTP date. */
+export function retryAfterSeconds(header: string | null, now = Date.now()): number | undefined {
+  if (header === null) return undefined;
+  if (/^\d+$/.test(header.trim())) return Number(header.trim());
+  const at = Date.parse(header);
+  return Number.isNaN(at) ? undefined : Math.max(0, Math.ceil((at - now) / 1000));
 }
 
 export interface SendOptions {
@@ -99,7 +109,9 @@ export async function send(path: string, options: SendOptions = {}): Promise<Rep
       ...(body !== undefined ? { body: JSON.stringify(body) } : {}),
     });
     const bytes = await response.arrayBuffer();
-    return { status: response.status, text: decodeBody(bytes, response.headers.get('content-type')) };
+    const text = decodeBody(bytes, response.headers.get('content-type'));
+    const retryAfterS = retryAfterSeconds(response.headers.get('retry-after'));
+    return { status: response.status, text, ...(retryAfterS !== undefined ? { retryAfterS } : {}) };
   } catch (e) {
     if (timedOut) throw new RequestTimeout(timeoutMs ?? 0);
     throw new SocketFailure(messageOf(e));
@@ -189,7 +201,12 @@ export async function action<P extends ActionPath, T>(o: ActionOptions<P, T>): P
     return { ok: false, ...failure };
   }
   if (!(o.expect ?? [201]).includes(reply.status))
-    return { ok: false, kind: 'refused', status: reply.status };
+    return {
+      ok: false,
+      kind: 'refused',
+      status: reply.status,
+      ...(reply.retryAfterS !== undefined ? { retryAfterS: reply.retryAfterS } : {}),
+    };
   if (o.beforeDecode) await o.beforeDecode(reply.text);
   const build = o.build;
   if (typeof build !== 'function') return { ok: true, value: build.noRecord, status: reply.status };

@@ -38,8 +38,13 @@ export function OTPVerificationScreen({ user }: { user: UserModel }) {
       />
       <CodeField value={code} onChange={setCode} length={CODE_LENGTH} />
       <div className="otp-resend-row">
-        <button type="button" className="text-link" onClick={() => void controller.ResendOtp(number)}>
-          Resend OTP?
+        <button
+          type="button"
+          className="text-link"
+          disabled={controller.resendWaitS > 0}
+          onClick={() => void controller.ResendOtp(number)}
+        >
+          {controller.resendWaitS > 0 ? `Resend OTP? (${controller.resendWaitS} s)` : 'Resend OTP?'}
         </button>
       </div>
       <button type="button" className="primary-button sign-in-action" onClick={verify}>

@@ -151,6 +151,30 @@ describe('sign-in screens', () => {
       tap('Resend OTP?');
       await screen.findByText(message);
     });
+
+    it('"Resend OTP?" refused by the throttle says how long to wait, and counts down', async () => {
+      answer('resendotp', { status: 429, body: '{"message":"Too many"}', headers: { 'retry-after': '3' } });
+      codeScreen();
+      vi.useFakeTimers({ toFake: ['setTimeout'] });
+      try {
+        tap('Resend OTP?');
+        // The reply comes over a real socket: small steps of the fake clock until it is in.
+        const told = () => screen.queryByText('Wait 3 s before asking for a new code') !== null;
+        for (let step = 0; step < 500 && !told(); step++) {
+          await act(() => vi.advanceTimersByTimeAsync(1));
+          await new Promise((r) => setImmediate(r));
+        }
+        expect(told()).toBe(true);
+        const link = () => screen.getByRole<HTMLButtonElement>('button', { name: /^Resend OTP\?/ });
+        expect([link().textContent, link().disabled]).toEqual(['Resend OTP? (3 s)', true]);
+        await act(() => vi.advanceTimersByTimeAsync(1000));
+        expect(link().textContent).toBe('Resend OTP? (2 s)');
+        await act(() => vi.advanceTimersByTimeAsync(2000));
+        expect([link().textContent, link().disabled]).toEqual(['Resend OTP?', false]);
+      } finally {
+        vi.useRealTimers();
+      }
+    });
   });
 
   describe('names entry', () => {

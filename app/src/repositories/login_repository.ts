@@ -67,8 +67,13 @@ export async function checkaccount(user: UserModel): Promise<LoginResponseModel>
   });
 }
 
+/** A code request refused for now: the backend sends no new code for this long. */
+export interface ResendRefused {
+  readonly retryAfterS: number;
+}
+
 /** Asks for a new one-time code; 1 when it was sent. No time limit of its own. */
-export async function SendOtp(body: ResendOtpBody): Promise<1 | undefined> {
+export async function SendOtp(body: ResendOtpBody): Promise<1 | ResendRefused | undefined> {
   const result = await action({
     path: ACCOUNT_PATHS.resendOtp,
     body: { email: body.email },
@@ -78,6 +83,8 @@ export async function SendOtp(body: ResendOtpBody): Promise<1 | undefined> {
     style: 'trace',
     build: noRecord(1 as const),
   });
+  if (!result.ok && result.kind === 'refused' && result.status === 429 && result.retryAfterS !== undefined)
+    return { retryAfterS: result.retryAfterS };
   return valueOf(result);
 }
 

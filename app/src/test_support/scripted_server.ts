@@ -17,6 +17,8 @@ export interface Scripted {
   contentType?: string;
   /** Never answer (for time-outs). */
   hang?: boolean;
+  /** Further reply headers, readable by the page as a cross-origin reply. */
+  headers?: Record<string, string>;
 }
 
 /**
@@ -50,6 +52,9 @@ export async function scriptedServer(script: Record<string, Scripted>) {
         return;
       }
       res.statusCode = answer.status;
+      const extra = Object.entries(answer.headers ?? {});
+      for (const [name, value] of extra) res.setHeader(name, value);
+      if (extra.length > 0) res.setHeader('access-control-expose-headers', extra.map(([n]) => n).join(', '));
       if (answer.contentType !== '') res.setHeader('content-type', answer.contentType ?? 'application/json');
       res.end(answer.body ?? '');
     });
