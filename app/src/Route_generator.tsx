@@ -11,6 +11,7 @@ import { PaymentMethod } from './model/PaymentMethod';
 import { TripModel } from './model/TripModel';
 import { UserModel } from './model/UserModel';
 import { AboutWidget } from './pages/AboutWidget';
+import { AddCardWidget } from './pages/AddCardWidget';
 import { ChatScreen } from './pages/ChatScreen';
 import { CreateAccount } from './pages/create_account';
 import { CallAnswer } from './pages/CallAnswer';
@@ -21,6 +22,7 @@ import { FaqWidget } from './pages/FaqWidget';
 import { HomePageIn } from './pages/Home';
 import { OnboardingWidget } from './pages/Onboarding';
 import { OTPVerificationScreen } from './pages/otp_verification';
+import { PaymentWidget } from './pages/PaymentWidget';
 import { ProfileWidget } from './pages/ProfileWidget';
 import { Registration } from './pages/registration';
 import { RideHistoryWidget } from './pages/RideHistory';
@@ -121,9 +123,9 @@ const ROUTES: { [N in keyof RouteArguments]: Entry<RouteArguments[N]> } = {
   '/HomeAddress': homeAddress,
   '/WorkAddress': plain(() => <RoutePlaceholder title="Work address" />),
   '/EditProfile': plain(() => <EditProfileWidget />),
-  '/Payment': plain(() => <RoutePlaceholder title="Payment" />),
+  '/Payment': plain(() => <PaymentWidget />),
   '/TripCosting': taking(HomeController, () => <RoutePlaceholder title="Route preview" />),
-  '/AddCard': taking(PaymentMethod, () => <RoutePlaceholder title="Add card" />),
+  '/AddCard': taking(PaymentMethod, (method) => <AddCardWidget method={method} />),
   '/SearchPlace': homeAddress,
 };
 

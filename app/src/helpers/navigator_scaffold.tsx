@@ -40,6 +40,12 @@ export class ScaffoldKey {
     void handle.navigator.replaceRouteNamed(handle.route, name, ...args);
   }
 
+  /** Closes this screen, wherever it lies on its stack, handing `result` to its opener. */
+  closeWith(result: unknown): void {
+    const handle = this.#handle;
+    if (handle && this.mounted) handle.navigator.removeRoute(handle.route, result);
+  }
+
   /** Shows a message bar at the bottom of the screen; nothing when the screen is gone. */
   showSnackBar(text: string): void {
     if (this.mounted) this.#handle?.showMessage(text);

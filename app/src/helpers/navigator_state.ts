@@ -136,12 +136,12 @@ export class NavigatorState {
     return this.pushAndRemoveUntil(this.routeFor({ name, arguments: args[0] }), keep);
   }
 
-  /** Removes a route that is not the only one; its opener receives nothing. */
-  removeRoute(route: PageRoute): void {
+  /** Removes a route that is not the only one; its opener receives `result`. */
+  removeRoute(route: PageRoute, result?: unknown): void {
     const at = this.#stack.indexOf(route);
     if (at < 0 || this.#stack.length === 1) return;
     this.#stack.splice(at, 1);
-    this.#leave(route, undefined, at === this.#stack.length);
+    this.#leave(route, result, at === this.#stack.length);
     this.#changed();
   }
 
