@@ -60,12 +60,13 @@ async function driverNamed(stack: Stack, name: string): Promise<SimDriver> {
 }
 
 /** The driver signed in, online, running a trip for the first rider; the page's clock is under control. */
-async function driverWithTrip(page: Page, stack: Stack): Promise<void> {
+async function driverWithTrip(page: Page, stack: Stack, theme: 'light' | 'dark' = 'light'): Promise<void> {
   const driver = await driverNamed(stack, 'Naledi');
   const near = { latitude: driver.latitude, longitude: driver.longitude };
   await page.context().setGeolocation(near);
   const session = await stack.signIn(driver.number);
   await storeReturningDriver(page, stack.url, session.session);
+  if (theme === 'dark') await page.evaluate(() => localStorage.setItem('CapacitorStorage.isDark', 'true'));
   await page.clock.install();
   const searched = page.waitForResponse((r) => apiCall('current_trip')(r.request()), { timeout: 45_000 });
   await page.reload();
@@ -91,6 +92,10 @@ async function riderPage(browser: Browser, stack: Stack): Promise<Page> {
   await expect(page.locator('#call-status')).toHaveText('Ready');
   return page;
 }
+
+/** Waits for the page's slides to end, so that a screenshot shows where the screen stops. */
+const settled = (page: Page) =>
+  page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)));
 
 const card = (page: Page) => page.getByRole('region', { name: 'Incoming call' });
 const callStatus = (page: Page) => page.getByRole('status').filter({ hasText: /\S/ });
@@ -125,6 +130,7 @@ test('the rider calls, the driver answers with sound both ways and ends it; a ca
   const elapsed = page.getByLabel('Call time');
   await page.clock.fastForward(2_000);
   await expect(elapsed).not.toHaveText('00:00:00');
+  await settled(page);
   await keepScreen(page, 'call-2-answer-screen');
 
   await keepScreen(rider, 'call-2-rider-page');
@@ -145,5 +151,37 @@ test('the rider calls, the driver answers with sound both ways and ends it; a ca
 
   // The session descriptions carry the ICE password: no line of the app's log holds one.
   expect(lines.filter((l) => l.includes('a=ice-pwd'))).toEqual([]);
+  await rider.context().close();
+});
+
+test('the driver calls the rider from the chat screen, and the rider declines', async ({
+  page,
+  browser,
+  stack,
+}) => {
+  test.setTimeout(120_000);
+  await driverWithTrip(page, stack);
+  const rider = await riderPage(browser, stack);
+
+  await page.getByRole('button', { name: 'Chat' }).filter({ visible: true }).click();
+  await page.getByRole('button', { name: 'Call', exact: true }).click();
+  const end = page.getByRole('button', { name: 'End call' });
+  await expect(end).toBeVisible();
+  // Back is refused on the call screen: the end control is the only way out.
+  await page.goBack();
+  await expect(end).toBeVisible();
+  // The microphone opens and the room is made three seconds after the screen.
+  await page.clock.fastForward(3_000);
+  await expect(rider.locator('#call-status')).toHaveText('The driver is calling', { timeout: 20_000 });
+  await expect(callStatus(page)).toHaveText('Ringing');
+  await settled(page);
+  await keepScreen(page, 'call-3-call-screen-dark');
+
+  await rider.getByRole('button', { name: 'Decline' }).click();
+  await expect(callStatus(page)).toHaveText('Call Rejected');
+  await expect(page.getByLabel('Call time')).toHaveText('00:00:00');
+  await end.click();
+  await expect(end).toBeHidden();
+  await expect(page.getByRole('button', { name: 'Call', exact: true })).toBeVisible();
   await rider.context().close();
 });
