@@ -115,12 +115,18 @@ test.describe('push messages and the notification inbox', () => {
     await page.locator(`.offer-card[data-trip-id="${tripId}"]`).waitFor();
     expect(await alertCount(page)).toBe(0);
 
-    await push(stack, {
-      driver_id: driver.id,
-      title: 'payout sent',
-      body: 'Your <b>payout</b> is on its way',
-      action_id: 12,
-    });
+    // The dispatcher sends the first one from the console.
+    const console = await page.context().newPage();
+    await console.goto(`${stack.url}/console`);
+    const form = console.locator('#push');
+    await form.locator('select[name="driver_id"]').selectOption(String(driver.id));
+    await form.getByLabel('Title', { exact: true }).fill('payout sent');
+    await form.getByLabel('Body', { exact: true }).fill('Your <b>payout</b> is on its way');
+    await form.getByLabel('Action id', { exact: true }).fill('12');
+    await form.getByRole('button', { name: 'Send push' }).click();
+    await expect(form.locator('output')).toHaveText('Push sent to 1 device(s), kept in 1 inbox(es)');
+    await keepScreen(console, 'console-push');
+    await console.close();
     await page.waitForFunction(() => window.shownAlerts.length === 1);
     expect(await page.evaluate(() => window.shownAlerts[0])).toMatchObject({
       title: 'payout sent',

@@ -3,13 +3,15 @@ import type {
   SimDispatchBody,
   SimDispatchJson,
   SimDriverJson,
+  SimPushBody,
+  SimPushJson,
   SimRiderJson,
   SimSmsJson,
   SimTripEndBody,
   SimUpcomingBody,
   TripJson,
 } from '@driver/contract';
-import { SIM_DRIVERS_PAGE, tripStatusRules } from '@driver/contract';
+import { PUSH_TOPIC, SIM_DRIVERS_PAGE, tripStatusRules } from '@driver/contract';
 import { sim, simPage } from './api';
 import { button, element, fillSelect, fullName, messageOf, row, showProblem } from './dom';
 
@@ -222,6 +224,22 @@ function pageDrivers(step: number): void {
 }
 element('#drivers-previous', HTMLButtonElement).addEventListener('click', () => pageDrivers(-1));
 element('#drivers-next', HTMLButtonElement).addEventListener('click', () => pageDrivers(1));
+
+onSubmit<SimPushJson>(
+  element('#push', HTMLFormElement),
+  () => 'push',
+  (data) => {
+    const body: SimPushBody = { title: text(data, 'title'), body: text(data, 'body') };
+    if (text(data, 'driver_id')) body.driver_id = Number(text(data, 'driver_id'));
+    else body.topic = PUSH_TOPIC;
+    if (text(data, 'action')) body.action = text(data, 'action');
+    if (text(data, 'action_id')) body.action_id = Number(text(data, 'action_id'));
+    const shape = text(data, 'shape');
+    if (shape === 'android' || shape === 'ios') body.shape = shape;
+    return body;
+  },
+  (sent) => `Push sent to ${sent.devices} device(s), kept in ${sent.notifications} inbox(es)`,
+);
 
 async function start(): Promise<void> {
   try {

@@ -1,4 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { PageRoute } from '../helpers/navigator_route';
+import { NavigatorState } from '../helpers/navigator_state';
 import { UserModel } from '../model/UserModel';
 import { setCurrentUser } from '../repositories/user_repository';
 import { fakeBackend, type FakeReply } from '../test_support/fake_backend';
@@ -103,5 +105,23 @@ describe('NotificationController', () => {
     await controller.DeleteNotification(2);
     expect(ids()).toEqual([[2, false]]);
     expect(messages).toEqual([DELETED, DELETE_FAILED]);
+  });
+
+  it.each<[string, string[], number]>([
+    ['the home screen below it', ['/Pages', '/Chat'], 1],
+    ['a stack without a home screen', ['/Pages'], 1],
+  ])('goes back from an inbox that replaced a screen to %s, never a second one', (_label, opened, depth) => {
+    const nav = new NavigatorState(
+      (settings) => new PageRoute(() => null, 'cupertino', settings.name),
+      new PageRoute(() => null, 'cupertino', opened[0]),
+    );
+    for (const name of opened.slice(1)) void nav.push(nav.routeFor({ name }));
+    // A push tap: the inbox takes the place of the screen in front.
+    const inbox = new PageRoute(() => null, 'material');
+    void nav.pushReplacement(inbox);
+    controller.scaffoldKey.attach({ navigator: nav, route: inbox, showMessage: () => undefined });
+    controller.back();
+    expect(nav.routes.map((r) => r.name)).toEqual(Array<string>(depth).fill('/Pages'));
+    nav.dispose();
   });
 });
