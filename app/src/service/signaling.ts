@@ -227,7 +227,6 @@ export class Signaling {
     });
     this.#trackHandler(pc, 'Add a track to the remoteStream: ');
     print(`Got offer ${describeRoom(snapshot.data)}`);
-    this.#remoteDescriptionTaken = true;
     await this.#applyRemoteDescription(pc, offer);
     this.#ensureOpen();
     const answer = await pc.createAnswer();
@@ -311,6 +310,5 @@ export class Signaling {
     stopTracks(this.localStream);
     this.localStream = undefined;
     this.remoteStream = undefined;
-    await Promise.resolve();
   }
 }
