@@ -90,6 +90,15 @@ describe('paths and sizes', () => {
     expect(await driver.ask('doc_get', { path })).toMatchObject({ ok: true, exists: false });
   });
 
+  it('caps the new rooms one party starts in a minute', async () => {
+    const rider = await as('rider', 4);
+    for (let i = 0; i < LIMITS.rootsPerMinute; i++)
+      expect((await rider.ask('doc_id', { collection: 'rooms' })).ok).toBe(true);
+    expect(await rider.ask('doc_id', { collection: 'rooms' })).toMatchObject({ code: 'resource-exhausted' });
+    stack.clock.ms += 60_000;
+    expect((await rider.ask('doc_id', { collection: 'rooms' })).ok).toBe(true);
+  });
+
   it('caps the documents of one collection', async () => {
     const driver = await as('driver', 1);
     const { id } = await driver.ask('doc_id', { collection: 'rooms' });

@@ -19,6 +19,8 @@ export const LIMITS = {
   nesting: 16,
   documentsPerCollection: 500,
   listenersPerConnection: 100,
+  /** New top-level documents one party may start in a minute: a call needs one. */
+  rootsPerMinute: 30,
 };
 
 const SEGMENT = /^[A-Za-z0-9_-]+$/;

@@ -85,6 +85,9 @@ export class DocumentStore {
       claim: db.prepare(
         'INSERT INTO document_roots (root, owner_role, owner_id, created_at) VALUES (?, ?, ?, ?)',
       ),
+      claimedSince: db.prepare<[Role, number, number], { n: number }>(
+        'SELECT count(*) AS n FROM document_roots WHERE owner_role = ? AND owner_id = ? AND created_at > ?',
+      ),
     };
   }
 
@@ -99,13 +102,20 @@ export class DocumentStore {
     const owner = this.#sql.owner.get(root.text);
     if (!owner) {
       if (use === 'listen') throw new DocError('permission-denied', 'nothing to listen to here');
-      if (use === 'write') this.#sql.claim.run(root.text, principal.role, principal.id, this.now());
+      if (use === 'write') this.#claim(root.text, principal);
       return use === 'write' ? 'owned' : 'unowned';
     }
     const by = { role: owner.owner_role, id: owner.owner_id };
     if (by.role === principal.role && by.id === principal.id) return 'owned';
     if (this.mayJoin(root, by, principal)) return 'owned';
     throw new DocError('permission-denied', 'this document belongs to someone else');
+  }
+
+  #claim(root: string, principal: Principal): void {
+    const now = this.now();
+    const recent = this.#sql.claimedSince.get(principal.role, principal.id, now - 60_000)?.n ?? 0;
+    if (recent >= LIMITS.rootsPerMinute) throw new DocError('resource-exhausted', 'too many new documents');
+    this.#sql.claim.run(root, principal.role, principal.id, now);
   }
 
   #read(path: Path): DocState {
