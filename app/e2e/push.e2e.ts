@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { dispatchOffer, goOnline, homeSwitch, type SimDriver } from './driving-helpers';
+import { acceptOffer, dispatchOffer, goOnline, homeSwitch, type SimDriver } from './driving-helpers';
 import { apiCall, expect, keepScreen, storeReturningDriver, test, type Stack } from './fixtures';
 
 test.use({ permissions: ['geolocation'] });
@@ -109,11 +109,19 @@ test.describe('push messages and the notification inbox', () => {
   }) => {
     const driver = await signedInAtHome(page, stack, 'Thabo');
 
-    // An offer over the socket raises no alert.
+    // An offer and a chat message over the socket raise no alert.
     await goOnline(page);
     const tripId = await dispatchOffer(stack.url, driver.id, driver);
     await page.locator(`.offer-card[data-trip-id="${tripId}"]`).waitFor();
+    await acceptOffer(page, tripId);
+    const chatted = page.waitForEvent('console', {
+      predicate: (m) => m.text() === 'new message received in events manager',
+    });
+    await stack.sim('POST', `trips/${tripId}/messages`, { message: 'I am at the gate' });
+    await chatted;
     expect(await alertCount(page)).toBe(0);
+    // The trip ends here, so that later runs on this stack find the driver free.
+    await stack.sim('POST', `trips/${tripId}/cancel`);
 
     // The dispatcher sends the first one from the console.
     const console = await page.context().newPage();
