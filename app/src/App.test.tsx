@@ -48,7 +48,7 @@ describe('route table', () => {
     expect(screen.getByText('Swipe to return')).toBeTruthy();
   });
 
-  it.each(['/Ride', '/CallAnswer', '/AddCard', '/TripCosting', '/OTPVerification', '/CreateAccount'])(
+  it.each(['/Ride', '/CallAnswer', '/AddCard', '/OTPVerification', '/CreateAccount'])(
     'cannot build %s with an argument of the wrong type',
     (name) => {
       expect(() => RouteGenerator.generateRoute({ name, arguments: 1 })).toThrow(TypeError);

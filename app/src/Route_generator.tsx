@@ -1,5 +1,4 @@
 import type { ReactNode } from 'react';
-import { HomeController } from './controllers/HomeController';
 import {
   PageRoute,
   type RouteArguments,
@@ -14,6 +13,7 @@ import { AboutWidget } from './pages/AboutWidget';
 import { AddCardWidget } from './pages/AddCardWidget';
 import { ChatScreen } from './pages/ChatScreen';
 import { CreateAccount } from './pages/create_account';
+import { CustomSearchScaffold } from './pages/CustomSearchScaffold';
 import { CallAnswer } from './pages/CallAnswer';
 import { CallScreen } from './pages/CallScreen';
 import { EarningsWidget } from './pages/EarningsWidget';
@@ -57,8 +57,8 @@ declare module './helpers/navigator_route' {
     '/WorkAddress': undefined;
     '/EditProfile': undefined;
     '/Payment': undefined;
-    /** Type-checked only: the route preview reads the shared holders, not the controller. */
-    '/TripCosting': HomeController;
+    /** The route preview reads its two points from the shared holders. */
+    '/TripCosting': undefined;
     '/AddCard': PaymentMethod;
     '/SearchPlace': undefined;
   }
@@ -90,7 +90,7 @@ function taking<T>(type: abstract new (...args: never[]) => T, screen: (record: 
   };
 }
 
-const homeAddress = plain(() => <RoutePlaceholder title="Home address" />);
+const homeAddress = plain(() => <CustomSearchScaffold kind="home" />);
 
 // The steps of the sign-in flow open in place of one another with a fade, inside the onboarding frame.
 const ROUTES: { [N in keyof RouteArguments]: Entry<RouteArguments[N]> } = {
@@ -121,10 +121,10 @@ const ROUTES: { [N in keyof RouteArguments]: Entry<RouteArguments[N]> } = {
   '/About': plain(() => <AboutWidget />),
   '/Earnings': plain(() => <EarningsWidget />),
   '/HomeAddress': homeAddress,
-  '/WorkAddress': plain(() => <RoutePlaceholder title="Work address" />),
+  '/WorkAddress': plain(() => <CustomSearchScaffold kind="work" />),
   '/EditProfile': plain(() => <EditProfileWidget />),
   '/Payment': plain(() => <PaymentWidget />),
-  '/TripCosting': taking(HomeController, () => <RoutePlaceholder title="Route preview" />),
+  '/TripCosting': plain(() => <RoutePlaceholder title="Route preview" />),
   '/AddCard': taking(PaymentMethod, (method) => <AddCardWidget method={method} />),
   '/SearchPlace': homeAddress,
 };

@@ -1,5 +1,5 @@
 import { IonIcon } from '@ionic/react';
-import { createOutline, logOutOutline, person } from 'ionicons/icons';
+import { briefcase, createOutline, home, logOutOutline, person } from 'ionicons/icons';
 import { ProfileController } from '../controllers/ProfileController';
 import { PageBar } from '../elements/PageBar';
 import { useNavigator } from '../helpers/navigator';
@@ -43,6 +43,25 @@ export function ProfileWidget() {
             <span className="info-row__caption">{driver.email ?? ''}</span>
           </span>
         </div>
+        <hr className="info-divider info-divider--thick" />
+        <h2 className="profile__heading">Favourite destinations</h2>
+        {/* The address screens store the saved address on the held driver themselves. */}
+        <button
+          type="button"
+          className="info-row info-row--link"
+          onClick={() => void navigator.pushNamed('/HomeAddress')}
+        >
+          <IonIcon icon={home} aria-hidden="true" />
+          <span className="info-row__text">{driver.home_address?.address ?? 'Enter home location'}</span>
+        </button>
+        <button
+          type="button"
+          className="info-row info-row--link"
+          onClick={() => void navigator.pushNamed('/WorkAddress')}
+        >
+          <IonIcon icon={briefcase} aria-hidden="true" />
+          <span className="info-row__text">{driver.work_address?.address ?? 'Enter work location'}</span>
+        </button>
         <hr className="info-divider info-divider--thick" />
       </main>
       <footer className="profile__footer">

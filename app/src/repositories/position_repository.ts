@@ -9,3 +9,9 @@ export const pickup = new Notifier<LocationPosition | undefined>(undefined);
 
 /** Destination of the route preview. */
 export const destination = new Notifier<LocationPosition | undefined>(undefined);
+
+/** Sets both ends of the route preview. */
+export function setRoutePreview(from: LocationPosition, to: LocationPosition): void {
+  pickup.value = from;
+  destination.value = to;
+}
