@@ -138,8 +138,8 @@ export class HomeController extends Controller {
    * token registered for the signed-in driver, and the general topic.
    */
   async init(screens: PushScreens): Promise<void> {
-    const push = pushMessaging();
     try {
+      const push = pushMessaging();
       await push.requestPermission();
       if (initialized.value !== true) {
         // Set now, so that a second set-up within the second does not install them again.
