@@ -87,7 +87,8 @@ export class SplashSceenController extends Controller {
     localNotificationsPlugin.value = localNotifications;
     await localNotifications.initialize({
       icon: 'app_icon',
-      requestPermission: true,
+      // The start-up's set-up has asked already where alerts need asking.
+      requestPermission: false,
       onTap: this.onNotificationTap,
     });
   }

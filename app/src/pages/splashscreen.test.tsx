@@ -9,6 +9,7 @@ const m = vi.hoisted(() => ({
   stored: new Map<string, string>(),
   locationOn: true,
   onTap: undefined as ((payload: string | undefined) => void) | undefined,
+  asksPermission: undefined as boolean | undefined,
 }));
 vi.mock('../platform/protected_storage', () => ({
   protectedStorage: { get: (key: string) => Promise.resolve(m.stored.get(key) ?? null) },
@@ -18,8 +19,9 @@ vi.mock('../platform/location', () => ({
 }));
 vi.mock('../platform/local_notifications', () => ({
   localNotifications: {
-    initialize: (options: { onTap?: (payload: string | undefined) => void }) => {
+    initialize: (options: { onTap?: (payload: string | undefined) => void; requestPermission: boolean }) => {
       m.onTap = options.onTap;
+      m.asksPermission = options.requestPermission;
       return Promise.resolve();
     },
   },
@@ -174,6 +176,8 @@ describe('splash screen', () => {
     await after(100);
     act(() => m.onTap?.('trip 12'));
     expect(lines).toContain('notification payload: trip 12');
+    // Its set-up only takes over the taps; the start-up's set-up asked for the permission.
+    expect(m.asksPermission).toBe(false);
     expect(nav.routes).toHaveLength(2);
     expect(onScreen('Notifications')).toBe(true);
   });

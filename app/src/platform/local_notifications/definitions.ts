@@ -12,7 +12,10 @@ export interface NotificationChannel {
 export interface LocalNotificationsInit {
   /** Small icon resource, e.g. "@mipmap/ic_launcher". */
   icon: string;
-  /** Ask for permission to alert, with sound and badge, where the platform asks. */
+  /**
+   * Ask for permission to alert where alerts need one of their own (Android 13 and later, a browser):
+   * once, while undecided. iOS asks at the push set-up instead.
+   */
   requestPermission: boolean;
   /** Called with the alert's payload when the driver taps it; replaces the handler of an earlier init. */
   onTap?: (payload: string | undefined) => void;
