@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Browser, Page } from '@playwright/test';
 import { expect, keepScreen, test, type Stack } from './fixtures';
 import { homeSwitch } from './driving-helpers';
 import { acceptNextTrip, panel, settled, startTrip } from './trip-helpers';
@@ -9,19 +9,38 @@ const chatEntry = (page: Page) => panel(page).getByRole('button', { name: 'Chat'
 const badge = (page: Page) => chatEntry(page).getByLabel(/unread$/);
 const bubbles = (page: Page) => page.locator('.chat-bubble');
 
-/** The rider writes, as the rider's app would. */
-const riderWrites = (stack: Stack, tripId: number, message: string) =>
-  stack.sim('POST', `trips/${tripId}/messages`, { message });
+/** The console's chat, in a desktop page of its own, following the trip. */
+async function consoleChat(browser: Browser, stack: Stack, tripId: number) {
+  const context = await browser.newContext({ viewport: { width: 1280, height: 900 } });
+  const page = await context.newPage();
+  await page.goto(`${stack.url}/console`);
+  const trip = page.getByRole('combobox', { name: 'Trip under way' });
+  await expect(trip.locator(`option[value="${tripId}"]`)).toHaveCount(1);
+  await trip.selectOption(String(tripId));
+  const section = page.locator('section').filter({ has: trip });
+  return {
+    page,
+    lines: section.getByRole('list', { name: 'Conversation' }).getByRole('listitem'),
+    async write(message: string) {
+      await section.getByRole('textbox', { name: 'Message' }).fill(message);
+      await section.getByRole('button', { name: 'Send' }).click();
+      await expect(section.getByRole('textbox', { name: 'Message' })).toHaveValue('');
+    },
+    close: () => context.close(),
+  };
+}
 
 test.describe('the trip chat', () => {
   test('the rider writes, the driver reads and answers, the badge follows the trip', async ({
     page,
+    browser,
     stack,
   }) => {
     const { driver, tripId } = await startTrip(page, stack, 'Thabo');
     await expect(badge(page)).toHaveCount(0);
+    const rider = await consoleChat(browser, stack, tripId);
 
-    await riderWrites(stack, tripId, 'I am at the main entrance');
+    await rider.write('I am at the main entrance');
     await expect(badge(page)).toHaveText('1');
     await keepScreen(page, 'chat-1-badge');
 
@@ -37,23 +56,22 @@ test.describe('the trip chat', () => {
     await expect(chat.locator('.chat-bubble--driver').getByText('Grey hatchback, two minutes')).toBeVisible();
     await expect(chat.getByRole('textbox', { name: 'Message' })).toHaveValue('');
 
-    await riderWrites(stack, tripId, '<b>Thanks</b><img src=x onerror="document.title=1">');
+    // The console shows both replies as they are written.
+    await expect(rider.lines).toHaveText([
+      /^Rider.*I am at the main entrance$/,
+      /^Driver.*On my way$/,
+      /^Driver.*Grey hatchback, two minutes$/,
+    ]);
+
+    await rider.write('<b>Thanks</b><img src=x onerror="document.title=1">');
     await expect(chat.getByText('<b>Thanks</b><img src=x onerror="document.title=1">')).toBeVisible();
     await expect(chat.locator('.chat-bubble img, .chat-bubble b')).toHaveCount(0);
     await expect(bubbles(page)).toHaveCount(4);
+    await expect(rider.lines).toHaveCount(4);
+    await expect(rider.page.locator('#chat-messages img, #chat-messages b')).toHaveCount(0);
     await settled(chat);
     await keepScreen(page, 'chat-2-conversation');
-
-    const conversation = await stack.sim<{ message: string; sender_model: string }[]>(
-      'GET',
-      `trips/${tripId}/messages`,
-    );
-    expect(conversation.map((m) => [m.sender_model, m.message])).toEqual([
-      ['rider', 'I am at the main entrance'],
-      ['driver', 'On my way'],
-      ['driver', 'Grey hatchback, two minutes'],
-      ['rider', '<b>Thanks</b><img src=x onerror="document.title=1">'],
-    ]);
+    await keepScreen(rider.page, 'chat-console');
 
     await chat.getByRole('button', { name: 'Back' }).click();
     await expect(chat).toHaveCount(0);
@@ -73,13 +91,17 @@ test.describe('the trip chat', () => {
     await chat.getByRole('button', { name: 'Back' }).click();
 
     // A message left unread stays with its trip: the next trip starts without a badge.
-    await riderWrites(stack, tripId, 'Are you coming?');
+    await rider.write('Are you coming?');
     await expect(badge(page)).toHaveText('1');
     await stack.sim('POST', `trips/${tripId}/cancel`);
     await expect(panel(page)).toHaveCount(0);
     const next = await acceptNextTrip(page, stack, driver);
     await expect(chatEntry(page)).toBeVisible();
     await expect(badge(page)).toHaveCount(0);
+    // The console offers the trip under way now, not the withdrawn one.
+    await expect(rider.page.locator(`#chat-trip option[value="${tripId}"]`)).toHaveCount(0);
+    await expect(rider.page.locator(`#chat-trip option[value="${next}"]`)).toHaveCount(1);
+    await rider.close();
     await stack.sim('POST', `trips/${next}/cancel`);
   });
 });

@@ -45,6 +45,8 @@ export async function startTrip(
   name: string,
 ): Promise<{ driver: SimDriver; tripId: number }> {
   const driver = await driverNamed(stack, name);
+  // A run before this one on the same stack may have left its trip running: the rider withdraws it.
+  if (driver.current_trip_id !== null) await stack.sim('POST', `trips/${driver.current_trip_id}/cancel`);
   await page.context().setGeolocation({ latitude: driver.latitude, longitude: driver.longitude });
   // Signed in through the account requests and restored at start, as a returning driver is.
   const session = await stack.signIn(driver.number);

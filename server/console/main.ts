@@ -1,5 +1,4 @@
 import type {
-  ChatJson,
   SimDispatchBody,
   SimDispatchJson,
   SimDriverJson,
@@ -13,6 +12,7 @@ import type {
 } from '@driver/contract';
 import { PUSH_TOPIC, SIM_DRIVERS_PAGE, tripStatusRules } from '@driver/contract';
 import { sim, simPage } from './api';
+import { showChatTrips, startChat } from './chat';
 import { button, element, fillSelect, fullName, messageOf, row, showProblem } from './dom';
 
 // The dispatch console: plain DOM over the /sim/ API.
@@ -66,6 +66,7 @@ async function refreshRiders(): Promise<void> {
 
 async function refreshTrips(): Promise<void> {
   const trips = await sim<TripJson[]>('GET', 'trips');
+  showChatTrips(trips);
   element('#trips', HTMLTableSectionElement).replaceChildren(
     ...trips.map((t) => {
       const actions = document.createElement('span');
@@ -211,13 +212,6 @@ onSubmit<TripJson>(
   describeTrip,
 );
 
-onSubmit<ChatJson>(
-  element('#chat', HTMLFormElement),
-  (data) => `trips/${encodeURIComponent(text(data, 'trip_id'))}/messages`,
-  (data) => ({ message: String(data.get('message') ?? '') }),
-  (message) => `Sent at ${message.createdAt ?? ''}`,
-);
-
 function pageDrivers(step: number): void {
   driversFrom = Math.max(0, driversFrom + step * SIM_DRIVERS_PAGE.size);
   void refreshAll();
@@ -242,6 +236,7 @@ onSubmit<SimPushJson>(
 );
 
 async function start(): Promise<void> {
+  startChat();
   try {
     await refreshRiders();
   } catch (error) {
