@@ -9,6 +9,8 @@ export interface TripStatusRules {
   ended: boolean;
   /** The driver and the rider may write to each other. */
   chat: boolean;
+  /** The rider is on board: the driver heads for the destination, no longer the pickup. */
+  riderAboard: boolean;
   /** The driver may rate the rider. */
   rating: boolean;
   /** The trip panel offers the driver "Cancel Ride" (the stack still checks who owns the trip). */
@@ -26,6 +28,7 @@ const waiting = {
   underWay: false,
   ended: false,
   chat: false,
+  riderAboard: false,
   rating: false,
   driverMayCancel: true,
   riderMayCancel: true,
@@ -36,6 +39,7 @@ const running = {
   underWay: true,
   ended: false,
   chat: true,
+  riderAboard: false,
   rating: false,
   driverMayCancel: true,
   riderMayCancel: true,
@@ -46,6 +50,7 @@ const over = {
   underWay: false,
   ended: true,
   chat: false,
+  riderAboard: false,
   rating: false,
   driverMayCancel: false,
   riderMayCancel: false,
@@ -57,7 +62,7 @@ export const TRIP_STATUS_RULES = {
   driving_to_rider: running,
   arrived_at_pickup_point: running,
   // Once the rider is on board only the driver may stop the trip.
-  trip_in_progress: { ...running, riderMayCancel: false },
+  trip_in_progress: { ...running, riderAboard: true, riderMayCancel: false },
   completed: { ...over, rating: true, poll: 'kept' },
   driver_cancelled: over,
   rider_cancelled: over,

@@ -31,6 +31,7 @@ const m = vi.hoisted(() => {
     animateCamera: vi.fn(async () => undefined),
     setMarkers: vi.fn(),
     setRoutes: vi.fn(),
+    fitPoints: vi.fn(async () => undefined),
     destroy: vi.fn(),
   };
   return {

@@ -29,6 +29,8 @@ import { PUSH_TOPIC } from '@driver/contract';
 import { pushMessaging } from '../platform/push';
 import { initialized, RegisterToken, setPushInitialized } from '../repositories/global_repository';
 import { pushHandlers, type PushScreens } from './push_handlers';
+import { TripOnMap, type TripStop } from './trip_map';
+import { setting } from '../repositories/settings_repository';
 
 export const CAMERA_ZOOM = 14.4746;
 const DRIVING_TILT = 80;
@@ -38,6 +40,16 @@ export const POSITION_INTERVAL_MS = 20_000;
 export const PUSH_DELAY_MS = 1000;
 const MARKER_ASSET = `${import.meta.env.BASE_URL}assets/marker.png`;
 const MARKER_WIDTH = 150;
+const TRIP_IMAGES: Record<TripStop | 'driver', { asset: string; width: number }> = {
+  pickup: { asset: `${import.meta.env.BASE_URL}assets/pickup-pin.png`, width: 48 },
+  destination: { asset: `${import.meta.env.BASE_URL}assets/destination-pin.png`, width: 48 },
+  // Smaller than on the free map: the trip's points and line must show beside it.
+  driver: { asset: MARKER_ASSET, width: 64 },
+};
+/** The trip panel covers this share of the screen's height at the bottom; the switch and the menu the top. */
+const PANEL_SHARE = 0.4;
+const TOP_CONTROLS_PX = 90;
+const EDGE_PX = 40;
 
 export const LOCATION_DISABLED = 'Location services are disabled.';
 export const LOCATION_DENIED_FOREVER =
@@ -85,6 +97,17 @@ export class HomeController extends Controller {
   #map: MapController | undefined;
   #mapContainer: HTMLElement | undefined;
   #locating = false;
+  #tripImages = new Map<TripStop | 'driver', Promise<Uint8Array | undefined>>();
+  readonly #trip = new TripOnMap(
+    (image) => this.#tripImage(image),
+    () => setting.value.googleMapsKey,
+    () => ({
+      top: TOP_CONTROLS_PX,
+      right: EDGE_PX,
+      bottom: (this.#mapContainer?.clientHeight ?? 0) * PANEL_SHARE + EDGE_PX / 2,
+      left: EDGE_PX,
+    }),
+  );
   /** Why the first position could not be found; shown in place of the map until tried again. */
   locationFailure: string | undefined;
 
@@ -102,8 +125,10 @@ export class HomeController extends Controller {
   override initState(): void {
     if (socket() === undefined) sockets();
     // Told on the home screen itself; the offer list's instance lies over it.
-    if (!this.screenBelow)
+    if (!this.screenBelow) {
       this.listen(rider_cancellations, () => this.scaffoldKey.showSnackBar('The rider cancelled the trip'));
+      this.listen(current_trip, () => void this.#drawTrip());
+    }
     // The channel has just created the offers' holder: let the screen pick it up.
     this.refresh();
   }
@@ -126,6 +151,7 @@ export class HomeController extends Controller {
         }
         this.#map = map;
         this.#mapReady(map);
+        void this.#drawTrip();
       },
       (e: unknown) => print(`map failed: ${String(e)}`),
     );
@@ -272,7 +298,38 @@ export class HomeController extends Controller {
     if (current_trip.value === undefined && driver.online_status) {
       this.UpdateLocation({ id: driver.id ?? 0, latitude: point.latitude, longitude: point.longitude });
     }
-    void this.updateCameraOnMap(point).then(() => this.refresh());
+    void this.#follow(point);
+  }
+
+  /** With a trip under way the camera keeps the trip in sight; without one it drives behind the driver. */
+  async #follow(point: MapPoint): Promise<void> {
+    if (!(await this.#drawTrip())) await this.updateCameraOnMap(point);
+    this.refresh();
+  }
+
+  /** Draws the trip under way, or takes it off the map; false when there is none to draw. */
+  async #drawTrip(): Promise<boolean> {
+    const map = await this.mapControllerReady;
+    if (this.disposed) return false;
+    try {
+      return await this.#trip.draw(
+        map,
+        current_trip.value,
+        this.currentLatLng ?? this.cameraPosition?.target,
+      );
+    } catch (e) {
+      print(`trip on the map: ${messageOf(e)}`);
+      return false;
+    }
+  }
+
+  #tripImage(name: TripStop | 'driver'): Promise<Uint8Array | undefined> {
+    let image = this.#tripImages.get(name);
+    if (!image) {
+      image = this.getBytesFromAsset(TRIP_IMAGES[name].asset, TRIP_IMAGES[name].width);
+      this.#tripImages.set(name, image);
+    }
+    return image;
   }
 
   getFirstLocation(point: MapPoint): Promise<void> {

@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { PageRoute } from '../helpers/navigator_route';
 import { NavigatorState } from '../helpers/navigator_state';
 import { UserModel } from '../model/UserModel';
+import { preferences } from '../platform/preferences';
 import { currentuser } from '../repositories/user_repository';
 import { fakeBackend, type FakeReply } from '../test_support/fake_backend';
 import { isValidName, ProfileController, showsUpdateAccount } from './ProfileController';
@@ -124,5 +125,29 @@ describe('ProfileController', () => {
     expect(controller.loading).toBe(false);
     expect(navigator.routes).toHaveLength(2);
     expect(storage.texts.has('user_details')).toBe(true);
+  });
+});
+
+describe('the navigation app', () => {
+  it.each([
+    ['nothing chosen yet', null, 'openstreetmap'],
+    ['a site chosen before', 'apple-maps', 'apple-maps'],
+    ['an app of a phone, not offered here', 'waze', 'openstreetmap'],
+  ])('with %s, the row shows %s', async (_case, chosen, shown) => {
+    if (chosen) await preferences.set('navigation_app', chosen);
+    else await preferences.remove('navigation_app');
+    const controller = new ProfileController();
+    await controller.loadNavigationApps();
+    expect(controller.navigationApps.map((a) => a.id)).toEqual([
+      'openstreetmap',
+      'google-maps',
+      'apple-maps',
+    ]);
+    expect(controller.navigationApp).toBe(shown);
+  });
+
+  it('keeps the choice in the preferences', async () => {
+    await new ProfileController().ChooseNavigationApp('google-maps');
+    expect(await preferences.get('navigation_app')).toBe('google-maps');
   });
 });

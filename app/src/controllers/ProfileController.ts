@@ -1,7 +1,10 @@
 import type { UpdateAccountBody } from '@driver/contract';
+import { messageOf, print } from '../helpers/log';
 import { Controller } from '../helpers/navigator_controller';
 import type { LoginResponseModel } from '../model/LoginResponseModel';
 import type { UserModel } from '../model/UserModel';
+import { navigation, type NavigationApp } from '../platform/navigation';
+import { preferences } from '../platform/preferences';
 import { logoutuser, updateaccount } from '../repositories/login_repository';
 import { renameCurrentUser } from '../repositories/user_repository';
 
@@ -26,6 +29,35 @@ export function isValidName(value: string): boolean {
 
 /** The profile screen's and the edit screen's state: each creates its own. */
 export class ProfileController extends Controller {
+  /** The navigation apps on offer here, the default first; empty until they are known. */
+  navigationApps: NavigationApp[] = [];
+  /** The one "Start Navigation" hands routes to. */
+  navigationApp: string | undefined;
+
+  async loadNavigationApps(): Promise<void> {
+    try {
+      const [apps, chosen] = await Promise.all([navigation.apps(), preferences.get('navigation_app')]);
+      if (this.disposed) return;
+      this.navigationApps = apps;
+      // One chosen before and since removed: the default stands in, as it does for the route.
+      this.navigationApp = apps.find((a) => a.id === chosen)?.id ?? apps[0]?.id;
+      this.refresh();
+    } catch (e) {
+      // Without the list the row stays away; navigation keeps its default.
+      print(`navigation apps: ${messageOf(e)}`);
+    }
+  }
+
+  async ChooseNavigationApp(id: string): Promise<void> {
+    this.navigationApp = id;
+    this.refresh();
+    try {
+      await preferences.set('navigation_app', id);
+    } catch (e) {
+      print(`navigation app not kept: ${messageOf(e)}`);
+    }
+  }
+
   async UpdateAccount(body: UpdateAccountBody): Promise<void> {
     let result: LoginResponseModel | undefined;
     try {

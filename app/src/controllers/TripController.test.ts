@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PageRoute } from '../helpers/navigator_route';
 import { NavigatorState } from '../helpers/navigator_state';
+import { preferences } from '../platform/preferences';
 import { LocationPosition } from '../model/LocationPosition';
 import { current_position } from '../repositories/position_repository';
 import { current_trip, upcoming_trip } from '../repositories/trip_repository';
@@ -256,10 +257,28 @@ describe('StartNavigation', () => {
 
     current_position.value = new LocationPosition('Bree Street', -33.91, 18.41);
     controller.StartNavigation(pickup);
-    expect(nav.startNavigation).toHaveBeenCalledWith(
+    await vi.advanceTimersByTimeAsync(0);
+    const options = {
+      mode: 'driving',
+      withTraffic: true,
+      simulateRoute: false,
+      language: 'English',
+      units: 'metric',
+    };
+    expect(nav.startNavigation).toHaveBeenLastCalledWith(
       { name: 'Bree Street', latitude: -33.91, longitude: 18.41 },
       { name: '12 Long Street', latitude: -33.92, longitude: 18.42 },
-      { mode: 'driving', withTraffic: true, simulateRoute: false, language: 'English', units: 'metric' },
+      options,
     );
+
+    // The app the driver chose on the profile goes with the route.
+    await preferences.set('navigation_app', 'waze');
+    controller.StartNavigation(pickup);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(nav.startNavigation).toHaveBeenLastCalledWith(expect.anything(), expect.anything(), {
+      ...options,
+      app: 'waze',
+    });
+    await preferences.remove('navigation_app');
   });
 });

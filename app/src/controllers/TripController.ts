@@ -12,6 +12,7 @@ import type { CancellationReason } from '../model/CancellationReason';
 import type { DestinationModel } from '../model/DestinationModel';
 import type { TripModel } from '../model/TripModel';
 import { navigation, type NavigationSession } from '../platform/navigation';
+import { preferences } from '../platform/preferences';
 import {
   accept_another_trip_result,
   arrived_to_rider_result,
@@ -132,15 +133,31 @@ export class TripController extends Controller {
     if (arrived) this.after(FINISH_AFTER_ARRIVAL_MS, () => void session.finishNavigation());
   }
 
-  /** Turn-by-turn from the driver's last known position; nothing happens until that position is known. */
+  /**
+   * Turn-by-turn from the driver's last known position, in the navigation app the driver chose;
+   * nothing happens until that position is known.
+   */
   StartNavigation(to: DestinationModel): void {
     const from = current_position.value;
-    if (!from || !this.#navigation || to.latitude === undefined || to.longitude === undefined) return;
-    this.#navigation
-      .startNavigation(
-        { name: from.address, latitude: from.latLng.latitude, longitude: from.latLng.longitude },
-        { name: to.address ?? '', latitude: to.latitude, longitude: to.longitude },
-        { mode: 'driving', withTraffic: true, simulateRoute: false, language: 'English', units: 'metric' },
+    const session = this.#navigation;
+    const { latitude, longitude } = to;
+    if (!from || !session || latitude === undefined || longitude === undefined) return;
+    preferences
+      .get('navigation_app')
+      .catch(() => null)
+      .then((app) =>
+        session.startNavigation(
+          { name: from.address, latitude: from.latLng.latitude, longitude: from.latLng.longitude },
+          { name: to.address ?? '', latitude, longitude },
+          {
+            mode: 'driving',
+            withTraffic: true,
+            simulateRoute: false,
+            language: 'English',
+            units: 'metric',
+            ...(app !== null ? { app } : {}),
+          },
+        ),
       )
       .catch((error: unknown) => print(String(error)));
   }

@@ -1,5 +1,6 @@
 import { IonIcon } from '@ionic/react';
-import { briefcase, createOutline, home, logOutOutline, person } from 'ionicons/icons';
+import { briefcase, createOutline, home, logOutOutline, navigateOutline, person } from 'ionicons/icons';
+import { useEffect } from 'react';
 import { ProfileController } from '../controllers/ProfileController';
 import { PageBar } from '../elements/PageBar';
 import { useNavigator } from '../helpers/navigator';
@@ -15,6 +16,7 @@ export function ProfileWidget() {
   const controller = useController(() => new ProfileController());
   const driver = useNotifier(currentuser);
   const navigator = useNavigator();
+  useEffect(() => void controller.loadNavigationApps(), [controller]);
 
   const editProfile = async () => {
     await navigator.pushNamed('/EditProfile');
@@ -63,6 +65,22 @@ export function ProfileWidget() {
           <span className="info-row__text">{driver.work_address?.address ?? 'Enter work location'}</span>
         </button>
         <hr className="info-divider info-divider--thick" />
+        {controller.navigationApps.length > 0 && (
+          <label className="info-row profile__navigation">
+            <IonIcon icon={navigateOutline} aria-hidden="true" />
+            <span className="info-row__text">Navigation app</span>
+            <select
+              value={controller.navigationApp}
+              onChange={(e) => void controller.ChooseNavigationApp(e.target.value)}
+            >
+              {controller.navigationApps.map((app) => (
+                <option key={app.id} value={app.id}>
+                  {app.name}
+                </option>
+              ))}
+            </select>
+          </label>
+        )}
       </main>
       <footer className="profile__footer">
         <button type="button" className="profile__logout" onClick={() => void controller.LogoutAccount()}>

@@ -12,6 +12,9 @@ describe('links the app opens', () => {
     ['javascript:alert(1)', false],
     ['file:///etc/passwd', false],
     ['intent://scan#Intent;end', false],
+    ['waze://?ll=1,2&navigate=yes', true],
+    ['geo:1,2?q=1,2(Here)', true],
+    ['fb://profile', false],
   ])('%j: %s', (url, openable) => {
     expect(hasOpenableScheme(url)).toBe(openable);
   });

@@ -22,6 +22,8 @@ export interface MapMarker {
   image: Uint8Array;
   /** Degrees clockwise from north. */
   rotation?: number;
+  /** The part of the picture that sits on the position: its middle (the default), or its foot for a pin. */
+  anchor?: 'center' | 'bottom';
 }
 
 export interface RouteLine {
@@ -31,6 +33,13 @@ export interface RouteLine {
   color: string;
   /** Line width in pixels. */
   width: number;
+}
+
+export interface MapPadding {
+  top: number;
+  right: number;
+  bottom: number;
+  left: number;
 }
 
 export interface MapViewOptions {
@@ -48,6 +57,11 @@ export interface MapController {
   setMarkers(markers: readonly MapMarker[]): void;
   /** Replaces every route line on the map. */
   setRoutes(routes: readonly RouteLine[]): void;
+  /**
+   * Moves the camera, seen from straight above with north up, so that every point shows inside the
+   * map less the padding (pixels on each side).
+   */
+  fitPoints(points: readonly MapPoint[], padding: MapPadding, durationMs?: number): Promise<void>;
   /** Removes the map and frees its resources; the controller must not be used afterwards. */
   destroy(): void;
 }

@@ -6,6 +6,7 @@ export type {
   CameraPosition,
   MapController,
   MapMarker,
+  MapPadding,
   MapPoint,
   MapViewOptions,
   MapViewPort,

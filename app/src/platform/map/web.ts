@@ -1,7 +1,15 @@
 import * as maplibregl from 'maplibre-gl';
 import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?url';
 import 'maplibre-gl/dist/maplibre-gl.css';
-import type { CameraPosition, MapController, MapMarker, MapViewOptions, RouteLine } from './definitions';
+import type {
+  CameraPosition,
+  MapController,
+  MapMarker,
+  MapPadding,
+  MapPoint,
+  MapViewOptions,
+  RouteLine,
+} from './definitions';
 
 maplibregl.setWorkerUrl(workerUrl);
 
@@ -54,6 +62,35 @@ class MaplibreController implements MapController {
     });
   }
 
+  fitPoints(points: readonly MapPoint[], padding: MapPadding, durationMs = 1000): Promise<void> {
+    const first = points[0];
+    if (!first) return Promise.resolve();
+    const bounds = new maplibregl.LngLatBounds(
+      [first.longitude, first.latitude],
+      [first.longitude, first.latitude],
+    );
+    for (const p of points) bounds.extend([p.longitude, p.latitude]);
+    // A padding larger than the map itself would leave no room: MapLibre then refuses to move.
+    const canvas = this.map.getCanvas();
+    const room = (side: number, total: number) => Math.max(0, Math.min(side, total / 2 - 10));
+    const fitted = {
+      top: room(padding.top, canvas.clientHeight),
+      bottom: room(padding.bottom, canvas.clientHeight),
+      left: room(padding.left, canvas.clientWidth),
+      right: room(padding.right, canvas.clientWidth),
+    };
+    return new Promise((resolve) => {
+      this.map.once('moveend', () => resolve());
+      this.map.fitBounds(bounds, {
+        padding: fitted,
+        pitch: 0,
+        bearing: 0,
+        maxZoom: 16,
+        duration: durationMs,
+      });
+    });
+  }
+
   setMarkers(markers: readonly MapMarker[]): void {
     for (const m of this.#markers) m.remove();
     for (const url of this.#markerUrls) URL.revokeObjectURL(url);
@@ -64,7 +101,13 @@ class MaplibreController implements MapController {
       const img = document.createElement('img');
       img.src = this.#markerUrls[i] ?? '';
       img.alt = '';
-      return new maplibregl.Marker({ element: img, rotation: m.rotation ?? 0, rotationAlignment: 'map' })
+      img.dataset['markerId'] = m.id;
+      return new maplibregl.Marker({
+        element: img,
+        rotation: m.rotation ?? 0,
+        rotationAlignment: 'map',
+        anchor: m.anchor ?? 'center',
+      })
         .setLngLat([m.position.longitude, m.position.latitude])
         .addTo(this.map);
     });
@@ -104,6 +147,10 @@ class MaplibreController implements MapController {
         paint: { 'line-color': r.color, 'line-width': r.width },
       });
     });
+    // What the map really holds, read back from it, for whoever checks the drawing from outside.
+    this.map.getContainer().dataset['mapRoutes'] = this.#routeIds
+      .filter((id) => this.map.getLayer(id) && this.map.getSource(id))
+      .join(' ');
   }
 
   destroy(): void {

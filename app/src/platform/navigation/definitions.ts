@@ -13,6 +13,25 @@ export interface NavigationOptions {
   simulateRoute: boolean;
   language: string;
   units: 'metric' | 'imperial';
+  /** The id of the navigation app the driver chose; the first one on offer when absent or unknown. */
+  app?: string;
+}
+
+/** A navigation app (or directions site) that routes can be handed to. */
+export interface NavigationApp {
+  id: string;
+  /** The name the driver picks it by. */
+  name: string;
+}
+
+/** An app on offer, with the link that hands it a route. */
+export interface HandoffApp extends NavigationApp {
+  url(origin: Waypoint, destination: Waypoint, options: NavigationOptions): string;
+}
+
+/** The chosen app among those on offer; the first (the platform's default) otherwise. */
+export function chosenApp<A extends NavigationApp>(apps: readonly [A, ...A[]], id: string | undefined): A {
+  return apps.find((a) => a.id === id) ?? apps[0];
 }
 
 /** Called as the driver moves along the route; `arrived` is true at the destination. */
@@ -32,4 +51,6 @@ export interface NavigationSession {
 
 export interface NavigationPort {
   create(onRouteProgress: RouteProgressHandler): NavigationSession;
+  /** The apps a route can be handed to here, the default first: on a phone, only those installed. */
+  apps(): Promise<NavigationApp[]>;
 }

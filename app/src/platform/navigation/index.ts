@@ -4,6 +4,7 @@ import { nativeNavigation } from './native';
 import { webNavigation } from './web';
 
 export type {
+  NavigationApp,
   NavigationOptions,
   NavigationPort,
   NavigationSession,

@@ -10,6 +10,8 @@ export interface PreferenceKinds {
   settings: 'text';
   language: 'text';
   isDark: 'bool';
+  /** The id of the navigation app "Start Navigation" hands routes to. */
+  navigation_app: 'text';
 }
 
 export type PreferenceKey = keyof PreferenceKinds;

@@ -1,0 +1,59 @@
+import type { Page } from '@playwright/test';
+import { homeSwitch, mapDrawn } from './driving-helpers';
+import { expect, keepScreen, test } from './fixtures';
+import { onPanel, panel, startTrip } from './trip-helpers';
+
+test.use({ permissions: ['geolocation'] });
+
+const view = (page: Page) => page.locator('.home-map__view');
+const marker = (page: Page, id: string) => view(page).locator(`img[data-marker-id="${id}"]`);
+
+async function tap(page: Page, label: string): Promise<void> {
+  await panel(page).getByRole('button', { name: label, exact: true }).click();
+}
+
+test.describe('the trip on the home map', () => {
+  test('the pickup, then the destination, with the route and the driver, and nothing once it ends', async ({
+    page,
+    stack,
+  }) => {
+    test.setTimeout(120_000);
+    await startTrip(page, stack, 'Amina');
+    await expect(view(page)).toHaveAttribute('data-map-routes', 'route-trip');
+    await expect(marker(page, 'pickup')).toBeAttached();
+    await expect(marker(page, 'driver')).toBeAttached();
+    await expect(marker(page, 'destination')).toHaveCount(0);
+    await page.clock.runFor(2000);
+    await keepScreen(page, 'trip-map-1-pickup');
+
+    await tap(page, 'Arrived to Rider');
+    await expect(onPanel(page, 'Waiting For Rider')).toBeVisible();
+    await tap(page, 'Start Trip');
+    await expect(onPanel(page, 'Trip in progress')).toBeVisible();
+    await expect(marker(page, 'destination')).toBeAttached();
+    await expect(marker(page, 'pickup')).toHaveCount(0);
+    await expect(view(page)).toHaveAttribute('data-map-routes', 'route-trip');
+    await page.clock.runFor(2000);
+    await keepScreen(page, 'trip-map-2-destination');
+
+    // Started again, in the dark theme: the trip found again is drawn again.
+    await page.evaluate(() => localStorage.setItem('CapacitorStorage.isDark', 'true'));
+    await page.reload();
+    await homeSwitch(page).waitFor({ timeout: 30_000 });
+    await page.clock.fastForward(10_000);
+    await mapDrawn(page);
+    await expect(marker(page, 'destination')).toBeAttached({ timeout: 20_000 });
+    await expect(view(page)).toHaveAttribute('data-map-routes', 'route-trip');
+    await page.clock.runFor(2000);
+    await keepScreen(page, 'trip-map-3-dark');
+    await page.evaluate(() => localStorage.removeItem('CapacitorStorage.isDark'));
+
+    await tap(page, 'Complete Trip');
+    await expect(onPanel(page, 'completed')).toBeVisible();
+    await expect(view(page)).toHaveAttribute('data-map-routes', '');
+    await expect(view(page).locator('img[data-marker-id]')).toHaveCount(0);
+    await panel(page).getByRole('radio', { name: '4 stars' }).click();
+    await tap(page, 'Rate Rider');
+    await expect(panel(page)).toHaveCount(0);
+  });
+});
