@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { homeSwitch, mapDrawn } from './driving-helpers';
 import { expect, keepScreen, test } from './fixtures';
+import { back, front, menu, settled } from './menu-helpers';
 import { onPanel, panel, startTrip } from './trip-helpers';
 
 test.use({ permissions: ['geolocation'] });
@@ -25,6 +26,34 @@ test.describe('the trip on the home map', () => {
     await expect(marker(page, 'destination')).toHaveCount(0);
     await page.clock.runFor(2000);
     await keepScreen(page, 'trip-map-1-pickup');
+
+    // The navigation app chosen on the profile is the one the route goes to.
+    await page.evaluate(() => {
+      const opened: string[] = [];
+      Object.assign(window, { openedLinks: opened });
+      window.open = (url) => {
+        opened.push(String(url));
+        return null;
+      };
+    });
+    await page.getByRole('button', { name: 'Menu' }).click();
+    await menu(page).getByRole('button', { name: /Amina/ }).click();
+    await settled(page);
+    const choice = front(page).getByRole('combobox', { name: 'Navigation app' });
+    await expect(choice).toHaveValue('openstreetmap');
+    await choice.selectOption({ label: 'Google Maps' });
+    await keepScreen(page, 'trip-map-profile-navigation-app');
+    await back(page);
+    await page.locator('.home-drawer').click({ position: { x: 380, y: 400 } });
+    await expect(menu(page)).toHaveCount(0);
+    await tap(page, 'Start Navigation');
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { openedLinks: string[] }).openedLinks))
+      .toEqual([
+        expect.stringMatching(
+          /^https:\/\/www\.google\.com\/maps\/dir\/\?api=1&origin=.*&destination=.*&travelmode=driving$/,
+        ),
+      ]);
 
     await tap(page, 'Arrived to Rider');
     await expect(onPanel(page, 'Waiting For Rider')).toBeVisible();
