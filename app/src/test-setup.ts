@@ -1,7 +1,11 @@
+import { configure } from '@testing-library/react';
 import { setupIonicReact } from '@ionic/react';
 import { beforeEach, vi } from 'vitest';
 
 setupIonicReact();
+// The default second of waiting for a screen to show runs out on a loaded machine; a fault still
+// fails, only later.
+configure({ asyncUtilTimeout: 5000 });
 
 beforeEach(async () => {
   // The app's log lines are noise here; a test that reads them captures them itself.
