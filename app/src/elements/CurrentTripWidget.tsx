@@ -40,8 +40,6 @@ export function CurrentTripWidget({ collapsed }: Props) {
   const trip = useNotifier(current_trip);
   const driver = useNotifier(currentuser);
   const position = useNotifier(current_position);
-  const unread = useNotifier(un_opened_chats);
-  const navigator = useNavigator();
   const controller = useController(() => new TripController(showTopBanner));
   const [selectedRating, setSelectedRating] = useState(1);
   const [dialogReasons, setDialogReasons] = useState<readonly CancellationReason[] | undefined>();
@@ -133,6 +131,29 @@ export function CurrentTripWidget({ collapsed }: Props) {
           onClick={onTrip((id) => controller.CompleteTrip({ id, driver_id: driverId }))}
         />
       )}
+      <TripDetails trip={trip} showRating />
+      {dialogReasons && (
+        <CancelTripDialog
+          reasons={dialogReasons}
+          onDismiss={() => setDialogReasons(undefined)}
+          onChoose={(reason) => {
+            setDialogReasons(undefined);
+            const reasonId = reason.id;
+            if (reasonId !== undefined) onTrip((id) => controller.CancelRide({ id, reason_id: reasonId }))();
+          }}
+        />
+      )}
+    </Scaffold>
+  );
+}
+
+/** The rider, the two places and the payment: the same on the trip under way and the next one. */
+export function TripDetails({ trip, showRating = false }: { trip: TripModel; showRating?: boolean }) {
+  const driver = useNotifier(currentuser);
+  const unread = useNotifier(un_opened_chats);
+  const navigator = useNavigator();
+  return (
+    <>
       <hr className="current-trip__divider" />
       {trip.rider && (
         <div className="current-trip__row current-trip__rider">
@@ -141,7 +162,9 @@ export function CurrentTripWidget({ collapsed }: Props) {
           </span>
           <div className="current-trip__rider-text">
             <div className="current-trip__rider-name">{trip.rider.getFullname}</div>
-            <div className="current-trip__rider-rating">{trip.rider.rating.toFixed(2)} rating</div>
+            {showRating && (
+              <div className="current-trip__rider-rating">{trip.rider.rating.toFixed(2)} rating</div>
+            )}
           </div>
           {trip.can_chat && (
             <button
@@ -162,18 +185,7 @@ export function CurrentTripWidget({ collapsed }: Props) {
       <PlaceRow place={trip.destination} kind="destination" />
       <hr className="current-trip__divider" />
       <PaymentRow trip={trip} currency={driver.country?.currency ?? ''} />
-      {dialogReasons && (
-        <CancelTripDialog
-          reasons={dialogReasons}
-          onDismiss={() => setDialogReasons(undefined)}
-          onChoose={(reason) => {
-            setDialogReasons(undefined);
-            const reasonId = reason.id;
-            if (reasonId !== undefined) onTrip((id) => controller.CancelRide({ id, reason_id: reasonId }))();
-          }}
-        />
-      )}
-    </Scaffold>
+    </>
   );
 }
 
@@ -193,13 +205,7 @@ function NavigationButton({ disabled, onClick }: { disabled: boolean; onClick: (
   );
 }
 
-export function PlaceRow({
-  place,
-  kind,
-}: {
-  place: DestinationModel | undefined;
-  kind: 'pickup' | 'destination';
-}) {
+function PlaceRow({ place, kind }: { place: DestinationModel | undefined; kind: 'pickup' | 'destination' }) {
   if (!place) return null;
   return (
     <div className="current-trip__row">
@@ -213,7 +219,7 @@ export function PlaceRow({
   );
 }
 
-export function PaymentRow({ trip, currency }: { trip: TripModel; currency: string }) {
+function PaymentRow({ trip, currency }: { trip: TripModel; currency: string }) {
   const method = trip.payment_method;
   if (!method) {
     if (!trip.is_free_ride) return null;
