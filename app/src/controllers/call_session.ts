@@ -98,6 +98,9 @@ export abstract class CallSession extends Controller {
     this.scaffoldKey.navigator?.pop();
   }
 
+  /** The end control of the call screen. */
+  abstract endPressed(): Promise<void>;
+
   /** What ends the call when the screen closes some other way than by the end control. */
   protected abstract endOnClose(): void;
 

@@ -1,37 +1,23 @@
 import { IonIcon } from '@ionic/react';
 import { call } from 'ionicons/icons';
+import type { CallSession } from '../controllers/call_session';
+import { printDuration } from '../controllers/call_timer';
 import { Colors } from '../helpers/app_config';
-import type { MediaRenderer } from '../helpers/media_renderer';
-import { Scaffold, type ScaffoldKey } from '../helpers/navigator_scaffold';
+import { Scaffold } from '../helpers/navigator_scaffold';
+import { useNotifier } from '../helpers/useNotifier';
+import { call_request, current_trip } from '../repositories/trip_repository';
 import './CallFrame.css';
 
-interface Props {
-  scaffoldKey: ScaffoldKey;
-  /** The rider's full name. */
-  name: string;
-  /** The request's status text, empty for none. */
-  status: string;
-  elapsed: string;
-  localRenderer: MediaRenderer;
-  remoteRenderer: MediaRenderer;
-  onEnd: () => void;
-}
-
-/** The frame of both call screens: the rider, the call's status and length, and the end control. */
-export function CallFrame({
-  scaffoldKey,
-  name,
-  status,
-  elapsed,
-  localRenderer,
-  remoteRenderer,
-  onEnd,
-}: Props) {
+/** The frame of both call screens: the trip's rider, the call's status and length, and the end control. */
+export function CallFrame({ session }: { session: CallSession }) {
+  const request = useNotifier(call_request);
+  const trip = useNotifier(current_trip);
+  const status = request?.call_status ?? '';
   const accent = Colors.accentColor(1).css;
   return (
-    <Scaffold scaffoldKey={scaffoldKey} className="call-frame" style={{ background: accent }}>
+    <Scaffold scaffoldKey={session.scaffoldKey} className="call-frame" style={{ background: accent }}>
       <header className="call-frame__bar" style={{ background: accent }}>
-        <h1 className="call-frame__name">{name}</h1>
+        <h1 className="call-frame__name">{trip?.rider?.getFullname ?? ''}</h1>
         {status !== '' && (
           <div className="call-frame__status" role="status">
             {status}
@@ -40,15 +26,20 @@ export function CallFrame({
       </header>
       <div className="call-frame__body">
         <div className="call-frame__elapsed" aria-label="Call time">
-          {elapsed}
+          {printDuration(session.elapsed)}
         </div>
-        <button type="button" className="call-frame__end" aria-label="End call" onClick={onEnd}>
+        <button
+          type="button"
+          className="call-frame__end"
+          aria-label="End call"
+          onClick={() => void session.endPressed()}
+        >
           <IonIcon icon={call} aria-hidden="true" />
         </button>
       </div>
       {/* Sound only: the views carry the streams and show nothing. The own voice is never played back. */}
-      <audio ref={(el) => localRenderer.attach(el)} muted hidden />
-      <audio ref={(el) => remoteRenderer.attach(el)} autoPlay hidden data-testid="remote-audio" />
+      <audio ref={(el) => session.localRenderer.attach(el)} muted hidden />
+      <audio ref={(el) => session.remoteRenderer.attach(el)} autoPlay hidden data-testid="remote-audio" />
     </Scaffold>
   );
 }
