@@ -1,4 +1,3 @@
-import { ListLoad } from '../helpers/list_load';
 import { Controller } from '../helpers/navigator_controller';
 import type { EarningModel } from '../model/EarningModel';
 import type { UserModel } from '../model/UserModel';
@@ -29,11 +28,7 @@ export function bankAccount(driver: UserModel): { name: string; details: string 
 }
 
 export class EarningsController extends Controller {
-  readonly #earnings = new ListLoad(
-    getdriverearnings,
-    () => this.refresh(),
-    (stop) => this.track(stop),
-  );
+  readonly #earnings = this.listLoad(getdriverearnings);
 
   get earnings(): readonly EarningModel[] {
     return this.#earnings.items;

@@ -1,15 +1,10 @@
-import { ListLoad } from '../helpers/list_load';
 import { Controller } from '../helpers/navigator_controller';
 import type { FaqModel } from '../model/FaqModel';
 import { getFaqs } from '../repositories/user_repository';
 import { openLink } from './links';
 
 export class FaqController extends Controller {
-  readonly #faqs = new ListLoad(
-    getFaqs,
-    () => this.refresh(),
-    (stop) => this.track(stop),
-  );
+  readonly #faqs = this.listLoad(getFaqs);
 
   get faqs(): readonly FaqModel[] {
     return this.#faqs.items;

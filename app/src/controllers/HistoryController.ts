@@ -1,15 +1,10 @@
-import { ListLoad } from '../helpers/list_load';
 import { Controller } from '../helpers/navigator_controller';
 import type { TripModel } from '../model/TripModel';
 import { gettrips } from '../repositories/trip_repository';
 
 /** The driver's past trips, reloaded each time the history opens. */
 export class HistoryController extends Controller {
-  readonly #trips = new ListLoad(
-    gettrips,
-    () => this.refresh(),
-    (stop) => this.track(stop),
-  );
+  readonly #trips = this.listLoad(gettrips);
 
   get trips(): readonly TripModel[] {
     return this.#trips.items;

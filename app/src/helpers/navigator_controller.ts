@@ -1,6 +1,8 @@
 import { useLayoutEffect, useReducer, useState } from 'react';
 import type { Listener } from './Notifier';
 import { ScaffoldKey } from './navigator_scaffold';
+import { ListLoad } from './list_load';
+import type { RecordStream } from './requests';
 
 /** Anything that can be listened to and hands back the remover of that subscription. */
 export interface Listenable {
@@ -70,6 +72,15 @@ export abstract class Controller {
     }, ms);
     const cancel = this.track(() => clearTimeout(timer));
     return cancel;
+  }
+
+  /** The records of a list request this screen shows: each one redraws it, and its streams end with the screen. */
+  listLoad<T>(request: () => Promise<RecordStream<T>>): ListLoad<T> {
+    return new ListLoad(
+      request,
+      () => this.refresh(),
+      (stop) => this.track(stop),
+    );
   }
 
   /** Counts `work` into `loading`, redrawing when it starts and when it settles. */
