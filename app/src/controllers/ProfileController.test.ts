@@ -4,6 +4,7 @@ import { NavigatorState } from '../helpers/navigator_state';
 import { UserModel } from '../model/UserModel';
 import { preferences } from '../platform/preferences';
 import { currentuser } from '../repositories/user_repository';
+import { DRIVER } from '../test_support/drivers';
 import { fakeBackend, type FakeReply } from '../test_support/fake_backend';
 import { isValidName, ProfileController, showsUpdateAccount } from './ProfileController';
 
@@ -12,14 +13,6 @@ const storage = await vi.hoisted(async () =>
 );
 vi.mock('../platform/protected_storage', () => ({ protectedStorage: storage }));
 
-const DRIVER = {
-  id: 7,
-  email: '+27821234567',
-  name: 'Thabo',
-  lastname: 'Nkosi',
-  latitude: '0',
-  longitude: '0',
-};
 const stored = () => UserModel.fromJson(DRIVER);
 
 describe('"Update Account" is shown', () => {

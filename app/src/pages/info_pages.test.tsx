@@ -8,6 +8,7 @@ import { UserModel } from '../model/UserModel';
 import { setting } from '../repositories/settings_repository';
 import { upcoming_trip } from '../repositories/trip_repository';
 import { currentuser } from '../repositories/user_repository';
+import { DRIVER } from '../test_support/drivers';
 import { fakeBackend } from '../test_support/fake_backend';
 import { trip, tripJson } from '../test_support/trips';
 import { EditProfileWidget } from './EditProfileWidget';
@@ -15,15 +16,6 @@ import { FaqWidget } from './FaqWidget';
 import { RideHistoryWidget } from './RideHistory';
 import { RideWidget } from './RideWidget';
 import { UpcomingTripWidget } from './UpcomingTripWidget';
-
-const DRIVER = {
-  id: 7,
-  email: '+27821234567',
-  name: 'Thabo',
-  lastname: 'Nkosi',
-  latitude: '0',
-  longitude: '0',
-};
 
 /** Shows the page over a first one; every other route pushed records its name. */
 function show(page: ReactNode) {

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { UserModel } from '../model/UserModel';
 import { captureConsole } from '../test_support/console_lines';
+import { DRIVER } from '../test_support/drivers';
 import { fakeBackend, type FakeReply } from '../test_support/fake_backend';
 
 const storage = await vi.hoisted(async () =>
@@ -12,14 +13,6 @@ const { logoutuser, updateaccount } = await import('./login_repository');
 const { currentuser } = await import('./user_repository');
 const { preferences } = await import('../platform/preferences');
 
-const DRIVER = {
-  id: 7,
-  email: '+27821234567',
-  name: 'Thabo',
-  lastname: 'Nkosi',
-  latitude: '0',
-  longitude: '0',
-};
 const SESSION = JSON.stringify({ data: { ...DRIVER, access_token: 'tok-7' } });
 
 describe('signing out', () => {
