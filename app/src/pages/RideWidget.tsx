@@ -60,6 +60,28 @@ function AmountLine({ icon, title, amount }: { icon: string; title: ReactNode; a
   );
 }
 
+function CaptionedRow({
+  icon,
+  iconClass,
+  title,
+  caption,
+}: {
+  icon: string;
+  iconClass?: string;
+  title: string;
+  caption: string;
+}) {
+  return (
+    <div className="info-row">
+      <IonIcon icon={icon} className={iconClass} aria-hidden="true" />
+      <span className="info-row__text">
+        <span className="info-row__title">{title}</span>
+        <span className="info-row__caption">{caption}</span>
+      </span>
+    </div>
+  );
+}
+
 /** One past trip in full: rider, date, both points and how it was paid. */
 export function RideWidget({ trip }: { trip: TripModel }) {
   const currency = useNotifier(currentuser).country?.currency ?? '';
@@ -67,29 +89,25 @@ export function RideWidget({ trip }: { trip: TripModel }) {
     <div className="scaffold info-page ride">
       <PageBar title="Ride" tone="accent" />
       <main className="info-page__body">
-        <div className="info-row">
-          <IonIcon icon={person} aria-hidden="true" />
-          <span className="info-row__text">
-            <span className="info-row__title">{trip.rider?.getFullname ?? ' '}</span>
-            <span className="info-row__caption">{trip.createdAt ?? 'No date'}</span>
-          </span>
-        </div>
+        <CaptionedRow
+          icon={person}
+          title={trip.rider?.getFullname ?? ' '}
+          caption={trip.createdAt ?? 'No date'}
+        />
         <hr className="info-divider" />
-        <div className="info-row">
-          <IonIcon icon={location} className="ride__pin--pickup" aria-hidden="true" />
-          <span className="info-row__text">
-            <span className="info-row__title">Pickup Location</span>
-            <span className="info-row__caption">{trip.pickup?.address ?? ''}</span>
-          </span>
-        </div>
+        <CaptionedRow
+          icon={location}
+          iconClass="ride__pin--pickup"
+          title="Pickup Location"
+          caption={trip.pickup?.address ?? ''}
+        />
         <hr className="info-divider" />
-        <div className="info-row">
-          <IonIcon icon={location} className="ride__pin--destination" aria-hidden="true" />
-          <span className="info-row__text">
-            <span className="info-row__title">Destination</span>
-            <span className="info-row__caption">{trip.destination?.address ?? ''}</span>
-          </span>
-        </div>
+        <CaptionedRow
+          icon={location}
+          iconClass="ride__pin--destination"
+          title="Destination"
+          caption={trip.destination?.address ?? ''}
+        />
         <PaymentLine trip={trip} amount={rideAmount(trip, currency, '')} />
       </main>
     </div>
