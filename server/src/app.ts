@@ -8,7 +8,7 @@ import type { FastifyError, FastifyInstance } from 'fastify';
 import type { ErrorReply } from '@driver/contract';
 import { ROOMS } from '@driver/contract';
 import { registerLocalOnly } from './access/local_only';
-import { SmsOutbox } from './access/sms';
+import { SmsOutbox } from './sms_outbox';
 import { registerSignInThrottle } from './access/throttle';
 import * as account from './api/account';
 import { authenticate } from './api/auth';

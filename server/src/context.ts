@@ -2,7 +2,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Envelope, ServerEventName, ServerToClientEvents } from '@driver/contract';
 import { ACCESS_TOKEN_HEADER } from '@driver/contract';
-import type { SmsOutbox } from './access/sms';
+import type { SmsOutbox } from './sms_outbox';
 import type { Db } from './db/open';
 import type { DriverRow, SessionRow } from './db/rows';
 import { insertSession, liveSession, revokeSession } from './db/sessions';
