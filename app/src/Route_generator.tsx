@@ -27,8 +27,9 @@ import { ProfileWidget } from './pages/ProfileWidget';
 import { Registration } from './pages/registration';
 import { RideHistoryWidget } from './pages/RideHistory';
 import { RideWidget } from './pages/RideWidget';
-import { RoutePlaceholder, UnknownRoute } from './pages/RoutePlaceholder';
+import { UnknownRoute } from './pages/UnknownRoute';
 import { SplashScreen } from './pages/splashscreen';
+import { TripCostingWidget } from './pages/TripCostingWidget';
 import { UpcomingTripWidget } from './pages/UpcomingTripWidget';
 
 // Every route name with the argument its screen takes; `unknown` is an argument the screen ignores.
@@ -124,7 +125,7 @@ const ROUTES: { [N in keyof RouteArguments]: Entry<RouteArguments[N]> } = {
   '/WorkAddress': plain(() => <CustomSearchScaffold kind="work" />),
   '/EditProfile': plain(() => <EditProfileWidget />),
   '/Payment': plain(() => <PaymentWidget />),
-  '/TripCosting': plain(() => <RoutePlaceholder title="Route preview" />),
+  '/TripCosting': plain(() => <TripCostingWidget />),
   '/AddCard': taking(PaymentMethod, (method) => <AddCardWidget method={method} />),
   '/SearchPlace': homeAddress,
 };
