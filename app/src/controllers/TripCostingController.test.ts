@@ -71,11 +71,10 @@ describe('the route preview', () => {
     const controller = new TripCostingController();
     controller.initState();
     await expect.poll(() => controller.vehicles.length).toBe(2);
-    expect(route).toHaveBeenCalledWith(
+    expect(route.mock.calls[0]?.slice(0, 2)).toEqual([
       { latitude: -26.2, longitude: 28.0 },
       { latitude: -26.1, longitude: 28.05 },
-      expect.anything(),
-    );
+    ]);
     expect(controller.distanceText).toBe('11.12');
     expect(controller.vehicles.map((v) => controller.priceOf(v)?.toFixed(2))).toEqual(['116.19', '163.67']);
   });

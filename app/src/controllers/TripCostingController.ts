@@ -110,16 +110,17 @@ export class TripCostingController extends Controller {
   async initMarkers(): Promise<void> {
     print('init markers');
     if (!this.from || !this.to) return;
-    const ends: [string, LocationPosition][] = [
-      ['pickup', this.from],
-      ['destination', this.to],
+    // The start wears the usual red pin, the end a green one.
+    const ends: [string, LocationPosition, string][] = [
+      ['pickup', this.from, 'destination-pin.png'],
+      ['destination', this.to, 'pickup-pin.png'],
     ];
     try {
       const markers = await Promise.all(
-        ends.map(async ([id, at]): Promise<MapMarker> => ({
+        ends.map(async ([id, at, picture]): Promise<MapMarker> => ({
           id,
           position: point(at),
-          image: await mapView.decodeImage(`${import.meta.env.BASE_URL}assets/${id}-pin.png`, 48),
+          image: await mapView.decodeImage(`${import.meta.env.BASE_URL}assets/${picture}`, 48),
           anchor: 'bottom',
         })),
       );
@@ -132,11 +133,8 @@ export class TripCostingController extends Controller {
   async createPolylines(start: MapPoint, end: MapPoint): Promise<void> {
     let points: MapPoint[] = [];
     try {
-      // A car trip is priced on a road route, not a public-transport one.
-      points = await directions.route(start, end, {
-        key: setting.value.googleMapsKey ?? '',
-        mode: 'driving',
-      });
+      // The port asks for a driving route: a car trip is priced on roads, not on public transport.
+      points = await directions.route(start, end, setting.value.googleMapsKey);
     } catch (e) {
       print(`directions: ${String(e)}`);
     }

@@ -22,13 +22,14 @@ export function TripCostingWidget() {
 
   return (
     <Scaffold scaffoldKey={controller.scaffoldKey} className="trip-costing">
-      <div
-        className="trip-costing__map"
-        data-testid="route-map"
-        ref={(el) => {
-          if (el) controller.onMapContainer(el);
-        }}
-      />
+      <div className="trip-costing__map">
+        <div
+          className="trip-costing__map-view"
+          ref={(el) => {
+            if (el) controller.onMapContainer(el);
+          }}
+        />
+      </div>
       <button type="button" className="trip-costing__top" onClick={() => navigator.pop('edit_address')}>
         <span className="trip-costing__back">
           <IonIcon icon={arrowBack} aria-label="Back" />
