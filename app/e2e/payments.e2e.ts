@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
-import { apiCall, expect, keepScreen, test } from './fixtures';
+import { homeSwitch } from './driving-helpers';
+import { apiCall, consoleOf, expect, keepScreen, test } from './fixtures';
 import { back, front, menu, newDriver, openHome, settled } from './menu-helpers';
 
 const HERE = { latitude: -33.9249, longitude: 18.4241 };
@@ -32,6 +33,7 @@ test('a home address found by name, the route to it with fares, and a card made 
 }) => {
   test.setTimeout(120_000);
   const driver = await newDriver(stack, NUMBER, { firstname: 'Lerato', lastname: 'Mokoena' });
+  const lines = consoleOf(page);
   await openHome(page, stack, driver.session);
   await page.getByRole('button', { name: 'Menu' }).click();
   await menu(page)
@@ -101,4 +103,39 @@ test('a home address found by name, the route to it with fares, and a card made 
   await back(page);
   await expect(front(page).getByRole('button', { name: /\.{8}4242/ })).toBeVisible();
   await keepScreen(page, 'route-preview-card');
+
+  // The card number and the CVV went to the backend and nowhere else.
+  const kept = await page.evaluate(() => JSON.stringify(localStorage));
+  for (const text of [...lines, kept]) expect(text).not.toMatch(/4242 ?4242 ?4242|cvv/i);
+
+  // The same screens in the dark theme, where the settings make it so.
+  await page.evaluate(() => localStorage.setItem('CapacitorStorage.isDark', 'true'));
+  await page.reload();
+  await page.clock.fastForward(5_000);
+  await homeSwitch(page).waitFor({ timeout: 30_000 });
+  await page.getByRole('button', { name: 'Menu' }).click();
+  await menu(page)
+    .getByRole('button', { name: /Lerato/ })
+    .click();
+  await settled(page);
+  await keepScreen(page, 'profile-with-home-dark');
+  await front(page)
+    .getByRole('button', { name: /Stellenbosch/ })
+    .click();
+  await settled(page);
+  await keepScreen(page, 'address-search-dark');
+  await front(page).getByRole('button', { name: 'Preview route' }).click();
+  await settled(page);
+  await expect(front(page).getByRole('button', { name: /\.{8}4242/ })).toBeVisible();
+  await page.clock.runFor(3_000);
+  await keepScreen(page, 'route-preview-dark');
+  await front(page)
+    .getByRole('button', { name: /\.{8}4242/ })
+    .click();
+  await settled(page);
+  await expect(front(page).getByRole('img', { name: 'card 4242, default' })).toBeVisible();
+  await keepScreen(page, 'payment-dark');
+  await front(page).getByRole('button', { name: 'Add Debit Card/Credit Card' }).click();
+  await settled(page);
+  await keepScreen(page, 'add-card-dark');
 });
