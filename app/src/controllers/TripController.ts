@@ -7,6 +7,7 @@ import type {
 } from '@driver/contract';
 import type { ActionResult } from '../helpers/requests';
 import { messageOf, print } from '../helpers/log';
+import { waitedText } from '../helpers/dates';
 import { Controller } from '../helpers/navigator_controller';
 import type { CancellationReason } from '../model/CancellationReason';
 import type { DestinationModel } from '../model/DestinationModel';
@@ -20,6 +21,7 @@ import {
   clearCurrentTrip,
   clear_trip_later,
   complete_trip_result,
+  current_trip,
   getreasons,
   rate_trip_result,
   setCurrentTrip,
@@ -34,6 +36,7 @@ export const CLEAR_DELAY_MS = 2000;
 export const THANK_YOU_MS = 3000;
 /** How long a finished route stays up in the navigation component after arrival. */
 const FINISH_AFTER_ARRIVAL_MS = 3000;
+const WAITING_TICK_MS = 1000;
 
 /** Shows a banner over the top of the whole app, so that it outlives the panel that asked for it. */
 export type ShowBanner = (banner: { title: string; message: string; durationMs: number }) => void;
@@ -65,6 +68,7 @@ export class TripController extends Controller {
   durationRemaining: number | undefined;
   #stopReasons: (() => void) | undefined;
   #navigation: NavigationSession | undefined;
+  #waitingTick: (() => void) | undefined;
 
   /**
    * @param forUpcomingTrip the upcoming-trip screen only starts its trip: it needs neither the
@@ -81,6 +85,28 @@ export class TripController extends Controller {
     if (this.forUpcomingTrip) return;
     this.listenForReasons();
     this.#setUpNavigation();
+    this.listen(current_trip, () => this.#tickWhileWaiting());
+    this.#tickWhileWaiting();
+  }
+
+  /**
+   * How long the driver has waited at the pickup point, as "mm:ss"; undefined before arrival and
+   * after the trip starts. Counted from the backend's arrival time, so a restart goes on counting.
+   */
+  get waited(): string | undefined {
+    const trip = current_trip.value;
+    if (trip?.status !== 'arrived_at_pickup_point' || !trip.pickup_arrival_time) return undefined;
+    return waitedText(trip.pickup_arrival_time, new Date());
+  }
+
+  /** Redraws once a second while the waiting time is shown. */
+  #tickWhileWaiting(): void {
+    if (this.waited === undefined || this.#waitingTick) return;
+    this.#waitingTick = this.after(WAITING_TICK_MS, () => {
+      this.#waitingTick = undefined;
+      this.refresh();
+      this.#tickWhileWaiting();
+    });
   }
 
   listenForReasons(): void {

@@ -122,6 +122,11 @@ export function CurrentTripWidget({ collapsed }: Props) {
           onClick={() => trip.destination && controller.StartNavigation(trip.destination)}
         />
       )}
+      {controller.waited !== undefined && (
+        <div className="current-trip__waited" role="timer" aria-label="Waiting time">
+          Waiting {controller.waited}
+        </div>
+      )}
       {status === 'arrived_at_pickup_point' && (
         <ActionButton label="Start Trip" onClick={onTrip((id) => controller.StartTrip({ id }))} />
       )}

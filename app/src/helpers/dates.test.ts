@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { serviceDayAndTime } from './dates';
+import { serviceDayAndTime, waitedText } from './dates';
 
 describe('backend times written for the driver', () => {
   it.each([
@@ -18,5 +18,19 @@ describe('backend times written for the driver', () => {
     ['empty', ''],
   ])('%s is no date', (_name, text) => {
     expect(serviceDayAndTime(text)).toBeUndefined();
+  });
+});
+
+describe('time waited at the pickup point', () => {
+  const since = new Date(2021, 5, 1, 10, 0, 0);
+  it.each([
+    ['just arrived', 0, '00:00'],
+    ['part of a second', 999, '00:00'],
+    ['minutes and seconds', 3 * 60_000 + 7_000, '03:07'],
+    ['past an hour, minutes go on', 75 * 60_000 + 3_000, '75:03'],
+    // The phone's clock may run behind the backend's.
+    ['before the arrival', -5_000, '00:00'],
+  ])('%s', (_name, ms, expected) => {
+    expect(waitedText(since, new Date(since.getTime() + ms))).toBe(expected);
   });
 });

@@ -44,3 +44,10 @@ export function serviceDayAndTime(text: string): string | undefined {
   const date = parseServiceTime(text);
   return date && dayAndTime(date);
 }
+
+/** The whole minutes and seconds from `since` to `now` as "mm:ss"; minutes go past 59, never below 0. */
+export function waitedText(since: Date, now: Date): string {
+  const seconds = Math.max(0, Math.floor((now.getTime() - since.getTime()) / 1000));
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${two(Math.floor(seconds / 60))}:${two(seconds % 60)}`;
+}

@@ -1,5 +1,6 @@
 import type { TripJson } from '@driver/contract';
 import { tripStatusRules } from '@driver/contract';
+import { parseServiceTime } from '../helpers/dates';
 import { CardDetail } from './CardDetail';
 import { DestinationModel } from './DestinationModel';
 import { JsonReader } from './JsonReader';
@@ -36,6 +37,8 @@ interface TripFields {
   card?: CardDetail;
   destination?: DestinationModel;
   pickup?: DestinationModel;
+  /** When the driver arrived at the pickup point, by the backend's clock. */
+  pickup_arrival_time?: Date;
 }
 
 export class TripModel extends valueClass<TripFields>() {
@@ -74,13 +77,8 @@ export class TripModel extends valueClass<TripFields>() {
     const waiting_fee = r.amount('waiting_fee');
     r.amount('total_distance');
     r.int('rider_id');
-    for (const key of [
-      'request_time',
-      'driver_accept_time',
-      'pickup_arrival_time',
-      'trip_start_time',
-    ] as const)
-      r.text(key);
+    for (const key of ['request_time', 'driver_accept_time', 'trip_start_time'] as const) r.text(key);
+    const arrivedText = r.text('pickup_arrival_time');
     r.object('promotion', PromotionModel.fromJson);
     r.object('vehicle', VehicleModel.fromJson);
     const distance = r.object('distance', TripDistanceModel.fromJson);
@@ -107,6 +105,7 @@ export class TripModel extends valueClass<TripFields>() {
       card,
       destination,
       pickup,
+      pickup_arrival_time: arrivedText === undefined ? undefined : parseServiceTime(arrivedText),
     });
   }
 }
