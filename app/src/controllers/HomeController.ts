@@ -8,6 +8,7 @@ import type { TripModel } from '../model/TripModel';
 import { geocoder } from '../platform/geocoder';
 import { location, LocationError, type GeoPosition } from '../platform/location';
 import { mapView, type CameraPosition, type MapController, type MapPoint } from '../platform/map';
+import { HomeAlerts } from './home_alerts';
 import { ChangeStatus, updatelocation } from '../repositories/driver_repository';
 import {
   dismissOffer,
@@ -110,6 +111,7 @@ export class HomeController extends Controller {
   );
   /** Why the first position could not be found; shown in place of the map until tried again. */
   locationFailure: string | undefined;
+  readonly alerts = new HomeAlerts(this);
 
   /**
    * @param screenBelow the home screen's frame, given by the offer list: a message about the last
@@ -128,6 +130,7 @@ export class HomeController extends Controller {
     if (!this.screenBelow) {
       this.listen(rider_cancellations, () => this.scaffoldKey.showSnackBar('The rider cancelled the trip'));
       this.listen(current_trip, () => void this.#drawTrip());
+      this.alerts.start(pending_trips());
     }
     // The channel has just created the offers' holder: let the screen pick it up.
     this.refresh();

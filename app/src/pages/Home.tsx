@@ -137,6 +137,11 @@ export function HomePageIn() {
       ) : (
         <div className="home-loading" role="progressbar" aria-label="Locating" />
       )}
+      {controller.alerts.connection && (
+        <div className="home-connection" role="status">
+          {controller.alerts.connection}
+        </div>
+      )}
       {upcoming && <div className="home-banner">You have an upcoming trip.Open menu</div>}
       <AvailabilitySwitch
         online={driver.online_status}
@@ -158,6 +163,10 @@ export function HomePageIn() {
       )}
       <MiniCallWidget />
       {drawerOpen && <MenuDrawer onClose={() => setDrawerOpen(false)} />}
+      {controller.alerts.flashing && <div className="home-flash" aria-hidden="true" />}
+      <div className="home-announcer" aria-live="polite" aria-atomic="true">
+        {controller.alerts.announcement}
+      </div>
     </Scaffold>
   );
 }

@@ -7,6 +7,7 @@ import { useNavigator } from '../helpers/navigator';
 import { useController } from '../helpers/navigator_controller';
 import { Scaffold } from '../helpers/navigator_scaffold';
 import { useNotifier } from '../helpers/useNotifier';
+import { alert_settings, setAlertSettings, type AlertSettings } from '../repositories/alert_settings';
 import { announceCurrentUser, currentuser } from '../repositories/user_repository';
 import './info_pages.css';
 import './ProfileWidget.css';
@@ -81,6 +82,17 @@ export function ProfileWidget() {
             </select>
           </label>
         )}
+        <h2 className="profile__heading">Offer alerts</h2>
+        <AlertSetting
+          setting="sound"
+          label="Offer tone and vibration"
+          caption="A new offer plays a tone and vibrates"
+        />
+        <AlertSetting
+          setting="flash"
+          label="Flash on a new offer"
+          caption="The screen flashes when an offer arrives"
+        />
       </main>
       <footer className="profile__footer">
         <button type="button" className="profile__logout" onClick={() => void controller.LogoutAccount()}>
@@ -89,5 +101,31 @@ export function ProfileWidget() {
         </button>
       </footer>
     </Scaffold>
+  );
+}
+
+function AlertSetting({
+  setting,
+  label,
+  caption,
+}: {
+  setting: keyof AlertSettings;
+  label: string;
+  caption: string;
+}) {
+  const settings = useNotifier(alert_settings);
+  return (
+    <label className="info-row profile__setting">
+      <span className="info-row__text">
+        <span>{label}</span>
+        <span className="info-row__caption">{caption}</span>
+      </span>
+      <input
+        type="checkbox"
+        role="switch"
+        checked={settings[setting]}
+        onChange={(e) => void setAlertSettings({ [setting]: e.target.checked })}
+      />
+    </label>
   );
 }

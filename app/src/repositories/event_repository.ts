@@ -33,6 +33,9 @@ export function socket(): Channel | undefined {
   return connection;
 }
 
+/** Whether the event channel is connected; undefined until its first attempt has ended. */
+export const channel_connected = new Notifier<boolean | undefined>(undefined);
+
 /** The last trip whose cancellation by the rider cleared the current trip; notified for each one. */
 export const rider_cancellations = new Notifier<TripModel | undefined>(undefined);
 
@@ -156,6 +159,7 @@ export function sockets(): void {
   print(channel.connected);
 
   channel.on('connect', () => {
+    channel_connected.value = true;
     print('connected');
     print('connect');
     const driver = currentuser.value;
@@ -168,7 +172,12 @@ export function sockets(): void {
 
   for (const event of Object.keys(HANDLERS) as ServerEventName[]) install(channel, event);
 
+  channel.on('connect_error', () => {
+    channel_connected.value = false;
+  });
+
   channel.on('disconnect', () => {
+    channel_connected.value = false;
     print('disconnect');
     print('disconnected');
   });

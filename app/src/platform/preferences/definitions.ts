@@ -12,6 +12,10 @@ export interface PreferenceKinds {
   isDark: 'bool';
   /** The id of the navigation app "Start Navigation" hands routes to. */
   navigation_app: 'text';
+  /** The tone and vibration of a new offer; absent means on. */
+  offer_sound: 'bool';
+  /** The screen flashes on a new offer; absent means off. */
+  offer_flash: 'bool';
 }
 
 export type PreferenceKey = keyof PreferenceKinds;

@@ -1,0 +1,119 @@
+import type { Listenable } from '../helpers/navigator_controller';
+import type { Listener, Notifier } from '../helpers/Notifier';
+import type { TripModel } from '../model/TripModel';
+import { keepAwake } from '../platform/keep_awake';
+import { network } from '../platform/network';
+import { offerAlert } from '../platform/offer_alert';
+import { alert_settings, loadAlertSettings } from '../repositories/alert_settings';
+import { channel_connected } from '../repositories/event_repository';
+import { un_opened_chats } from '../repositories/chat_repository';
+import { current_trip } from '../repositories/trip_repository';
+import { currentuser } from '../repositories/user_repository';
+
+/** How long the screen stays lit for a new offer. */
+export const FLASH_MS = 1200;
+
+/** What the alerts take from the home screen's controller: its subscriptions end with the screen. */
+export interface AlertOwner {
+  listen(holder: Listenable, listener: Listener): () => void;
+  track(stop: () => void): () => void;
+  after(ms: number, run: () => void): () => void;
+  refresh(): void;
+}
+
+export type ConnectionNotice = 'Offline' | 'Reconnecting...';
+
+/**
+ * Everything the home screen tells besides what it draws: the tone, vibration and flash of a new
+ * offer, the screen kept on while online, what screen readers announce, and the state of the
+ * connection.
+ */
+export class HomeAlerts {
+  /** The latest news for screen readers: offers, status changes and messages. */
+  announcement = '';
+  flashing = false;
+  #offers = 0;
+  #status: string | undefined;
+  #unread = 0;
+  #stopFlash: (() => void) | undefined;
+
+  constructor(private readonly owner: AlertOwner) {}
+
+  /** @param offers the offer list's holder, made by the event channel before this runs. */
+  start(offers: Notifier<TripModel[]> | undefined): void {
+    const { owner } = this;
+    void loadAlertSettings();
+    owner.listen(alert_settings, () => owner.refresh());
+
+    this.#keepAwakeWhileOnline();
+    owner.listen(currentuser, () => this.#keepAwakeWhileOnline());
+    owner.track(() => keepAwake.setWanted(false));
+
+    if (offers) {
+      this.#offers = offers.value.length;
+      owner.listen(offers, () => this.#onOffers(offers.value));
+    }
+    this.#status = current_trip.value?.status;
+    owner.listen(current_trip, () => this.#onTrip(current_trip.value));
+    this.#unread = un_opened_chats.value.length;
+    owner.listen(un_opened_chats, () => this.#onUnread(un_opened_chats.value.length));
+
+    owner.listen(channel_connected, () => owner.refresh());
+    owner.track(network.watch(() => owner.refresh()));
+  }
+
+  /** What the connection banner says; undefined while the event channel is connected. */
+  get connection(): ConnectionNotice | undefined {
+    if (!network.online()) return 'Offline';
+    return channel_connected.value === false ? 'Reconnecting...' : undefined;
+  }
+
+  #keepAwakeWhileOnline(): void {
+    keepAwake.setWanted(currentuser.value.online_status);
+  }
+
+  #onOffers(list: readonly TripModel[]): void {
+    const grew = list.length > this.#offers;
+    this.#offers = list.length;
+    const newest = list.at(-1);
+    if (!grew || !newest || !currentuser.value.online_status) return;
+    const pickup = newest.pickup?.address;
+    this.#announce(pickup ? `New trip offer, pickup at ${pickup}` : 'New trip offer');
+    const { sound, flash } = alert_settings.value;
+    if (sound) {
+      void offerAlert.tone();
+      void offerAlert.vibrate();
+    }
+    if (flash) this.#flash();
+  }
+
+  #onTrip(trip: TripModel | undefined): void {
+    const status = trip?.status;
+    if (status === this.#status) return;
+    this.#status = status;
+    this.#announce(trip ? `Trip status: ${trip.statusExplainer}` : 'No trip under way');
+  }
+
+  #onUnread(count: number): void {
+    const grew = count > this.#unread;
+    this.#unread = count;
+    const text = un_opened_chats.value.at(-1)?.message;
+    if (grew) this.#announce(text ? `Message from the rider: ${text}` : 'New message from the rider');
+  }
+
+  #announce(text: string): void {
+    this.announcement = text;
+    this.owner.refresh();
+  }
+
+  #flash(): void {
+    this.#stopFlash?.();
+    this.flashing = true;
+    this.owner.refresh();
+    this.#stopFlash = this.owner.after(FLASH_MS, () => {
+      this.#stopFlash = undefined;
+      this.flashing = false;
+      this.owner.refresh();
+    });
+  }
+}
