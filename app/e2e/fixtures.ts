@@ -68,7 +68,7 @@ function send(
   });
 }
 
-async function startStack(): Promise<Stack> {
+export async function startStack(): Promise<Stack> {
   const dataDir = mkdtempSync(join(tmpdir(), 'e2e-stack-'));
   let ahead = 0;
   const clock = { now: () => Date.now() + ahead };
