@@ -23,10 +23,11 @@ import { front, menu, settled } from './menu-helpers';
 
 // These runs restart their stack and leave drivers online: each has a stack of its own.
 const test = base.extend<{ own: Stack }>({
-  // eslint-disable-next-line no-empty-pattern
-  own: async ({}, use) => {
+  own: async ({ context }, use) => {
     const stack = await startStack();
     await use(stack);
+    // The stack waits for its open connections to end: the pages go first.
+    await context.close();
     await stack.close();
   },
 });
