@@ -90,11 +90,18 @@ test('a home address found by name, the route to it with fares, and a card made 
   await keepScreen(page, 'add-card-refused');
   await typeCard(page, expiry(0));
   await front(page).getByLabel('CVV').focus();
+  const sentCards: string[] = [];
+  page.on('request', (r) => {
+    if (apiCall('addcard')(r)) sentCards.push(r.url());
+  });
   const added = page.waitForResponse((r) => apiCall('addcard')(r.request()));
-  await front(page).getByRole('button', { name: 'Add Card' }).click();
+  // A double tap adds one card: the button waits for the first request.
+  await front(page).getByRole('button', { name: 'Add Card' }).dblclick();
   expect((await added).status()).toBe(201);
   await settled(page);
   await expect(front(page).getByText('Card added successfully')).toBeVisible();
+  expect(sentCards).toHaveLength(1);
+  await expect(front(page).getByRole('list', { name: 'Payment methods' }).getByText('4242')).toHaveCount(1);
   await keepScreen(page, 'payment-card-added');
 
   // Made the default, the card shows in the route preview's payment row.
