@@ -1,5 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import { cashOutline, logoUsd } from 'ionicons/icons';
+import { lazy, Suspense } from 'react';
 import {
   bankAccount,
   earningCurrency,
@@ -14,6 +15,9 @@ import { setting } from '../repositories/settings_repository';
 import { currentuser } from '../repositories/user_repository';
 import './info_pages.css';
 import './EarningsWidget.css';
+
+// The chart library comes with this screen only.
+const EarningsChart = lazy(() => import('../elements/EarningsChart'));
 
 /** The bank account the driver is paid into and the driver's payouts. */
 export function EarningsWidget() {
@@ -40,6 +44,9 @@ export function EarningsWidget() {
             )}
           </span>
         </div>
+        <Suspense fallback={<div className="earnings__chart-space" />}>
+          <EarningsChart earnings={controller.earnings} currency={currency} />
+        </Suspense>
         <ul className="earnings__list" aria-label="Earnings">
           {controller.earnings.map((earning, i) => (
             <li key={i} className="info-row">
