@@ -3,9 +3,9 @@ import { CHAT_PATHS } from '@driver/contract';
 import type { ServerContext } from '../context';
 import { created, HttpError, listed, parseBody, parseIdParam, v } from '../context';
 import type { ActionChecks } from '../context';
-import { insertMessage, messagesOfTrip } from '../db/chats';
+import { messagesOfTrip } from '../db/chats';
 import { chatJson, MAX_MESSAGE_LENGTH } from '../records/chat';
-import { driversTrip } from '../trips/machine';
+import { driversTrip, postMessage } from '../trips/machine';
 import { statusAllows } from '../trips/queries';
 import { ownSession, sessionOf } from './auth';
 
@@ -32,17 +32,12 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
       throw new HttpError(400, '"receiver_id" must be the rider of this trip');
     if (!statusAllows(trip.status, 'chat'))
       throw new HttpError(409, 'This trip is not under way; its chat is closed');
-    const message = chatJson(
-      insertMessage(ctx.db, {
-        trip_id: trip.id,
-        message: body.message,
-        sender_model: 'driver',
-        sender_id: driver.id,
-        receiver_id: trip.rider_id,
-        created_at: ctx.now(),
-      }),
+    const message = postMessage(
+      ctx,
+      { trip_id: trip.id, driver_id: driver.id, rider_id: trip.rider_id },
+      'driver',
+      body.message,
     );
-    ctx.events.toRider(trip.rider_id, 'new_message', message);
     return created(reply, message);
   });
 }

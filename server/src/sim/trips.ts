@@ -10,13 +10,13 @@ import type {
 import type { ServerContext } from '../context';
 import { created, HttpError, listed, parseBody, parseIdParam, v } from '../context';
 import type { BodyChecks, Check } from '../context';
-import { insertMessage, messagesOfTrip } from '../db/chats';
+import { messagesOfTrip } from '../db/chats';
 import { countryById, vehicleById, vehiclesOfCountry } from '../db/countries';
 import { onlineDrivers } from '../db/drivers';
 import type { DriverRow, RiderRow, VehicleRow } from '../db/rows';
 import { chatJson, MAX_MESSAGE_LENGTH } from '../records/chat';
 import { tripJson } from '../records/trip';
-import { cancelByRider, existingTrip, expireOffer } from '../trips/machine';
+import { cancelByRider, existingTrip, expireOffer, postMessage } from '../trips/machine';
 import type { TripEnd } from '../trips/queries';
 import { latestTrips, statusAllows } from '../trips/queries';
 import { createTrip, offerTrip } from './dispatch';
@@ -192,17 +192,12 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     if (row.driver_id === null || !statusAllows(row.status, 'chat')) {
       throw new HttpError(409, 'The rider can write only during a trip under way');
     }
-    const record = chatJson(
-      insertMessage(db, {
-        trip_id: row.id,
-        message,
-        sender_model: 'rider',
-        sender_id: row.rider_id,
-        receiver_id: row.driver_id,
-        created_at: ctx.now(),
-      }),
+    const record = postMessage(
+      ctx,
+      { trip_id: row.id, driver_id: row.driver_id, rider_id: row.rider_id },
+      'rider',
+      message,
     );
-    ctx.events.toDriver(row.driver_id, 'new_message', record);
     return created(reply, record);
   });
 }

@@ -1,11 +1,13 @@
-import type { TripDistanceJson, TripStatus, TripStatusRules } from '@driver/contract';
+import type { ChatJson, TripDistanceJson, TripStatus, TripStatusRules } from '@driver/contract';
 import { tripStatusesWhere } from '@driver/contract';
 import type { ServerContext } from '../context';
 import { HttpError } from '../context';
+import { insertMessage } from '../db/chats';
 import { addToOpenEarning } from '../db/earnings';
 import type { Db } from '../db/open';
 import type { RiderRatingRow, TripRow } from '../db/rows';
 import { addRiderRating } from '../db/riders';
+import { chatJson } from '../records/chat';
 import { tripJson } from '../records/trip';
 import {
   activeTripOf,
@@ -309,4 +311,31 @@ function reload(db: Db, tripId: number): TripRow {
   const trip = tripById(db, tripId);
   if (!trip) throw new Error(`trip ${tripId} vanished`);
   return trip;
+}
+
+/**
+ * Saves a chat line of a trip from one of its parties and hands it to the other; whether that party may
+ * write now is the caller's check.
+ */
+export function postMessage(
+  ctx: ServerContext,
+  parties: { trip_id: number; driver_id: number; rider_id: number },
+  sender: 'driver' | 'rider',
+  message: string,
+): ChatJson {
+  const { trip_id, driver_id, rider_id } = parties;
+  const fromDriver = sender === 'driver';
+  const record = chatJson(
+    insertMessage(ctx.db, {
+      trip_id,
+      message,
+      sender_model: sender,
+      sender_id: fromDriver ? driver_id : rider_id,
+      receiver_id: fromDriver ? rider_id : driver_id,
+      created_at: ctx.now(),
+    }),
+  );
+  if (fromDriver) ctx.events.toRider(rider_id, 'new_message', record);
+  else ctx.events.toDriver(driver_id, 'new_message', record);
+  return record;
 }
