@@ -14,23 +14,24 @@ import './RideHistory.css';
 // An absent address reads "null", as the history has always written it.
 const addressText = (address: string | undefined) => address ?? 'null';
 
+function RideStep({ kind, address }: { kind: 'pickup' | 'destination'; address: string | undefined }) {
+  return (
+    <li className={`ride-entry__step ride-entry__step--${kind}`}>
+      <span className="ride-entry__marker">
+        <IonIcon icon={location} aria-hidden="true" />
+      </span>
+      {addressText(address)}
+    </li>
+  );
+}
+
 function RideEntry({ trip, currency, onOpen }: { trip: TripModel; currency: string; onOpen: () => void }) {
   return (
     <li>
       <button type="button" className="ride-entry" onClick={onOpen}>
         <ol className="ride-entry__timeline">
-          <li className="ride-entry__step ride-entry__step--pickup">
-            <span className="ride-entry__marker">
-              <IonIcon icon={location} aria-hidden="true" />
-            </span>
-            {addressText(trip.pickup?.address)}
-          </li>
-          <li className="ride-entry__step ride-entry__step--destination">
-            <span className="ride-entry__marker">
-              <IonIcon icon={location} aria-hidden="true" />
-            </span>
-            {addressText(trip.destination?.address)}
-          </li>
+          <RideStep kind="pickup" address={trip.pickup?.address} />
+          <RideStep kind="destination" address={trip.destination?.address} />
         </ol>
         <hr className="ride-entry__divider" />
         <span className="ride-entry__footer">
