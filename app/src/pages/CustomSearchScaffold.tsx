@@ -28,7 +28,8 @@ export function CustomSearchScaffold({ kind }: { kind: AddressKind }) {
       className="address-search"
       overlay={controller.loading ? <ProgressOverlay /> : undefined}
     >
-      <PageBar title={`Enter ${kind} location`} tone="plain" leave="close" />
+      {/* Both kinds carry the home title, as the screens always have. */}
+      <PageBar title="Enter home location" tone="plain" leave="close" />
       <div className="address-search__field">
         <input
           ref={field}
