@@ -12,10 +12,22 @@ describe('links the app opens', () => {
     ['javascript:alert(1)', false],
     ['file:///etc/passwd', false],
     ['intent://scan#Intent;end', false],
-    ['waze://?ll=1,2&navigate=yes', true],
-    ['geo:1,2?q=1,2(Here)', true],
     ['fb://profile', false],
+    // A map app's link from the settings is not opened: only the navigation hand-off may.
+    ['waze://?ll=1,2&navigate=yes', false],
+    ['geo:1,2?q=1,2(Here)', false],
   ])('%j: %s', (url, openable) => {
     expect(hasOpenableScheme(url)).toBe(openable);
+  });
+
+  it.each([
+    ['waze://?ll=1,2&navigate=yes', true],
+    ['geo:1,2?q=1,2(Here)', true],
+    ['comgooglemaps://?daddr=1,2', true],
+    ['https://www.google.com/maps/dir/?api=1', true],
+    ['intent://scan#Intent;end', false],
+    ['fb://profile', false],
+  ])('for the navigation hand-off %j: %s', (url, openable) => {
+    expect(hasOpenableScheme(url, 'map_app')).toBe(openable);
   });
 });

@@ -1,11 +1,11 @@
 import { hasOpenableScheme, type LauncherPort } from './definitions';
 
 export const webLauncher = {
-  canLaunch(url) {
-    return Promise.resolve(hasOpenableScheme(url));
+  canLaunch(url, kind) {
+    return Promise.resolve(hasOpenableScheme(url, kind));
   },
-  launch(url) {
-    if (hasOpenableScheme(url)) window.open(url, '_blank', 'noopener');
+  launch(url, kind) {
+    if (hasOpenableScheme(url, kind)) window.open(url, '_blank', 'noopener');
     return Promise.resolve();
   },
 } satisfies LauncherPort;

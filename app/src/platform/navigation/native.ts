@@ -75,13 +75,15 @@ export function nativeNavigation(platform: string): NavigationPort {
     create: () =>
       new HandoffNavigation(
         platform,
-        (url) => launcher.launch(url),
+        (url) => launcher.launch(url, 'map_app'),
         (origin, destination, options) => chosenApp(apps, options.app).url(origin, destination, options),
       ),
     async apps() {
       const [system, ...others] = apps;
       const installed = await Promise.all(
-        others.map((app) => launcher.canLaunch(app.url(PROBE, PROBE, PROBE_OPTIONS)).catch(() => false)),
+        others.map((app) =>
+          launcher.canLaunch(app.url(PROBE, PROBE, PROBE_OPTIONS), 'map_app').catch(() => false),
+        ),
       );
       return [system, ...others.filter((_, i) => installed[i])].map(({ id, name }) => ({ id, name }));
     },

@@ -70,7 +70,7 @@ describe('the chosen navigation app', () => {
     await nativeNavigation(platform)
       .create(() => undefined)
       .startNavigation(origin, pickup, { ...driving, app });
-    expect(l.launch).toHaveBeenLastCalledWith(url);
+    expect(l.launch).toHaveBeenLastCalledWith(url, 'map_app');
   });
 
   it("offers on a phone its own map app and the installed ones, asked by each one's link", async () => {
