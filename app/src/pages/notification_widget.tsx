@@ -2,14 +2,24 @@ import { IonContent, IonRefresher, IonRefresherContent } from '@ionic/react';
 import { useLayoutEffect } from 'react';
 import { NotificationController } from '../controllers/notification_controller';
 import { NotificationItemWidget } from '../elements/NotificationItemWidget';
-import { activeNavigator, materialRoute } from '../helpers/navigator';
+import { activeNavigator, materialRoute, useNavigator } from '../helpers/navigator';
 import { useController } from '../helpers/navigator_controller';
 import { Scaffold } from '../helpers/navigator_scaffold';
 import './notification_widget.css';
 
-/** The notification inbox; `fromlauncher` (opened by a push tap) shows a back control to the home screen. */
+/**
+ * The notification inbox; `fromlauncher` (opened by a push tap) shows a back control to the home
+ * screen. Opened on top of another page (a tap on a local alert), it shows one that closes it: a
+ * phone without a back key has no other way out.
+ */
 export function NotificationWidget({ fromlauncher = false }: { fromlauncher?: boolean }) {
   const controller = useController(() => new NotificationController());
+  const navigator = useNavigator();
+  const onBack = fromlauncher
+    ? () => controller.back()
+    : navigator.canPop()
+      ? () => navigator.maybePop()
+      : undefined;
   useLayoutEffect(() => {
     void controller.listenForNotifications();
   }, [controller]);
@@ -17,13 +27,8 @@ export function NotificationWidget({ fromlauncher = false }: { fromlauncher?: bo
   return (
     <Scaffold scaffoldKey={controller.scaffoldKey} className="notifications">
       <header className="notifications__bar">
-        {fromlauncher ? (
-          <button
-            type="button"
-            className="notifications__back"
-            aria-label="Back"
-            onClick={() => controller.back()}
-          >
+        {onBack ? (
+          <button type="button" className="notifications__back" aria-label="Back" onClick={onBack}>
             ‹
           </button>
         ) : (
