@@ -1,11 +1,11 @@
-// Offer latency of the app beside a bare page, and the JavaScript before the first screen.
+// Start-up, offer latency beside a bare page, and memory; each figure beside its goal.
 // Expects the app built (npm run bench builds it first); everything runs on loopback.
 import console from 'node:console';
 import process from 'node:process';
 import { setTimeout } from 'node:timers';
 import { tsImport } from 'tsx/esm/api';
 
-const BENCH_LIMIT_MS = 10 * 60_000;
+const BENCH_LIMIT_MS = 20 * 60_000;
 
 const limit = setTimeout(() => {
   console.error('bench: time limit reached');
@@ -13,5 +13,5 @@ const limit = setTimeout(() => {
 }, BENCH_LIMIT_MS);
 limit.unref();
 
-const { runBench } = await tsImport('../app/bench/offer_latency.ts', import.meta.url);
+const { runBench } = await tsImport('../app/bench/bench.ts', import.meta.url);
 await runBench();

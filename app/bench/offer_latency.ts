@@ -1,81 +1,34 @@
 import { createServer, type Server } from 'node:http';
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { gzipSync } from 'node:zlib';
-import { chromium, type Browser, type Page } from 'playwright-core';
-import { CHROMIUM } from '../e2e/chromium';
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import {
   dispatchOffer,
-  firstRiderId,
+  goOnline,
+  mapDrawn,
   PHONE,
-  seededDrivers,
   signInAndOpenHome,
   smsCode,
   type SimDriver,
 } from '../e2e/driving-helpers';
-import { startStack, type Stack } from './stack';
+import { figures, RECORD_OFFER_CARDS, type Figures, type Painted } from './paint';
+import type { Stack } from './stack';
 
 const root = resolve(import.meta.dirname, '../..');
+export const STEP_MS = 20_000;
 
-interface Painted {
-  id: number;
-  paintedAt: number;
+/** One page that receives offers: the app, or the bare page beside it. */
+export interface Side {
+  page: Page;
+  context: BrowserContext;
+  cdp: CDPSession;
+  driver: SimDriver;
+  sentAt(id: number): Promise<number>;
+  close(): Promise<void>;
 }
 
-interface Figures {
-  median: number;
-  p95: number;
-  count: number;
-}
-
-declare global {
-  interface Window {
-    __painted: Painted[];
-  }
-}
-
-// Offers measured after a few to warm up, each awaited before the next; each step has a time limit.
-const WARM_UP = 5;
-const OFFERS = 120;
-const STEP_MS = 10_000;
-
-function figures(samples: number[]): Figures {
-  const sorted = [...samples].sort((a, b) => a - b);
-  const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.ceil(q * sorted.length) - 1)] ?? NaN;
-  return { median: at(0.5), p95: at(0.95), count: sorted.length };
-}
-
-async function post(stack: Stack, path: string, body: unknown, token?: string): Promise<unknown> {
-  const response = await fetch(`${stack.url}${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', ...(token ? { 'x-access-token': token } : {}) },
-    body: JSON.stringify(body),
-  });
-  if (response.status >= 300) throw new Error(`${path} answered ${response.status}`);
-  return response.json();
-}
-
-/** Runs every offer through the page, one at a time: paint time (page) less emit time (frame). */
-async function measure(
-  page: Page,
-  stack: Stack,
-  driver: SimDriver,
-  sentAt: (id: number) => Promise<number>,
-  dismiss: (id: number) => Promise<void>,
-): Promise<number[]> {
-  const riderId = await firstRiderId(stack.url);
-  const samples: number[] = [];
-  for (let i = 0; i < WARM_UP + OFFERS; i++) {
-    const id = await dispatchOffer(stack.url, driver.id, driver, riderId);
-    const handle = await page.waitForFunction((trip) => window.__painted.find((p) => p.id === trip), id, {
-      timeout: STEP_MS,
-    });
-    const painted = (await handle.jsonValue()) as Painted;
-    if (i >= WARM_UP) samples.push(painted.paintedAt - (await sentAt(id)));
-    await dismiss(id);
-  }
-  return samples;
-}
+export type Case = 'idle online' | 'three cards queued' | 'during a trip, camera moving';
+export const CASES: Case[] = ['idle online', 'three cards queued', 'during a trip, camera moving'];
 
 /** The emit times of the "new_trip" frames the page's socket received, read off the wire. */
 function sentTimes(page: Page): (id: number) => Promise<number> {
@@ -103,48 +56,24 @@ function sentTimes(page: Page): (id: number) => Promise<number> {
   };
 }
 
-/** Records when each offer card is first on screen. */
-function recordOfferCards(): void {
-  window.__painted = [];
-  const seen = new WeakSet<Element>();
-  new MutationObserver(() => {
-    for (const card of document.querySelectorAll('.offer-card[data-trip-id]')) {
-      if (seen.has(card)) continue;
-      seen.add(card);
-      const id = Number(card.getAttribute('data-trip-id'));
-      requestAnimationFrame(() => {
-        const channel = new MessageChannel();
-        channel.port1.onmessage = () =>
-          window.__painted.push({ id, paintedAt: performance.timeOrigin + performance.now() });
-        channel.port2.postMessage(null);
-      });
-    }
-  }).observe(document, { childList: true, subtree: true });
+async function opened(context: BrowserContext, driver: SimDriver): Promise<Omit<Side, 'close'>> {
+  const page = await context.newPage();
+  await page.addInitScript({ content: RECORD_OFFER_CARDS });
+  const sentAt = sentTimes(page);
+  return { page, context, cdp: await context.newCDPSession(page), driver, sentAt };
 }
 
-async function appFigures(browser: Browser, stack: Stack, driver: SimDriver): Promise<number[]> {
+export async function openApp(browser: Browser, stack: Stack, driver: SimDriver): Promise<Side> {
   const context = await browser.newContext({
     ...PHONE,
     permissions: ['geolocation'],
     geolocation: { latitude: driver.latitude, longitude: driver.longitude },
   });
-  try {
-    const page = await context.newPage();
-    await page.addInitScript(recordOfferCards);
-    // The emit time travels in the frame only; the card does not show it.
-    const sentAt = sentTimes(page);
-    await signInAndOpenHome(page, stack.url, driver.number);
-    return await measure(page, stack, driver, sentAt, async (id) => {
-      await page
-        .locator(`.offer-card[data-trip-id="${id}"] .offer-card__dismiss`)
-        .click({ timeout: STEP_MS });
-      await page
-        .locator(`.offer-card[data-trip-id="${id}"]`)
-        .waitFor({ state: 'detached', timeout: STEP_MS });
-    });
-  } finally {
-    await context.close();
-  }
+  const side = await opened(context, driver);
+  await signInAndOpenHome(side.page, stack.url, driver.number);
+  await mapDrawn(side.page);
+  await goOnline(side.page);
+  return { ...side, close: () => context.close() };
 }
 
 /** The bare page, served by the bench itself, with its socket.io client. */
@@ -165,6 +94,16 @@ function serveBarePage(): Promise<{ url: string; server: Server }> {
   );
 }
 
+async function post(stack: Stack, path: string, body: unknown, token?: string): Promise<unknown> {
+  const response = await fetch(`${stack.url}${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...(token ? { 'x-access-token': token } : {}) },
+    body: JSON.stringify(body),
+  });
+  if (response.status >= 300) throw new Error(`${path} answered ${response.status}`);
+  return response.json();
+}
+
 async function tokenOf(stack: Stack, number: string): Promise<string> {
   await post(stack, '/api/checkaccount', { email: number });
   const code = await smsCode(stack.url, number);
@@ -174,76 +113,132 @@ async function tokenOf(stack: Stack, number: string): Promise<string> {
   return reply.data.access_token;
 }
 
-async function bareFigures(browser: Browser, stack: Stack, driver: SimDriver): Promise<number[]> {
+export async function openBare(browser: Browser, stack: Stack, driver: SimDriver): Promise<Side> {
   const { url, server } = await serveBarePage();
   const context = await browser.newContext(PHONE);
-  try {
-    const page = await context.newPage();
-    const token = await tokenOf(stack, driver.number);
-    const sentAt = sentTimes(page);
-    await page.goto(`${url}?${new URLSearchParams({ stack: stack.url, token }).toString()}`);
-    await page.waitForFunction(() => document.body.dataset['connected'] === 'true', undefined, {
-      timeout: STEP_MS,
-    });
-    return await measure(page, stack, driver, sentAt, () => Promise.resolve());
-  } finally {
-    await context.close();
-    await new Promise((done) => server.close(done));
-  }
+  const side = await opened(context, driver);
+  const token = await tokenOf(stack, driver.number);
+  await side.page.goto(`${url}?${new URLSearchParams({ stack: stack.url, token }).toString()}`);
+  await side.page.waitForFunction(() => document.body.dataset['connected'] === 'true', undefined, {
+    timeout: STEP_MS,
+  });
+  return {
+    ...side,
+    close: async () => {
+      await context.close();
+      await new Promise((done) => server.close(done));
+    },
+  };
 }
 
-/** The JavaScript a fresh start loads until its first screen is up, and its size compressed. */
-async function firstScreenJs(
-  browser: Browser,
+export const cards = (side: Side) => side.page.locator('.offer-card[data-trip-id]');
+const card = (side: Side, id: number) => side.page.locator(`.offer-card[data-trip-id="${id}"]`);
+
+/** An offer dispatched to the side's driver; yields its id once its card is painted on screen. */
+export async function offer(stack: Stack, side: Side, riderId: number): Promise<{ id: number; ms: number }> {
+  const id = await dispatchOffer(stack.url, side.driver.id, side.driver, riderId);
+  const handle = await side.page.waitForFunction((trip) => window.__painted.find((p) => p.id === trip), id, {
+    timeout: STEP_MS,
+  });
+  const painted = (await handle.jsonValue()) as Painted;
+  return { id, ms: painted.paintedAt - (await side.sentAt(id)) };
+}
+
+/** Dismissed by a click event, not the pointer, so that a drag of the map goes on meanwhile. */
+export async function dismiss(side: Side, id: number): Promise<void> {
+  await card(side, id)
+    .locator('.offer-card__dismiss')
+    .dispatchEvent('click', undefined, { timeout: STEP_MS });
+  await card(side, id).waitFor({ state: 'detached', timeout: STEP_MS });
+}
+
+export async function clearOffers(side: Side, bare: boolean): Promise<void> {
+  if (bare) {
+    await side.page.evaluate(() => document.getElementById('offers')?.replaceChildren());
+    return;
+  }
+  for (const id of await cards(side).evaluateAll((all) =>
+    all.map((c) => Number(c.getAttribute('data-trip-id'))),
+  ))
+    await dismiss(side, id);
+}
+
+/** Keeps the map dragging to and fro over its upper part until `stop` is called. */
+function dragMap(page: Page): () => Promise<void> {
+  let moving = true;
+  const loop = (async () => {
+    while (moving) {
+      for (const dx of [120, -120]) {
+        await page.mouse.move(195, 200);
+        await page.mouse.down();
+        for (let step = 1; step <= 10 && moving; step++)
+          await page.mouse.move(195 + (dx * step) / 10, 200 + step * 3);
+        await page.mouse.up();
+      }
+    }
+  })();
+  return async () => {
+    moving = false;
+    await loop;
+  };
+}
+
+/** Accepts one offer on the app; yields the trip's id once the trip panel is up. */
+export async function acceptTrip(stack: Stack, side: Side, riderId: number): Promise<number> {
+  const { id } = await offer(stack, side, riderId);
+  await card(side, id).getByRole('button', { name: 'Accept' }).dispatchEvent('click');
+  await side.page.getByRole('region', { name: 'Current trip' }).waitFor({ timeout: STEP_MS });
+  return id;
+}
+
+/** The rider cancels; yields once the trip panel has gone. */
+export async function endTrip(stack: Stack, side: Side, tripId: number): Promise<void> {
+  const response = await fetch(`${stack.url}/sim/trips/${tripId}/cancel`, { method: 'POST' });
+  if (response.status >= 300) throw new Error(`cancel answered ${response.status}`);
+  await side.page
+    .getByRole('region', { name: 'Current trip' })
+    .waitFor({ state: 'detached', timeout: STEP_MS });
+}
+
+export const throttle = (side: Side, rate: number) =>
+  side.cdp.send('Emulation.setCPUThrottlingRate', { rate });
+
+/**
+ * One case at one CPU rate: offers to the app and to the bare page alternate, each awaited and its
+ * card cleared before the next, after a few to warm up.
+ */
+export async function offerCase(
   stack: Stack,
-): Promise<{ files: { name: string; gzip: number; map: boolean }[] }> {
-  const context = await browser.newContext(PHONE);
-  try {
-    const page = await context.newPage();
-    const bodies: Promise<{ name: string; gzip: number; map: boolean }>[] = [];
-    page.on('response', (response) => {
-      if (response.request().resourceType() !== 'script') return;
-      bodies.push(
-        response.body().then((body) => ({
-          name: new URL(response.url()).pathname,
-          gzip: gzipSync(body, { level: 9 }).length,
-          map: body.includes('maplibre'),
-        })),
-      );
-    });
-    await page.goto(stack.url, { waitUntil: 'networkidle' });
-    return { files: await Promise.all(bodies) };
-  } finally {
-    await context.close();
+  riderId: number,
+  app: Side,
+  bare: Side,
+  which: Case,
+  rounds: { warmUp: number; measured: number },
+): Promise<{ app: Figures; bare: Figures }> {
+  const samples = { app: [] as number[], bare: [] as number[] };
+  let tripId: number | undefined;
+  let stopDrag: (() => Promise<void>) | undefined;
+  if (which === 'during a trip, camera moving') {
+    tripId = await acceptTrip(stack, app, riderId);
+    stopDrag = dragMap(app.page);
   }
-}
-
-const ms = (n: number) => `${n.toFixed(1)} ms`;
-
-export async function runBench(): Promise<void> {
-  const stack = await startStack();
-  const browser = await chromium.launch(CHROMIUM);
   try {
-    const js = await firstScreenJs(browser, stack);
-    const [appDriver, bareDriver] = (await seededDrivers(stack.url)).filter((d) => d.name !== null);
-    if (!appDriver || !bareDriver) throw new Error('the stack needs two seeded drivers');
-    const app = figures(await appFigures(browser, stack, appDriver));
-    const bare = figures(await bareFigures(browser, stack, bareDriver));
-    const total = js.files.reduce((sum, f) => sum + f.gzip, 0);
-    console.log('\nOffer "new_trip" emit to painted card');
-    console.log(`  app:        median ${ms(app.median)}, p95 ${ms(app.p95)} (${app.count} offers)`);
-    console.log(`  bare page:  median ${ms(bare.median)}, p95 ${ms(bare.p95)} (${bare.count} offers)`);
-    console.log(
-      `  app / bare: median ×${(app.median / bare.median).toFixed(2)}, p95 ×${(app.p95 / bare.p95).toFixed(2)}`,
-    );
-    console.log('\nJavaScript before the first screen (gzip)');
-    for (const f of js.files)
-      console.log(
-        `  ${f.name}: ${(f.gzip / 1024).toFixed(1)} KiB${f.map ? '  (carries the map library!)' : ''}`,
-      );
-    console.log(`  total: ${(total / 1024).toFixed(1)} KiB in ${js.files.length} files`);
+    for (let i = 0; i < rounds.warmUp + rounds.measured; i++) {
+      if (which === 'three cards queued')
+        while ((await cards(app).count()) < 2) await offer(stack, app, riderId);
+      const a = await offer(stack, app, riderId);
+      await dismiss(app, a.id);
+      const b = await offer(stack, bare, riderId);
+      if (which !== 'three cards queued') await clearOffers(bare, true);
+      if (i < rounds.warmUp) continue;
+      samples.app.push(a.ms);
+      samples.bare.push(b.ms);
+    }
   } finally {
-    await browser.close();
-    await stack.stop();
+    await stopDrag?.();
   }
+  await clearOffers(app, false);
+  await clearOffers(bare, true);
+  if (tripId !== undefined) await endTrip(stack, app, tripId);
+  return { app: figures(samples.app), bare: figures(samples.bare) };
 }
