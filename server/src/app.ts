@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url';
 import fastifyStatic from '@fastify/static';
 import Fastify from 'fastify';
 import type { DestinationStream } from 'pino';
-import type { FastifyError, FastifyInstance } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
 import type { ErrorReply } from '@driver/contract';
 import { ROOMS } from '@driver/contract';
 import { registerLocalOnly } from './access/local_only';
@@ -90,6 +90,11 @@ function errorReply(error: FastifyError | HttpError | Error): { status: number; 
   return { status, body: { message: error.message } };
 }
 
+// Bundler output carries a content hash in its name: a changed file gets a new name.
+const HASHED = /[\\/]assets[\\/][^\\/]+-[\w-]{8}\.(js|css)(\.br|\.gz)?$/;
+const cacheControlOf = (path: string) =>
+  HASHED.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache';
+
 export async function buildServer(options: ServerOptions): Promise<RunningServer> {
   const clock = options.clock ?? systemClock;
   const { logger, logController } = stackLogger(options.log, options.logRequests !== false);
@@ -118,7 +123,16 @@ export async function buildServer(options: ServerOptions): Promise<RunningServer
 
   const appDist = options.appDist;
   const hasApp = appDist !== undefined && existsSync(join(appDist, 'index.html'));
-  if (hasApp) await app.register(fastifyStatic, { root: appDist, prefix: '/' });
+  if (hasApp)
+    await app.register(fastifyStatic, {
+      root: appDist,
+      prefix: '/',
+      // The build writes .br and .gz copies beside its files.
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (reply: FastifyReply, path: string) =>
+        void reply.header('cache-control', cacheControlOf(path)),
+    });
 
   app.setNotFoundHandler((request, reply) => {
     const path = pathOf(request.url);

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { brotliCompressSync } from 'node:zlib';
 import { ACCOUNT_PATHS, TRIP_PATHS } from '@driver/contract';
 import { buildServer } from '../src/app';
 import { MIGRATIONS } from '../src/db/migrations';
@@ -42,6 +43,9 @@ describe('one origin', () => {
     mkdirSync(join(dist, 'assets'), { recursive: true });
     writeFileSync(join(dist, 'index.html'), '<!doctype html><title>app</title>');
     writeFileSync(join(dist, 'assets', 'main.js'), 'console.log(1)');
+    const hashed = join(dist, 'assets', 'chunk-Ab3_x9Zq.js');
+    writeFileSync(hashed, 'console.log(3)');
+    writeFileSync(`${hashed}.br`, brotliCompressSync('console.log(3)'));
     const consoleDist = join(folder(), 'console');
     mkdirSync(join(consoleDist, 'assets'), { recursive: true });
     writeFileSync(join(consoleDist, 'index.html'), '<!doctype html><title>Dispatch console</title>');
@@ -64,6 +68,17 @@ describe('one origin', () => {
     expect(response.status).toBe(status);
     expect(response.headers.get('content-type')).toContain(type);
     expect(await response.text()).toContain(content);
+  });
+
+  it.each([
+    ['/assets/chunk-Ab3_x9Zq.js', 'br', 'public, max-age=31536000, immutable'],
+    ['/assets/main.js', null, 'no-cache'],
+    ['/', null, 'no-cache'],
+  ])('serves %s as built (encoding %s), cached as %s', async (path, encoding, cache) => {
+    const response = await fetch(server.url + path, { headers: { 'accept-encoding': 'br, gzip' } });
+    expect(response.status).toBe(200);
+    expect(response.headers.get('content-encoding')).toBe(encoding);
+    expect(response.headers.get('cache-control')).toBe(cache);
   });
 });
 

@@ -7,7 +7,7 @@ import { Scaffold } from '../helpers/navigator_scaffold';
 import { NotificationWidget } from './notification_widget';
 import './splashscreen.css';
 
-export const LOGO = `${import.meta.env.BASE_URL}assets/logo/logoo.png`;
+export const LOGO = `${import.meta.env.BASE_URL}assets/logo/logo.webp`;
 
 /**
  * A tap on a local notification opens the inbox on top of the screen in front: the splash while it
