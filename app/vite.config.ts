@@ -4,6 +4,17 @@ import { precompress } from './build/precompress';
 
 export default defineConfig({
   plugins: [react(), precompress()],
-  build: { outDir: 'dist', sourcemap: false, chunkSizeWarningLimit: 2000 },
+  build: {
+    outDir: 'dist',
+    sourcemap: false,
+    chunkSizeWarningLimit: 2000,
+    rolldownOptions: {
+      treeshake: {
+        // Ionic's element modules only define a class: unused ones can go. Its stylesheets stay.
+        moduleSideEffects: (id) =>
+          /[\\/]@ionic[\\/]core[\\/]components[\\/].*\.js$/.test(id) ? false : undefined,
+      },
+    },
+  },
   server: { port: 5173 },
 });

@@ -9,28 +9,9 @@ import { CallRequest } from './model/CallRequest';
 import { PaymentMethod } from './model/PaymentMethod';
 import { TripModel } from './model/TripModel';
 import { UserModel } from './model/UserModel';
-import { AboutWidget } from './pages/AboutWidget';
-import { AddCardWidget } from './pages/AddCardWidget';
-import { ChatScreen } from './pages/ChatScreen';
-import { CreateAccount } from './pages/create_account';
-import { CustomSearchScaffold } from './pages/CustomSearchScaffold';
-import { CallAnswer } from './pages/CallAnswer';
-import { CallScreen } from './pages/CallScreen';
-import { EarningsWidget } from './pages/EarningsWidget';
-import { EditProfileWidget } from './pages/EditProfileWidget';
-import { FaqWidget } from './pages/FaqWidget';
-import { HomePageIn } from './pages/Home';
-import { OnboardingWidget } from './pages/Onboarding';
-import { OTPVerificationScreen } from './pages/otp_verification';
-import { PaymentWidget } from './pages/PaymentWidget';
-import { ProfileWidget } from './pages/ProfileWidget';
-import { Registration } from './pages/registration';
-import { RideHistoryWidget } from './pages/RideHistory';
-import { RideWidget } from './pages/RideWidget';
 import { UnknownRoute } from './pages/UnknownRoute';
 import { SplashScreen } from './pages/splashscreen';
-import { TripCostingWidget } from './pages/TripCostingWidget';
-import { UpcomingTripWidget } from './pages/UpcomingTripWidget';
+import { lazyScreen } from './helpers/lazy_screen';
 
 // Every route name with the argument its screen takes; `unknown` is an argument the screen ignores.
 // Pushes by name anywhere in the app are checked against this list.
@@ -65,6 +46,41 @@ declare module './helpers/navigator_route' {
   }
 }
 
+// Every screen but the splash loads after the first frame; `prefetchScreens` fetches them early.
+const LAZY = {
+  AboutWidget: lazyScreen(() => import('./pages/AboutWidget').then((m) => m.AboutWidget)),
+  AddCardWidget: lazyScreen(() => import('./pages/AddCardWidget').then((m) => m.AddCardWidget)),
+  ChatScreen: lazyScreen(() => import('./pages/ChatScreen').then((m) => m.ChatScreen)),
+  CreateAccount: lazyScreen(() => import('./pages/create_account').then((m) => m.CreateAccount)),
+  CustomSearchScaffold: lazyScreen(() =>
+    import('./pages/CustomSearchScaffold').then((m) => m.CustomSearchScaffold),
+  ),
+  CallAnswer: lazyScreen(() => import('./pages/CallAnswer').then((m) => m.CallAnswer)),
+  CallScreen: lazyScreen(() => import('./pages/CallScreen').then((m) => m.CallScreen)),
+  EarningsWidget: lazyScreen(() => import('./pages/EarningsWidget').then((m) => m.EarningsWidget)),
+  EditProfileWidget: lazyScreen(() => import('./pages/EditProfileWidget').then((m) => m.EditProfileWidget)),
+  FaqWidget: lazyScreen(() => import('./pages/FaqWidget').then((m) => m.FaqWidget)),
+  HomePageIn: lazyScreen(() => import('./pages/Home').then((m) => m.HomePageIn)),
+  OnboardingWidget: lazyScreen(() => import('./pages/Onboarding').then((m) => m.OnboardingWidget)),
+  OTPVerificationScreen: lazyScreen(() =>
+    import('./pages/otp_verification').then((m) => m.OTPVerificationScreen),
+  ),
+  PaymentWidget: lazyScreen(() => import('./pages/PaymentWidget').then((m) => m.PaymentWidget)),
+  ProfileWidget: lazyScreen(() => import('./pages/ProfileWidget').then((m) => m.ProfileWidget)),
+  Registration: lazyScreen(() => import('./pages/registration').then((m) => m.Registration)),
+  RideHistoryWidget: lazyScreen(() => import('./pages/RideHistory').then((m) => m.RideHistoryWidget)),
+  RideWidget: lazyScreen(() => import('./pages/RideWidget').then((m) => m.RideWidget)),
+  TripCostingWidget: lazyScreen(() => import('./pages/TripCostingWidget').then((m) => m.TripCostingWidget)),
+  UpcomingTripWidget: lazyScreen(() =>
+    import('./pages/UpcomingTripWidget').then((m) => m.UpcomingTripWidget),
+  ),
+};
+
+/** Fetches every screen's module, so that the first push of each finds it loaded. */
+export function prefetchScreens(): Promise<void> {
+  return Promise.all(Object.values(LAZY).map((screen) => screen.prefetch())).then(() => undefined);
+}
+
 /** How one route reads its argument and builds its screen. */
 interface Entry<A> {
   /** Throws a `TypeError` for an argument of the wrong type: the caller's programming error. */
@@ -91,15 +107,15 @@ function taking<T>(type: abstract new (...args: never[]) => T, screen: (record: 
   };
 }
 
-const homeAddress = plain(() => <CustomSearchScaffold kind="home" />);
+const homeAddress = plain(() => <LAZY.CustomSearchScaffold.Screen kind="home" />);
 
 // The steps of the sign-in flow open in place of one another with a fade, inside the onboarding frame.
 const ROUTES: { [N in keyof RouteArguments]: Entry<RouteArguments[N]> } = {
   '/Splash': plain(() => <SplashScreen />),
-  '/Onboarding': plain(() => <OnboardingWidget />),
-  '/Registration': plain(() => <Registration />),
+  '/Onboarding': plain(() => <LAZY.OnboardingWidget.Screen />),
+  '/Registration': plain(() => <LAZY.Registration.Screen />),
   '/OTPVerification': {
-    ...taking(UserModel, (user) => <OTPVerificationScreen user={user} />),
+    ...taking(UserModel, (user) => <LAZY.OTPVerificationScreen.Screen user={user} />),
     style: 'material',
   },
   '/CreateAccount': {
@@ -107,26 +123,26 @@ const ROUTES: { [N in keyof RouteArguments]: Entry<RouteArguments[N]> } = {
       if (typeof value !== 'string') throw new TypeError(`${name} needs a number`);
       return value;
     },
-    screen: (number) => <CreateAccount number={number} />,
+    screen: (number) => <LAZY.CreateAccount.Screen number={number} />,
     style: 'material',
   },
-  '/Pages': plain(() => <HomePageIn />),
-  '/Profile': plain(() => <ProfileWidget />),
-  '/Chat': plain(() => <ChatScreen />),
-  '/Trips': plain(() => <RideHistoryWidget />),
-  '/Ride': taking(TripModel, (trip) => <RideWidget trip={trip} />),
-  '/Support': plain(() => <FaqWidget />),
-  '/UpcomingTrip': plain(() => <UpcomingTripWidget />),
-  '/CallAnswer': taking(CallRequest, (request) => <CallAnswer callRequest={request} />),
-  '/CallScreen': plain(() => <CallScreen />),
-  '/About': plain(() => <AboutWidget />),
-  '/Earnings': plain(() => <EarningsWidget />),
+  '/Pages': plain(() => <LAZY.HomePageIn.Screen />),
+  '/Profile': plain(() => <LAZY.ProfileWidget.Screen />),
+  '/Chat': plain(() => <LAZY.ChatScreen.Screen />),
+  '/Trips': plain(() => <LAZY.RideHistoryWidget.Screen />),
+  '/Ride': taking(TripModel, (trip) => <LAZY.RideWidget.Screen trip={trip} />),
+  '/Support': plain(() => <LAZY.FaqWidget.Screen />),
+  '/UpcomingTrip': plain(() => <LAZY.UpcomingTripWidget.Screen />),
+  '/CallAnswer': taking(CallRequest, (request) => <LAZY.CallAnswer.Screen callRequest={request} />),
+  '/CallScreen': plain(() => <LAZY.CallScreen.Screen />),
+  '/About': plain(() => <LAZY.AboutWidget.Screen />),
+  '/Earnings': plain(() => <LAZY.EarningsWidget.Screen />),
   '/HomeAddress': homeAddress,
-  '/WorkAddress': plain(() => <CustomSearchScaffold kind="work" />),
-  '/EditProfile': plain(() => <EditProfileWidget />),
-  '/Payment': plain(() => <PaymentWidget />),
-  '/TripCosting': plain(() => <TripCostingWidget />),
-  '/AddCard': taking(PaymentMethod, (method) => <AddCardWidget method={method} />),
+  '/WorkAddress': plain(() => <LAZY.CustomSearchScaffold.Screen kind="work" />),
+  '/EditProfile': plain(() => <LAZY.EditProfileWidget.Screen />),
+  '/Payment': plain(() => <LAZY.PaymentWidget.Screen />),
+  '/TripCosting': plain(() => <LAZY.TripCostingWidget.Screen />),
+  '/AddCard': taking(PaymentMethod, (method) => <LAZY.AddCardWidget.Screen method={method} />),
   '/SearchPlace': homeAddress,
 };
 

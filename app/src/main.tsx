@@ -6,6 +6,7 @@ import { configAsset } from './platform/config';
 import { orientation } from './platform/orientation';
 import { follow_current_trip } from './repositories/chat_repository';
 import { initSettings } from './repositories/settings_repository';
+import { prefetchScreens } from './Route_generator';
 import { init, LoadUser } from './restore';
 import { detach } from './detach';
 import { FindActiveTrip, Poll } from './timers';
@@ -18,12 +19,6 @@ async function main(): Promise<void> {
   started = true;
   // Capacitor's bridge is ready once its module has loaded: platform calls can go before the first frame.
   GlobalConfiguration.set(parseAppSettings(await configAsset.load()));
-  const firebase = GlobalConfiguration.value.firebase;
-  if (firebase) {
-    // Loaded only when configured, so the local default never downloads it.
-    const { initializeApp } = await import('firebase/app');
-    initializeApp(firebase);
-  }
   detach(orientation.lockPortrait());
   // These race freely with the first frames.
   detach(initSettings());
@@ -36,6 +31,14 @@ async function main(): Promise<void> {
   const root = document.getElementById('root');
   if (!root) throw new Error('index.html has no #root');
   createRoot(root).render(<App />);
+  // After the first frame: the screens' modules, and the push library only when configured.
+  requestAnimationFrame(() =>
+    setTimeout(() => {
+      detach(prefetchScreens());
+      const firebase = GlobalConfiguration.value.firebase;
+      if (firebase) detach(import('firebase/app').then(({ initializeApp }) => initializeApp(firebase)));
+    }),
+  );
 }
 
 main().catch((e: unknown) => {
