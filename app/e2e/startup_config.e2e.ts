@@ -27,7 +27,7 @@ test.describe('start-up and its configuration', () => {
   for (const [name, firebase, loads] of [
     ['leaves the Firebase core unloaded when no "firebase" configuration is given', undefined, false],
     [
-      'initialises the Firebase core before going on when "firebase" is configured',
+      'initialises the Firebase core after the first frame when "firebase" is configured',
       { apiKey: 'local-key', projectId: 'local-project', appId: '1:1:web:1' },
       true,
     ],
@@ -35,9 +35,9 @@ test.describe('start-up and its configuration', () => {
     test(name, async ({ page, stack }) => {
       if (firebase) await serveAsset(page, (settings) => ({ ...settings, firebase }));
       const loaded = firebaseLoads(page);
-      const settings = page.waitForRequest((r) => r.url().endsWith('/api/settings'));
       await page.goto(stack.url);
-      await settings;
+      // The screens' modules and the Firebase core come in after the first frame.
+      await page.waitForLoadState('networkidle');
       expect(await loaded()).toBe(loads);
     });
   }

@@ -1,4 +1,5 @@
-import { IonApp, setupIonicReact } from '@ionic/react';
+import { IonApp } from './ionic/app';
+import { setupIonic } from './ionic/setup';
 import { useEffect, useState } from 'react';
 import { PresentedCallCard } from './elements/PresentedCallCard';
 import { Navigator } from './helpers/navigator';
@@ -6,9 +7,9 @@ import { useNotifier } from './helpers/useNotifier';
 import { navigatorKey, setting } from './repositories/settings_repository';
 import { RouteGenerator } from './Route_generator';
 import { themeVariables } from './theme/themes';
-import '@ionic/react/css/core.css';
+import '@ionic/core/css/core.css';
 
-setupIonicReact();
+setupIonic();
 
 /** The app's only translations are English (United States): any requested language resolves to it. */
 const SUPPORTED_LOCALES = ['en-US'] as const;

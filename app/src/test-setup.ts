@@ -1,8 +1,8 @@
 import { configure } from '@testing-library/react';
-import { setupIonicReact } from '@ionic/react';
+import { setupIonic } from './ionic/setup';
 import { beforeEach, vi } from 'vitest';
 
-setupIonicReact();
+setupIonic();
 // The default second of waiting for a screen to show runs out on a loaded machine; a fault still
 // fails, only later.
 configure({ asyncUtilTimeout: 5000 });

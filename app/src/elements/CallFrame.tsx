@@ -1,4 +1,4 @@
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../ionic/icon';
 import { call } from 'ionicons/icons';
 import type { CallSession } from '../controllers/call_session';
 import { printDuration } from '../controllers/call_timer';

@@ -1,4 +1,4 @@
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../ionic/icon';
 import { ellipse, ellipseOutline, trashOutline } from 'ionicons/icons';
 import { serviceDayAndTime } from '../helpers/dates';
 import { Helper } from '../helpers/Helper';

@@ -1,4 +1,4 @@
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../ionic/icon';
 import { chevronForward } from 'ionicons/icons';
 import { useState } from 'react';
 import { openLink } from '../controllers/links';

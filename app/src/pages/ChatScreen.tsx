@@ -1,4 +1,5 @@
-import { IonIcon, IonProgressBar } from '@ionic/react';
+import { IonIcon } from '../ionic/icon';
+import { IonProgressBar } from '../ionic/progress_bar';
 import { arrowBack, call, send } from 'ionicons/icons';
 import { useRef } from 'react';
 import { ChatController } from '../controllers/ChatController';

@@ -1,4 +1,4 @@
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../ionic/icon';
 import { home, locationOutline, navigateOutline, briefcase } from 'ionicons/icons';
 import { useEffect, useRef } from 'react';
 import { PlaceSearchController } from '../controllers/PlaceSearchController';

@@ -1,4 +1,5 @@
-import { IonIcon, IonProgressBar } from '@ionic/react';
+import { IonIcon } from '../ionic/icon';
+import { IonProgressBar } from '../ionic/progress_bar';
 import { person } from 'ionicons/icons';
 import { useState, type FormEvent } from 'react';
 import { isValidName, ProfileController, showsUpdateAccount } from '../controllers/ProfileController';

@@ -1,4 +1,5 @@
-import { IonContent, IonIcon, IonRefresher, IonRefresherContent } from '@ionic/react';
+import { IonIcon } from '../ionic/icon';
+import { IonContent, IonRefresher, IonRefresherContent } from '../ionic/refresher';
 import { call } from 'ionicons/icons';
 import { FaqController } from '../controllers/FaqController';
 import { FaqItemWidget } from '../elements/FaqItem';

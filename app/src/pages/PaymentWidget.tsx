@@ -1,4 +1,4 @@
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../ionic/icon';
 import { cardOutline, cashOutline, helpCircleOutline, timeOutline } from 'ionicons/icons';
 import { useEffect } from 'react';
 import { PaymentSettingsController } from '../controllers/PaymentSettingsController';

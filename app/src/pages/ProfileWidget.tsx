@@ -1,4 +1,4 @@
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../ionic/icon';
 import { briefcase, createOutline, home, logOutOutline, navigateOutline, person } from 'ionicons/icons';
 import { useEffect } from 'react';
 import { ProfileController } from '../controllers/ProfileController';

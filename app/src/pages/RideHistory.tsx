@@ -1,4 +1,4 @@
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../ionic/icon';
 import { location } from 'ionicons/icons';
 import { HistoryController, rideAmount } from '../controllers/HistoryController';
 import { PageBar } from '../elements/PageBar';

@@ -1,4 +1,4 @@
-import { IonContent, IonRefresher, IonRefresherContent } from '@ionic/react';
+import { IonContent, IonRefresher, IonRefresherContent } from '../ionic/refresher';
 import { useLayoutEffect } from 'react';
 import { NotificationController } from '../controllers/notification_controller';
 import { NotificationItemWidget } from '../elements/NotificationItemWidget';

@@ -175,6 +175,9 @@ describe('splash screen', () => {
     const { nav } = start();
     await after(100);
     act(() => m.onTap?.('trip 12'));
+    // The inbox's module loads on first use.
+    await act(() => import('./notification_widget'));
+    await after(0);
     expect(lines).toContain('notification payload: trip 12');
     // Its set-up only takes over the taps; the start-up's set-up asked for the permission.
     expect(m.asksPermission).toBe(false);

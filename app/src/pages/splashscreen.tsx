@@ -1,13 +1,15 @@
 import { useEffect } from 'react';
 import { SplashSceenController } from '../controllers/splashscreen_controller';
 import { messageOf, print } from '../helpers/log';
+import { lazyScreen } from '../helpers/lazy_screen';
 import { activeNavigator, materialRoute } from '../helpers/navigator';
 import { useController } from '../helpers/navigator_controller';
 import { Scaffold } from '../helpers/navigator_scaffold';
-import { NotificationWidget } from './notification_widget';
 import './splashscreen.css';
 
 export const LOGO = `${import.meta.env.BASE_URL}assets/logo/logo.webp`;
+
+const Inbox = lazyScreen(() => import('./notification_widget').then((m) => m.NotificationWidget));
 
 /**
  * A tap on a local notification opens the inbox on top of the screen in front: the splash while it
@@ -15,7 +17,7 @@ export const LOGO = `${import.meta.env.BASE_URL}assets/logo/logo.webp`;
  */
 function selectNotification(payload: string | undefined): void {
   if (payload !== undefined) print(`notification payload: ${payload}`);
-  void activeNavigator()?.push(materialRoute(() => <NotificationWidget />));
+  void activeNavigator()?.push(materialRoute(() => <Inbox.Screen />));
 }
 
 /** The first screen of every start: the logo, while the settings and the restore come in. */
