@@ -8,6 +8,7 @@ interface Props {
   icon: string;
   className?: string;
   'aria-hidden'?: boolean | 'true' | 'false';
+  'aria-label'?: string;
 }
 
 export function IonIcon({ className, ...props }: Props) {

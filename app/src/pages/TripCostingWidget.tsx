@@ -1,4 +1,4 @@
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../ionic/icon';
 import { add, arrowBack, car, cardOutline, cashOutline, chevronDown } from 'ionicons/icons';
 import { useState } from 'react';
 import { paymentChoice, TripCostingController } from '../controllers/TripCostingController';
