@@ -177,7 +177,18 @@ export async function riderOnChannel(stackUrl: string, riderId: number): Promise
 export async function inReach(page: Page, selector: string): Promise<boolean> {
   return page.locator(selector).evaluate((el) => {
     const box = el.getBoundingClientRect();
-    const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
-    return hit !== null && el.contains(hit);
+    const [x, y] = [box.left + box.width / 2, box.top + box.height / 2];
+    // The centre and a point just inside each edge: a layer over part of the control also counts.
+    const points = [
+      [x, y],
+      [x, box.top + 3],
+      [x, box.bottom - 3],
+      [box.left + 3, y],
+      [box.right - 3, y],
+    ] as const;
+    return points.every(([px, py]) => {
+      const hit = document.elementFromPoint(px, py);
+      return hit !== null && el.contains(hit);
+    });
   });
 }

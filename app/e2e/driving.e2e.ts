@@ -68,6 +68,9 @@ test.describe('driving', () => {
     const card = offerCard(page, tripId);
     await expect(card).toBeVisible();
     await expect(card.getByText(/ away$/)).toBeVisible();
+    // The offer list starts below the switch and the menu.
+    expect(await inReach(page, '[role="switch"]')).toBe(true);
+    expect(await inReach(page, 'button[aria-label="Menu"]')).toBe(true);
     await keepScreen(page, 'driving-3-offer');
 
     // Online with an offer but no trip: still free, so the position is reported.
