@@ -1,5 +1,6 @@
-// Start-up, offer latency beside a bare page, and memory; each figure beside its goal.
-// Expects the app built (npm run bench builds it first); everything runs on loopback.
+// Runs one bench, bounded in time; everything runs on loopback.
+//   app:   start-up, offer latency beside a bare page, and memory (expects the app built)
+//   stack: the local stack under a crowd of drivers
 import console from 'node:console';
 import process from 'node:process';
 import { setTimeout } from 'node:timers';
@@ -7,11 +8,22 @@ import { tsImport } from 'tsx/esm/api';
 
 const BENCH_LIMIT_MS = 20 * 60_000;
 
+const BENCHES = {
+  app: { script: 'bench', module: '../app/bench/bench.ts', run: 'runBench' },
+  stack: { script: 'bench:stack', module: '../server/bench/stack_load.ts', run: 'runStackBench' },
+};
+
+const bench = BENCHES[process.argv[2] ?? ''];
+if (!bench) {
+  console.error(`run-bench: name one of ${Object.keys(BENCHES).join(', ')}`);
+  process.exit(1);
+}
+
 const limit = setTimeout(() => {
-  console.error('bench: time limit reached');
+  console.error(`${bench.script}: time limit reached`);
   process.exit(1);
 }, BENCH_LIMIT_MS);
 limit.unref();
 
-const { runBench } = await tsImport('../app/bench/bench.ts', import.meta.url);
-await runBench();
+const loaded = await tsImport(bench.module, import.meta.url);
+await loaded[bench.run]();
