@@ -1,25 +1,9 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import type { SimDriverJson } from '@driver/contract';
-import {
-  acceptOffer,
-  dispatchOffer,
-  goOnline,
-  homeSwitch,
-  inReach,
-  placed,
-  type SimDriver,
-} from './driving-helpers';
-import {
-  apiCall,
-  test as base,
-  expect,
-  keepScreen,
-  startStack,
-  storeReturningDriver,
-  type Stack,
-} from './fixtures';
+import { acceptOffer, dispatchOffer, goOnline, homeSwitch, inReach, type SimDriver } from './driving-helpers';
+import { test as base, expect, keepScreen, startStack, type Stack } from './fixtures';
 import { front, menu, settled } from './menu-helpers';
+import { driverNamed, openHomeOnClock } from './trip-helpers';
 
 // These runs restart their stack and leave drivers online: each has a stack of its own.
 const test = base.extend<{ own: Stack }>({
@@ -89,25 +73,10 @@ async function accessible(page: Page, what: string): Promise<void> {
   expect(serious, what).toEqual([]);
 }
 
-async function driverNamed(stack: Stack, name: string): Promise<SimDriver> {
-  const driver = (await stack.sim<SimDriverJson[]>('GET', 'drivers')).find((d) => d.name === name);
-  if (!driver || !placed(driver)) throw new Error(`the stack seeds no driver ${name}`);
-  return driver;
-}
-
 /** A returning driver's home screen on the controlled clock, once the search for a trip has answered. */
 async function openHome(page: Page, stack: Stack, name: string, dark = false): Promise<SimDriver> {
   const driver = await driverNamed(stack, name);
-  await page.context().setGeolocation({ latitude: driver.latitude, longitude: driver.longitude });
-  const session = await stack.signIn(driver.number);
-  await storeReturningDriver(page, stack.url, session.session);
-  if (dark) await page.evaluate(() => localStorage.setItem('CapacitorStorage.isDark', 'true'));
-  await page.clock.install();
-  const searched = page.waitForResponse((r) => apiCall('current_trip')(r.request()), { timeout: 45_000 });
-  await page.reload();
-  await homeSwitch(page).waitFor({ timeout: 30_000 });
-  await page.clock.fastForward(10_000);
-  await searched;
+  await openHomeOnClock(page, stack, driver, dark);
   return driver;
 }
 

@@ -8,9 +8,9 @@ import {
   homeSwitch,
   inReach,
   mapDrawn,
-  type SimDriver,
 } from './driving-helpers';
-import { apiCall, consoleOf, expect, keepScreen, storeReturningDriver, test, type Stack } from './fixtures';
+import { consoleOf, expect, keepScreen, test, type Stack } from './fixtures';
+import { driverNamed, openHomeOnClock } from './trip-helpers';
 
 // Real WebRTC between two pages of one Chromium: fake microphones, no prompt, sound plays unasked.
 test.use({
@@ -53,26 +53,11 @@ function audioBytesReceived(page: Page): Promise<number> {
   });
 }
 
-async function driverNamed(stack: Stack, name: string): Promise<SimDriver> {
-  const driver = (await stack.sim<SimDriver[]>('GET', 'drivers')).find((d) => d.name === name);
-  if (!driver) throw new Error(`the stack seeds no driver ${name}`);
-  return driver;
-}
-
 /** The driver signed in, online, running a trip for the first rider; the page's clock is under control. */
 async function driverWithTrip(page: Page, stack: Stack, theme: 'light' | 'dark' = 'light'): Promise<void> {
   const driver = await driverNamed(stack, 'Naledi');
   const near = { latitude: driver.latitude, longitude: driver.longitude };
-  await page.context().setGeolocation(near);
-  const session = await stack.signIn(driver.number);
-  await storeReturningDriver(page, stack.url, session.session);
-  if (theme === 'dark') await page.evaluate(() => localStorage.setItem('CapacitorStorage.isDark', 'true'));
-  await page.clock.install();
-  const searched = page.waitForResponse((r) => apiCall('current_trip')(r.request()), { timeout: 45_000 });
-  await page.reload();
-  await homeSwitch(page).waitFor({ timeout: 30_000 });
-  await page.clock.fastForward(10_000);
-  await searched;
+  await openHomeOnClock(page, stack, driver, theme === 'dark');
   await mapDrawn(page);
   await goOnline(page);
   const tripId = await dispatchOffer(stack.url, driver.id, near, await firstRiderId(stack.url));

@@ -1,4 +1,4 @@
-import type { Locator, Page } from '@playwright/test';
+import type { Locator, Page, Response } from '@playwright/test';
 import type { SimDriverJson } from '@driver/contract';
 import {
   acceptOffer,
@@ -27,6 +27,29 @@ export async function driverNamed(stack: Stack, name: string): Promise<SimDriver
   return driver;
 }
 
+/**
+ * Starts the app as the returning driver at their seeded place, on the controlled clock, and gives
+ * the answer to the search for a trip under way: until it has come the home screen shows no offer.
+ */
+export async function openHomeOnClock(
+  page: Page,
+  stack: Stack,
+  driver: SimDriver,
+  dark = false,
+): Promise<Response> {
+  await page.context().setGeolocation({ latitude: driver.latitude, longitude: driver.longitude });
+  // Signed in through the account requests and restored at start, as a returning driver is.
+  const session = await stack.signIn(driver.number);
+  await storeReturningDriver(page, stack.url, session.session);
+  if (dark) await page.evaluate(() => localStorage.setItem('CapacitorStorage.isDark', 'true'));
+  await page.clock.install();
+  const searched = page.waitForResponse((r) => apiCall('current_trip')(r.request()), { timeout: 45_000 });
+  await page.reload();
+  await homeSwitch(page).waitFor({ timeout: 30_000 });
+  await page.clock.fastForward(10_000);
+  return searched;
+}
+
 /** A rider near the driver asks for a ride offered to them; the driver accepts it on the panel. */
 export async function acceptNextTrip(page: Page, stack: Stack, driver: SimDriver): Promise<number> {
   const tripId = await dispatchOffer(stack.url, driver.id, {
@@ -47,17 +70,7 @@ export async function startTrip(
   const driver = await driverNamed(stack, name);
   // A run before this one on the same stack may have left its trip running: the rider withdraws it.
   if (driver.current_trip_id !== null) await stack.sim('POST', `trips/${driver.current_trip_id}/cancel`);
-  await page.context().setGeolocation({ latitude: driver.latitude, longitude: driver.longitude });
-  // Signed in through the account requests and restored at start, as a returning driver is.
-  const session = await stack.signIn(driver.number);
-  await storeReturningDriver(page, stack.url, session.session);
-  await page.clock.install();
-  // The search for a trip under way answers first; until then the home screen shows no offer.
-  const searched = page.waitForResponse((r) => apiCall('current_trip')(r.request()), { timeout: 45_000 });
-  await page.reload();
-  await homeSwitch(page).waitFor({ timeout: 30_000 });
-  await page.clock.fastForward(10_000);
-  expect((await searched).status()).toBe(202);
+  expect((await openHomeOnClock(page, stack, driver)).status()).toBe(202);
   await mapDrawn(page);
   await goOnline(page);
   return { driver, tripId: await acceptNextTrip(page, stack, driver) };
