@@ -1,6 +1,6 @@
 import type { CallMessage, CallMessageStatus } from '@driver/contract';
 import { print } from '../helpers/log';
-import { socket } from './event_repository';
+import { contained, socket } from './event_repository';
 
 /** The call messages the driver's app sends, each to the trip's rider. */
 export type CallEvent = 'call_request' | 'end_call' | 'answered_feedback';
@@ -31,13 +31,7 @@ export type CallFeedbackEvent = 'ringing_feedback' | 'call_rejected' | 'call_end
 export function onCallEvent(event: CallFeedbackEvent, handler: (payload: unknown) => void): () => void {
   const channel = socket();
   if (!channel) return () => undefined;
-  const contained = (payload: unknown) => {
-    try {
-      handler(payload);
-    } catch (e) {
-      print(`${event} not handled: ${e instanceof Error ? e.message : 'unknown failure'}`);
-    }
-  };
-  channel.on(event, contained);
-  return () => void channel.off(event, contained);
+  const heard = contained(event, handler);
+  channel.on(event, heard);
+  return () => void channel.off(event, heard);
 }

@@ -126,15 +126,19 @@ const HANDLERS: Handlers = {
 function install<E extends ServerEventName>(channel: Channel, event: E): void {
   const handler = HANDLERS[event];
   if (!handler) return;
-  const contained = (payload: Payload<E>): void => {
+  // The client library types a listener through conditional types that a generic name leaves open.
+  channel.on(event, contained(event, handler) as never);
+}
+
+/** `handler` for `event`, with a failure logged by the event's name instead of thrown into the channel. */
+export function contained<P>(event: string, handler: (payload: P) => void): (payload: P) => void {
+  return (payload) => {
     try {
       handler(payload);
     } catch (e) {
       print(`${event} not handled: ${e instanceof Error ? e.message : 'unknown failure'}`);
     }
   };
-  // The client library types a listener through conditional types that a generic name leaves open.
-  channel.on(event, contained as never);
 }
 
 /** Opens the event channel, once per process, and installs its handlers. */
