@@ -28,15 +28,14 @@ export default function EarningsChart({
   useEffect(() => {
     const element = canvas.current;
     if (!element) return;
-    const shown = earningBars(earnings, new Date(), span);
     // The theme's text colour, so that the axes read in the dark theme too.
     const text = getComputedStyle(element).color;
     const chart = new Chart(element, {
       type: 'bar',
       data: {
-        labels: shown.map((b) => b.label),
+        labels: bars.map((b) => b.label),
         datasets: [
-          { data: shown.map((b) => b.total), backgroundColor: Colors.accentColor(1).css, borderRadius: 4 },
+          { data: bars.map((b) => b.total), backgroundColor: Colors.accentColor(1).css, borderRadius: 4 },
         ],
       },
       options: {
