@@ -60,20 +60,26 @@ async function startStack(dataDir: string): Promise<StackProcess> {
     env: { ...env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, LOG_REQUESTS: '0' },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
-  const url = await new Promise<string>((done, fail) => {
-    const timer = setTimeout(() => fail(new Error('the stack did not start in time')), 60_000);
-    let out = '';
-    child.stdout?.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const match = /App:\s+(http:\/\/127\.0\.0\.1:\d+)\//.exec(out);
-      if (match?.[1]) {
-        clearTimeout(timer);
-        done(match[1]);
-      }
+  let timer: NodeJS.Timeout | undefined;
+  try {
+    const url = await new Promise<string>((done, fail) => {
+      timer = setTimeout(() => fail(new Error('the stack did not start in time')), 60_000);
+      let out = '';
+      child.stdout?.on('data', (chunk: Buffer) => {
+        out += chunk.toString();
+        const match = /App:\s+(http:\/\/127\.0\.0\.1:\d+)\//.exec(out);
+        if (match?.[1]) done(match[1]);
+      });
+      child.once('exit', (code) => fail(new Error(`the stack exited with ${code}`)));
     });
-    child.once('exit', (code) => fail(new Error(`the stack exited with ${code}`)));
-  });
-  return { url, child };
+    return { url, child };
+  } catch (e) {
+    // A stack that never answered would otherwise run on after the bench gives up.
+    if (child.exitCode === null) child.kill('SIGTERM');
+    throw e;
+  } finally {
+    clearTimeout(timer);
+  }
 }
 
 /** User plus system CPU time of a process, in seconds. */
@@ -152,7 +158,10 @@ export async function runStackBench(): Promise<void> {
   const largest = Math.max(...STEPS);
   const dataDir = mkdtempSync(join(tmpdir(), 'bench-stack-'));
   const drivers = seedDrivers(dataDir, largest);
-  const stack = await startStack(dataDir);
+  const stack = await startStack(dataDir).catch((e: unknown) => {
+    rmSync(dataDir, { recursive: true, force: true });
+    throw e;
+  });
   const pid = stack.child.pid ?? 0;
   const socketRoom = openFileLimit(pid) - FD_RESERVE - LOADERS * LOADER_HTTP_SOCKETS;
   const loaders = Array.from({ length: LOADERS }, () => new Loader());
