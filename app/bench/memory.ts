@@ -7,10 +7,11 @@ export interface Memory {
   listeners: number;
 }
 
-/** Heap in use, DOM nodes and event listeners of the page, after a forced collection. */
-export async function memoryOf(side: Side): Promise<Memory> {
+// Readings have agreed by the second collection; the cap only bounds a page that keeps changing.
+const MAX_COLLECTIONS = 5;
+
+async function collectedOnce(side: Side): Promise<Memory> {
   await side.cdp.send('HeapProfiler.collectGarbage');
-  await side.cdp.send('Performance.enable');
   const { metrics } = await side.cdp.send('Performance.getMetrics');
   const metric = (name: string) => metrics.find((m) => m.name === name)?.value ?? NaN;
   return {
@@ -18,6 +19,23 @@ export async function memoryOf(side: Side): Promise<Memory> {
     nodes: metric('Nodes'),
     listeners: metric('JSEventListeners'),
   };
+}
+
+/**
+ * Heap in use, DOM nodes and event listeners of the page, after forced collections. Nodes and
+ * listeners held only by what one collection frees are freed by the next one, not by waiting; how
+ * many there are depends on when the page last collected by itself. So collections repeat until
+ * two readings agree.
+ */
+export async function memoryOf(side: Side): Promise<Memory> {
+  await side.cdp.send('Performance.enable');
+  let last = await collectedOnce(side);
+  for (let i = 1; i < MAX_COLLECTIONS; i++) {
+    const next = await collectedOnce(side);
+    if (next.nodes === last.nodes && next.listeners === last.listeners) return next;
+    last = next;
+  }
+  return last;
 }
 
 /** Dismissed offers, then trips accepted and cancelled by the rider, on the app. */
