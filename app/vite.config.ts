@@ -1,9 +1,10 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { precompress } from './build/precompress';
+import { stencilChildPromises } from './build/stencil_child_promises';
 
 export default defineConfig({
-  plugins: [react(), precompress()],
+  plugins: [react(), stencilChildPromises(), precompress()],
   build: {
     outDir: 'dist',
     sourcemap: false,
