@@ -82,11 +82,22 @@ export async function runBench(): Promise<void> {
       // The first trip panel and cards are built once; the baseline is taken after a few of each.
       await churn(stack, app, riderId, { offers: 5, trips: 5 });
       const before = await memoryOf(app);
-      await churn(stack, app, riderId, { offers: CHURN, trips: CHURN });
+      const half = Math.floor(CHURN / 2);
+      await churn(stack, app, riderId, { offers: CHURN, trips: CHURN - half });
+      // The first trips still grow the heap (compiled code, the map's tile cache) before it levels
+      // off: the last half of the trips alone shows whether it keeps growing.
+      const halfway = await memoryOf(app);
+      await churn(stack, app, riderId, { offers: 0, trips: half });
       const after = await memoryOf(app);
+      const change = (from: Memory, key: keyof Memory, digits: number) =>
+        `${after[key] - from[key] >= 0 ? '+' : ''}${(after[key] - from[key]).toFixed(digits)}`;
       const grew = (key: keyof Memory, digits: number) =>
-        `${after[key].toFixed(digits)} (${after[key] - before[key] >= 0 ? '+' : ''}${(after[key] - before[key]).toFixed(digits)})`;
-      line('heap used, MB (change)', grew('heapMb', 2), 'goal: no steady growth');
+        `${after[key].toFixed(digits)} (${change(before, key, digits)})`;
+      line(
+        'heap used, MB (change; over the last trips)',
+        `${grew('heapMb', 2)}; ${change(halfway, 'heapMb', 2)} over the last ${half}`,
+        'goal: no steady growth',
+      );
       line('DOM nodes (change)', grew('nodes', 0), 'goal: constant');
       line('event listeners (change)', grew('listeners', 0), 'goal: constant');
     } finally {
