@@ -1,7 +1,7 @@
 import { createRoot } from 'react-dom/client';
 import { App } from './App';
 import { GlobalConfiguration, parseAppSettings } from './helpers/global_configuration';
-import { print } from './helpers/log';
+import { holdLinesUntilPainted, print } from './helpers/log';
 import { configAsset } from './platform/config';
 import { orientation } from './platform/orientation';
 import { follow_current_trip } from './repositories/chat_repository';
@@ -17,6 +17,7 @@ let started = false;
 async function main(): Promise<void> {
   if (started) return;
   started = true;
+  holdLinesUntilPainted();
   // Capacitor's bridge is ready once its module has loaded: platform calls can go before the first frame.
   GlobalConfiguration.set(parseAppSettings(await configAsset.load()));
   detach(orientation.lockPortrait());

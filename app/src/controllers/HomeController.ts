@@ -8,7 +8,7 @@ import type { TripModel } from '../model/TripModel';
 import { geocoder } from '../platform/geocoder';
 import { location, LocationError, type GeoPosition } from '../platform/location';
 import { mapView, type CameraPosition, type MapController, type MapPoint } from '../platform/map';
-import { HomeAlerts } from './home_alerts';
+import { HomeAlerts, onNewOffer } from './home_alerts';
 import { ChangeStatus, updatelocation } from '../repositories/driver_repository';
 import {
   dismissOffer,
@@ -130,7 +130,10 @@ export class HomeController extends Controller {
     if (!this.screenBelow) {
       this.listen(rider_cancellations, () => this.scaffoldKey.showSnackBar('The rider cancelled the trip'));
       this.listen(current_trip, () => void this.#drawTrip());
-      this.alerts.start(pending_trips());
+      const offers = pending_trips();
+      this.alerts.start(offers);
+      // The new card's frame goes ahead of the map's.
+      if (offers) onNewOffer(this, offers, () => this.#map?.skipFrame());
     }
     // The channel has just created the offers' holder: let the screen pick it up.
     this.refresh();

@@ -71,6 +71,9 @@ const offer = () => {
   offers.notify();
 };
 
+// The alerts of an offer wait for the frame that shows its card, and the task after it.
+const paint = () => vi.advanceTimersByTime(50);
+
 describe('a new offer', () => {
   it.each([
     ['online, sound on', true, { sound: true, flash: false }, 1, false],
@@ -79,6 +82,12 @@ describe('a new offer', () => {
   ])('%s', (_name, online, settings, sounds, flashes) => {
     const { alerts } = open(online, settings);
     offer();
+    expect([m.offerAlert.tone.mock.calls.length, alerts.flashing, alerts.announcement]).toEqual([
+      0,
+      false,
+      '',
+    ]);
+    paint();
     expect(m.offerAlert.tone).toHaveBeenCalledTimes(sounds);
     expect(m.offerAlert.vibrate).toHaveBeenCalledTimes(sounds);
     expect(alerts.flashing).toBe(flashes);
@@ -88,6 +97,7 @@ describe('a new offer', () => {
   it('an offer taken away is no new one; the flash ends by itself', () => {
     const { alerts } = open(true, { sound: true, flash: true });
     offer();
+    paint();
     offers.value.pop();
     offers.notify();
     expect(m.offerAlert.tone).toHaveBeenCalledTimes(1);

@@ -1,5 +1,5 @@
 import type { Listenable } from '../helpers/navigator_controller';
-import type { Listener, Notifier } from '../helpers/Notifier';
+import { Notifier, type Listener } from '../helpers/Notifier';
 import type { TripModel } from '../model/TripModel';
 import { keepAwake } from '../platform/keep_awake';
 import { network } from '../platform/network';
@@ -18,7 +18,22 @@ export interface AlertOwner {
   listen(holder: Listenable, listener: Listener): () => void;
   track(stop: () => void): () => void;
   after(ms: number, run: () => void): () => void;
-  refresh(): void;
+  afterPaint(run: () => void): () => void;
+}
+
+/** Calls `onNew` with the newest offer whenever the list grows, until the owner's screen closes. */
+export function onNewOffer(
+  owner: Pick<AlertOwner, 'listen'>,
+  offers: Notifier<TripModel[]>,
+  onNew: (offer: TripModel) => void,
+): void {
+  let count = offers.value.length;
+  owner.listen(offers, () => {
+    const grew = offers.value.length > count;
+    count = offers.value.length;
+    const newest = offers.value.at(-1);
+    if (grew && newest) onNew(newest);
+  });
 }
 
 export type ConnectionNotice = 'Offline' | 'Reconnecting...';
@@ -26,13 +41,13 @@ export type ConnectionNotice = 'Offline' | 'Reconnecting...';
 /**
  * Everything the home screen tells besides what it draws: the tone, vibration and flash of a new
  * offer, the screen kept on while online, what screen readers announce, and the state of the
- * connection.
+ * connection. Only the part of the screen that shows them redraws, on `changed`.
  */
 export class HomeAlerts {
+  readonly changed = new Notifier<void>(undefined);
   /** The latest news for screen readers: offers, status changes and messages. */
   announcement = '';
   flashing = false;
-  #offers = 0;
   #status: string | undefined;
   #unread = 0;
   #stopFlash: (() => void) | undefined;
@@ -43,23 +58,19 @@ export class HomeAlerts {
   start(offers: Notifier<TripModel[]> | undefined): void {
     const { owner } = this;
     void loadAlertSettings();
-    owner.listen(alert_settings, () => owner.refresh());
 
     this.#keepAwakeWhileOnline();
     owner.listen(currentuser, () => this.#keepAwakeWhileOnline());
     owner.track(() => keepAwake.setWanted(false));
 
-    if (offers) {
-      this.#offers = offers.value.length;
-      owner.listen(offers, () => this.#onOffers(offers.value));
-    }
+    if (offers) onNewOffer(owner, offers, (offer) => this.#onOffer(offer));
     this.#status = current_trip.value?.status;
     owner.listen(current_trip, () => this.#onTrip(current_trip.value));
     this.#unread = un_opened_chats.value.length;
     owner.listen(un_opened_chats, () => this.#onUnread(un_opened_chats.value.length));
 
-    owner.listen(channel_connected, () => owner.refresh());
-    owner.track(network.watch(() => owner.refresh()));
+    owner.listen(channel_connected, () => this.changed.notify());
+    owner.track(network.watch(() => this.changed.notify()));
   }
 
   /** What the connection banner says; undefined while the event channel is connected. */
@@ -72,19 +83,19 @@ export class HomeAlerts {
     keepAwake.setWanted(currentuser.value.online_status);
   }
 
-  #onOffers(list: readonly TripModel[]): void {
-    const grew = list.length > this.#offers;
-    this.#offers = list.length;
-    const newest = list.at(-1);
-    if (!grew || !newest || !currentuser.value.online_status) return;
-    const pickup = newest.pickup?.address;
-    this.#announce(pickup ? `New trip offer, pickup at ${pickup}` : 'New trip offer');
-    const { sound, flash } = alert_settings.value;
-    if (sound) {
-      void offerAlert.tone();
-      void offerAlert.vibrate();
-    }
-    if (flash) this.#flash();
+  #onOffer(offer: TripModel): void {
+    if (!currentuser.value.online_status) return;
+    const pickup = offer.pickup?.address;
+    // The card comes first: the alerts wait for the frame that shows it.
+    this.owner.afterPaint(() => {
+      this.#announce(pickup ? `New trip offer, pickup at ${pickup}` : 'New trip offer');
+      const { sound, flash } = alert_settings.value;
+      if (sound) {
+        void offerAlert.tone();
+        void offerAlert.vibrate();
+      }
+      if (flash) this.#flash();
+    });
   }
 
   #onTrip(trip: TripModel | undefined): void {
@@ -103,17 +114,17 @@ export class HomeAlerts {
 
   #announce(text: string): void {
     this.announcement = text;
-    this.owner.refresh();
+    this.changed.notify();
   }
 
   #flash(): void {
     this.#stopFlash?.();
     this.flashing = true;
-    this.owner.refresh();
+    this.changed.notify();
     this.#stopFlash = this.owner.after(FLASH_MS, () => {
       this.#stopFlash = undefined;
       this.flashing = false;
-      this.owner.refresh();
+      this.changed.notify();
     });
   }
 }

@@ -19,6 +19,7 @@ function fakeMap() {
     setMarkers: vi.fn(),
     setRoutes: vi.fn(),
     fitPoints: vi.fn(async () => undefined),
+    skipFrame: vi.fn(),
     destroy: vi.fn(),
   } satisfies MapController;
 }

@@ -45,25 +45,27 @@ interface Props {
   screenBelow?: ScaffoldKey;
 }
 
-/** The trip offers over the home map; its messages appear inside the list. */
+/** The trip offers over the home map, nothing while there are none; its messages appear inside the list. */
 export function PendingTripsWidget({ offers, screenBelow }: Props) {
   const controller = useController(() => new HomeController(screenBelow));
   const list = useNotifier(offers);
   const currency = useNotifier(setting).defaultCurrency ?? '';
   return (
     <Scaffold scaffoldKey={controller.scaffoldKey} className="pending-trips">
-      <ul className="pending-trips__list" aria-label="Trip offers">
-        {list.map((offer, i) => (
-          <OfferCard
-            // Positions are the only identity two offers of one trip do not share.
-            key={`${i}-${offer.id}`}
-            offer={offer}
-            currency={currency}
-            onAccept={() => void controller.Accept(offer)}
-            onDismiss={() => controller.Dismiss(offer)}
-          />
-        ))}
-      </ul>
+      {list.length > 0 && (
+        <ul className="pending-trips__list" aria-label="Trip offers">
+          {list.map((offer, i) => (
+            <OfferCard
+              // Positions are the only identity two offers of one trip do not share.
+              key={`${i}-${offer.id}`}
+              offer={offer}
+              currency={currency}
+              onAccept={() => void controller.Accept(offer)}
+              onDismiss={() => controller.Dismiss(offer)}
+            />
+          ))}
+        </ul>
+      )}
     </Scaffold>
   );
 }

@@ -2,6 +2,7 @@ import { useLayoutEffect, useReducer, useState } from 'react';
 import type { Listener } from './Notifier';
 import { ScaffoldKey } from './navigator_scaffold';
 import { ListLoad } from './list_load';
+import { afterNextPaint } from './next_paint';
 import type { RecordStream } from './requests';
 
 /** Anything that can be listened to and hands back the remover of that subscription. */
@@ -12,7 +13,7 @@ export interface Listenable {
 /**
  * The state object of one screen. The screen creates it with `useController`, which runs
  * `initState` when the screen opens and `close` when it closes; `refresh` redraws the screen.
- * Subscriptions and timers taken through `listen`, `after` and `track` end with the screen, so a
+ * Subscriptions and timers taken through `listen`, `after`, `afterPaint` and `track` end with the screen, so a
  * controller keeps no removal bookkeeping of its own.
  */
 export abstract class Controller {
@@ -71,6 +72,18 @@ export abstract class Controller {
       run();
     }, ms);
     const cancel = this.track(() => clearTimeout(timer));
+    return cancel;
+  }
+
+  /** Runs `run` once the next frame is on screen, unless the screen closes first or the canceller runs. */
+  afterPaint(run: () => void): () => void {
+    if (this.#disposed) return () => {};
+    const cancel = this.track(
+      afterNextPaint(() => {
+        cancel();
+        run();
+      }),
+    );
     return cancel;
   }
 

@@ -1,5 +1,6 @@
 import { useLayoutEffect, useRef, useState, type PointerEvent, type ReactNode } from 'react';
 import { HomeController, PUSH_DELAY_MS } from '../controllers/HomeController';
+import type { HomeAlerts } from '../controllers/home_alerts';
 import type { PushScreens } from '../controllers/push_handlers';
 import { CurrentTripWidget } from '../elements/CurrentTripWidget';
 import { DrawerWidget } from '../elements/DrawerWidget';
@@ -9,7 +10,7 @@ import { showTopBanner } from '../elements/TopBanner';
 import { Colors } from '../helpers/app_config';
 import { useRefuseBack } from '../helpers/navigator';
 import { useController } from '../helpers/navigator_controller';
-import { Scaffold } from '../helpers/navigator_scaffold';
+import { Scaffold, type ScaffoldKey } from '../helpers/navigator_scaffold';
 import { Notifier } from '../helpers/Notifier';
 import { useNotifier } from '../helpers/useNotifier';
 import type { TripModel } from '../model/TripModel';
@@ -84,6 +85,36 @@ function SlidingPanel({ collapsed, open }: { collapsed: ReactNode; open: ReactNo
   );
 }
 
+/**
+ * The offers over the map. The list redraws alone when an offer comes or goes, and stays in place
+ * while empty, so that a new card is all a frame has to add.
+ */
+function OfferLayer({ shown, screenBelow }: { shown: boolean; screenBelow: ScaffoldKey }) {
+  return (
+    <div className="home-offers" hidden={!shown}>
+      <PendingTripsWidget offers={pending_trips() ?? NO_OFFERS} screenBelow={screenBelow} />
+    </div>
+  );
+}
+
+/** The connection notice, the flash of a new offer and the screen reader's news. */
+function AlertsLayer({ alerts }: { alerts: HomeAlerts }) {
+  useNotifier(alerts.changed);
+  return (
+    <>
+      {alerts.connection && (
+        <div className="home-connection" role="status">
+          {alerts.connection}
+        </div>
+      )}
+      {alerts.flashing && <div className="home-flash" aria-hidden="true" />}
+      <div className="home-announcer" aria-live="polite" aria-atomic="true">
+        {alerts.announcement}
+      </div>
+    </>
+  );
+}
+
 function MenuDrawer({ onClose }: { onClose: () => void }) {
   return (
     <div className="home-drawer" onClick={onClose}>
@@ -107,8 +138,6 @@ export function HomePageIn() {
   const trip = useNotifier(current_trip);
   const upcoming = useNotifier(upcoming_trip);
   const search = useNotifier(current_trip_search);
-  const offersHolder = pending_trips() ?? NO_OFFERS;
-  const offers = useNotifier(offersHolder);
   const [drawerOpen, setDrawerOpen] = useState(false);
   const searched = search !== 'pending';
 
@@ -137,11 +166,6 @@ export function HomePageIn() {
       ) : (
         <div className="home-loading" role="progressbar" aria-label="Locating" />
       )}
-      {controller.alerts.connection && (
-        <div className="home-connection" role="status">
-          {controller.alerts.connection}
-        </div>
-      )}
       {upcoming && <div className="home-banner">You have an upcoming trip.Open menu</div>}
       <AvailabilitySwitch
         online={driver.online_status}
@@ -156,17 +180,10 @@ export function HomePageIn() {
           open={<CurrentTripWidget collapsed={false} />}
         />
       )}
-      {searched && offers.length > 0 && (
-        <div className="home-offers">
-          <PendingTripsWidget offers={offersHolder} screenBelow={controller.scaffoldKey} />
-        </div>
-      )}
+      <OfferLayer shown={searched} screenBelow={controller.scaffoldKey} />
       <MiniCallWidget />
       {drawerOpen && <MenuDrawer onClose={() => setDrawerOpen(false)} />}
-      {controller.alerts.flashing && <div className="home-flash" aria-hidden="true" />}
-      <div className="home-announcer" aria-live="polite" aria-atomic="true">
-        {controller.alerts.announcement}
-      </div>
+      <AlertsLayer alerts={controller.alerts} />
     </Scaffold>
   );
 }

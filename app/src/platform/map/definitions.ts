@@ -62,6 +62,11 @@ export interface MapController {
    * map less the padding (pixels on each side).
    */
   fitPoints(points: readonly MapPoint[], padding: MapPadding, durationMs?: number): Promise<void>;
+  /**
+   * Draws nothing in the frame under way and catches up in the next one: for a frame that must show
+   * something else without waiting for the map (a new offer while the map moves).
+   */
+  skipFrame(): void;
   /** Removes the map and frees its resources; the controller must not be used afterwards. */
   destroy(): void;
 }

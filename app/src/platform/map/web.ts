@@ -1,6 +1,7 @@
 import * as maplibregl from 'maplibre-gl';
 import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?url';
 import 'maplibre-gl/dist/maplibre-gl.css';
+import { afterNextPaint } from '../../helpers/next_paint';
 import type {
   CameraPosition,
   MapController,
@@ -12,6 +13,11 @@ import type {
 } from './definitions';
 
 maplibregl.setWorkerUrl(workerUrl);
+
+/** The map's own request for its next frame: the public API can ask for a frame but not hold one back. */
+interface FrameRequest {
+  _frameRequest?: AbortController | null;
+}
 
 // MapLibre's tiles are 512 pixels wide, so its zoom is one less than the 256-pixel zoom of the port.
 const TILE_ZOOM_OFFSET = 1;
@@ -40,6 +46,8 @@ class MaplibreController implements MapController {
   #markerUrls: string[] = [];
   #routeIds: string[] = [];
   #pendingRoutes: readonly RouteLine[] | undefined;
+  #skipping = false;
+  #destroyed = false;
 
   constructor(private readonly map: maplibregl.Map) {
     map.once('load', () => {
@@ -153,7 +161,28 @@ class MaplibreController implements MapController {
       .join(' ');
   }
 
+  skipFrame(): void {
+    if (this.#skipping) return;
+    this.#skipping = true;
+    const map = this.map;
+    const held: FrameRequest = map;
+    let asked = held._frameRequest != null;
+    held._frameRequest?.abort();
+    held._frameRequest = null;
+    // A drag or a camera move asks for frames meanwhile: they wait too.
+    map.triggerRepaint = () => {
+      asked = true;
+    };
+    afterNextPaint(() => {
+      this.#skipping = false;
+      map.triggerRepaint = maplibregl.Map.prototype.triggerRepaint;
+      // In this very frame: a frame asked for now would come one later.
+      if (asked && !this.#destroyed) map.redraw();
+    });
+  }
+
   destroy(): void {
+    this.#destroyed = true;
     for (const url of this.#markerUrls) URL.revokeObjectURL(url);
     this.map.remove();
   }
