@@ -2,6 +2,7 @@ import { createRoot } from 'react-dom/client';
 import { App } from './App';
 import { GlobalConfiguration, parseAppSettings } from './helpers/global_configuration';
 import { holdLinesUntilPainted, print } from './helpers/log';
+import { afterFirstContent } from './helpers/next_paint';
 import { configAsset } from './platform/config';
 import { orientation } from './platform/orientation';
 import { follow_current_trip } from './repositories/chat_repository';
@@ -32,14 +33,12 @@ async function main(): Promise<void> {
   const root = document.getElementById('root');
   if (!root) throw new Error('index.html has no #root');
   createRoot(root).render(<App />);
-  // After the first frame: the screens' modules, and the push library only when configured.
-  requestAnimationFrame(() =>
-    setTimeout(() => {
-      detach(prefetchScreens());
-      const firebase = GlobalConfiguration.value.firebase;
-      if (firebase) detach(import('firebase/app').then(({ initializeApp }) => initializeApp(firebase)));
-    }),
-  );
+  // After the first screen is painted: the screens' modules, and the push library only when configured.
+  afterFirstContent(() => {
+    detach(prefetchScreens());
+    const firebase = GlobalConfiguration.value.firebase;
+    if (firebase) detach(import('firebase/app').then(({ initializeApp }) => initializeApp(firebase)));
+  });
 }
 
 main().catch((e: unknown) => {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { afterNextPaint } from './next_paint';
+import { afterFirstContent, afterNextPaint, FIRST_CONTENT_LIMIT_MS } from './next_paint';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => {
@@ -37,5 +37,17 @@ describe('afterNextPaint', () => {
     late();
     vi.advanceTimersByTime(100);
     expect(run).not.toHaveBeenCalled();
+  });
+});
+
+describe('afterFirstContent', () => {
+  it('runs once by the time limit where the browser does not report its paints', () => {
+    vi.spyOn(PerformanceObserver, 'supportedEntryTypes', 'get').mockReturnValue([]);
+    const run = vi.fn();
+    afterFirstContent(run);
+    vi.advanceTimersByTime(FIRST_CONTENT_LIMIT_MS - 1);
+    expect(run).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(FIRST_CONTENT_LIMIT_MS);
+    expect(run).toHaveBeenCalledTimes(1);
   });
 });

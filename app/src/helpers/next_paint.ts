@@ -13,3 +13,25 @@ export function afterNextPaint(run: () => void): () => void {
   });
   return () => cancelAnimationFrame(frame);
 }
+
+/** Where the browser does not tell when it first painted content, the first screen is taken as shown by then. */
+export const FIRST_CONTENT_LIMIT_MS = 5000;
+
+/** Runs `run` once, after the first screen's content (its text or logo) has been painted. */
+export function afterFirstContent(run: () => void): void {
+  let done = false;
+  let observer: PerformanceObserver | undefined;
+  const once = () => {
+    if (done) return;
+    done = true;
+    observer?.disconnect();
+    clearTimeout(limit);
+    run();
+  };
+  const limit = setTimeout(once, FIRST_CONTENT_LIMIT_MS);
+  if (!PerformanceObserver.supportedEntryTypes.includes('paint')) return;
+  observer = new PerformanceObserver((entries) => {
+    if (entries.getEntriesByName('first-contentful-paint').length > 0) once();
+  });
+  observer.observe({ type: 'paint', buffered: true });
+}
