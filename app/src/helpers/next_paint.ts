@@ -20,7 +20,6 @@ export const FIRST_CONTENT_LIMIT_MS = 5000;
 /** Runs `run` once, after the first screen's content (its text or logo) has been painted. */
 export function afterFirstContent(run: () => void): void {
   let done = false;
-  let observer: PerformanceObserver | undefined;
   const once = () => {
     if (done) return;
     done = true;
@@ -29,9 +28,11 @@ export function afterFirstContent(run: () => void): void {
     run();
   };
   const limit = setTimeout(once, FIRST_CONTENT_LIMIT_MS);
-  if (!PerformanceObserver.supportedEntryTypes.includes('paint')) return;
-  observer = new PerformanceObserver((entries) => {
-    if (entries.getEntriesByName('first-contentful-paint').length > 0) once();
-  });
-  observer.observe({ type: 'paint', buffered: true });
+  // Its callback comes in a later task, never inside observe().
+  const observer = PerformanceObserver.supportedEntryTypes.includes('paint')
+    ? new PerformanceObserver((entries) => {
+        if (entries.getEntriesByName('first-contentful-paint').length > 0) once();
+      })
+    : undefined;
+  observer?.observe({ type: 'paint', buffered: true });
 }
