@@ -23,16 +23,19 @@ test.describe('start-up', () => {
     const poll = await upcoming;
     expect(poll.postDataJSON()).toEqual({ driver_id: 0 });
     expect(await poll.headerValue('x-access-token')).toBeNull();
+    // The page writes its lines a frame after the work they tell of.
+    await expect
+      .poll(() => lines)
+      .toEqual(
+        expect.arrayContaining([
+          'finding current trip',
+          'not finding trip',
+          'pending',
+          'polling_trip',
+          'not polling trip',
+        ]),
+      );
     expect(lines).not.toContain('#confirm user');
-    expect(lines).toEqual(
-      expect.arrayContaining([
-        'finding current trip',
-        'not finding trip',
-        'pending',
-        'polling_trip',
-        'not polling trip',
-      ]),
-    );
   });
 
   test('confirms a stored session and makes its driver the one the timers act for', async ({
@@ -70,9 +73,11 @@ test.describe('start-up', () => {
     expect(atRest).toMatch(/^v1:/);
     expect(atRest).not.toContain(driver.token);
 
-    expect(lines).toEqual(
-      expect.arrayContaining(['main', '#confirm user', 'finding current trip', '#get driver current trip']),
-    );
+    await expect
+      .poll(() => lines)
+      .toEqual(
+        expect.arrayContaining(['main', '#confirm user', 'finding current trip', '#get driver current trip']),
+      );
     const log = lines.join('\n');
     expect(log).not.toContain(driver.token);
     expect(log).not.toContain(driver.session.slice(0, 40));
