@@ -1,7 +1,7 @@
 import { createRoot } from 'react-dom/client';
 import { App } from './App';
 import { GlobalConfiguration, parseAppSettings } from './helpers/global_configuration';
-import { holdLinesUntilPainted, print } from './helpers/log';
+import { holdLinesUntilIdle, print } from './helpers/log';
 import { afterFirstContent } from './helpers/next_paint';
 import { configAsset } from './platform/config';
 import { orientation } from './platform/orientation';
@@ -18,7 +18,7 @@ let started = false;
 async function main(): Promise<void> {
   if (started) return;
   started = true;
-  holdLinesUntilPainted();
+  holdLinesUntilIdle();
   // Capacitor's bridge is ready once its module has loaded: platform calls can go before the first frame.
   GlobalConfiguration.set(parseAppSettings(await configAsset.load()));
   detach(orientation.lockPortrait());

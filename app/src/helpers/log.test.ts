@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
-import { holdLinesUntilPainted, print } from './log';
+import { holdLinesUntilIdle, print } from './log';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
-it('holds lines back until the frame is on screen, then writes every one in order', () => {
+it('holds lines back until the page is idle, then writes every one in order', () => {
   const written = vi.mocked(console.log);
   print('before');
-  holdLinesUntilPainted();
+  holdLinesUntilIdle();
   print('new_trip');
   print(42);
   expect(written.mock.calls.flat()).toEqual(['before']);

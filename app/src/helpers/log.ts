@@ -1,5 +1,3 @@
-import { afterNextPaint } from './next_paint';
-
 let holding = false;
 let held: string[] = [];
 
@@ -10,8 +8,17 @@ export function print(line: unknown): void {
     console.log(text);
     return;
   }
-  if (held.length === 0) afterNextPaint(writeHeld);
+  if (held.length === 0) whenIdle(writeHeld);
   held.push(text);
+}
+
+/** Held lines wait at most this long for the page to be idle. */
+export const HELD_LINES_LIMIT_MS = 500;
+
+// After the frame under way, once nothing else waits; unlike a frame, asking for it costs next to nothing.
+function whenIdle(run: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: HELD_LINES_LIMIT_MS });
+  else setTimeout(run, 0);
 }
 
 function writeHeld(): void {
@@ -21,10 +28,10 @@ function writeHeld(): void {
 }
 
 /**
- * From now on lines are written in order in the task after the next frame: writing to the console
- * costs more than most of the work a line tells of, and must not delay what that frame shows.
+ * From now on lines are written in order once the page is idle, after the frame under way: writing
+ * to the console costs more than most of the work a line tells of, and must not delay that frame.
  */
-export function holdLinesUntilPainted(): void {
+export function holdLinesUntilIdle(): void {
   holding = true;
 }
 

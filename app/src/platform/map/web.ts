@@ -162,11 +162,12 @@ class MaplibreController implements MapController {
   }
 
   skipFrame(): void {
-    if (this.#skipping) return;
-    this.#skipping = true;
     const map = this.map;
     const held: FrameRequest = map;
     let asked = held._frameRequest != null;
+    // A map at rest draws nothing in the coming frame anyway.
+    if (this.#skipping || (!asked && !map.isMoving())) return;
+    this.#skipping = true;
     held._frameRequest?.abort();
     held._frameRequest = null;
     // A drag or a camera move asks for frames meanwhile: they wait too.
