@@ -106,6 +106,47 @@ test.describe('driving', () => {
     await poll;
     expect(reports).toHaveLength(before);
   });
+
+  test('a map being dragged when an offer comes goes on following drags after it', async ({
+    page,
+    stack,
+  }) => {
+    const driver = (await seededDrivers(stack.url)).find((d) => d.name !== null);
+    if (!driver) throw new Error('the stack seeds no named driver');
+    await signInAndOpenHome(page, stack.url, driver.number);
+    await mapDrawn(page);
+    await goOnline(page);
+    // Below the offer list, where a drag moves the map; the map shows under the card's list.
+    const seen = { x: 0, y: 390, width: 390, height: 280 };
+    const view = () => page.screenshot({ clip: seen });
+    const drag = async (steps: number, from = 60) => {
+      for (let step = 1; step <= steps; step++) await page.mouse.move(from + step * 15, 760);
+    };
+
+    await page.mouse.move(60, 760);
+    await page.mouse.down();
+    await drag(4);
+    const tripId = await dispatchOffer(stack.url, driver.id, driver);
+    await expect(offerCard(page, tripId)).toBeVisible();
+    await drag(8, 120);
+    await page.mouse.up();
+
+    // Once the drag's glide has ended: two views alike.
+    let settled = await view();
+    await expect
+      .poll(async () => {
+        const now = await view();
+        const still = now.equals(settled);
+        settled = now;
+        return still;
+      })
+      .toBe(true);
+    await page.mouse.move(60, 760);
+    await page.mouse.down();
+    await drag(10);
+    await page.mouse.up();
+    await expect.poll(async () => (await view()).equals(settled)).toBe(false);
+  });
 });
 
 test.describe('driving without the location permission', () => {
