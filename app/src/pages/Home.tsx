@@ -97,22 +97,10 @@ function OfferLayer({ shown, screenBelow }: { shown: boolean; screenBelow: Scaff
   );
 }
 
-/** The connection notice, the flash of a new offer and the screen reader's news. */
-function AlertsLayer({ alerts }: { alerts: HomeAlerts }) {
+/** Its part of the screen, redrawn alone when the alerts change. */
+function AlertsPart({ alerts, draw }: { alerts: HomeAlerts; draw: (alerts: HomeAlerts) => ReactNode }) {
   useNotifier(alerts.changed);
-  return (
-    <>
-      {alerts.connection && (
-        <div className="home-connection" role="status">
-          {alerts.connection}
-        </div>
-      )}
-      {alerts.flashing && <div className="home-flash" aria-hidden="true" />}
-      <div className="home-announcer" aria-live="polite" aria-atomic="true">
-        {alerts.announcement}
-      </div>
-    </>
-  );
+  return draw(alerts);
 }
 
 function MenuDrawer({ onClose }: { onClose: () => void }) {
@@ -166,6 +154,16 @@ export function HomePageIn() {
       ) : (
         <div className="home-loading" role="progressbar" aria-label="Locating" />
       )}
+      <AlertsPart
+        alerts={controller.alerts}
+        draw={({ connection }) =>
+          connection && (
+            <div className="home-connection" role="status">
+              {connection}
+            </div>
+          )
+        }
+      />
       {upcoming && <div className="home-banner">You have an upcoming trip.Open menu</div>}
       <AvailabilitySwitch
         online={driver.online_status}
@@ -183,7 +181,17 @@ export function HomePageIn() {
       <OfferLayer shown={searched} screenBelow={controller.scaffoldKey} />
       <MiniCallWidget />
       {drawerOpen && <MenuDrawer onClose={() => setDrawerOpen(false)} />}
-      <AlertsLayer alerts={controller.alerts} />
+      <AlertsPart
+        alerts={controller.alerts}
+        draw={({ flashing, announcement }) => (
+          <>
+            {flashing && <div className="home-flash" aria-hidden="true" />}
+            <div className="home-announcer" aria-live="polite" aria-atomic="true">
+              {announcement}
+            </div>
+          </>
+        )}
+      />
     </Scaffold>
   );
 }
