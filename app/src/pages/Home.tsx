@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, useState, type PointerEvent, type ReactNode } from 'react';
+import { memo, useLayoutEffect, useRef, useState, type PointerEvent, type ReactNode } from 'react';
 import { HomeController, PUSH_DELAY_MS } from '../controllers/HomeController';
 import type { HomeAlerts } from '../controllers/home_alerts';
 import type { PushScreens } from '../controllers/push_handlers';
@@ -86,16 +86,24 @@ function SlidingPanel({ collapsed, open }: { collapsed: ReactNode; open: ReactNo
 }
 
 /**
- * The offers over the map. The list redraws alone when an offer comes or goes, and stays in place
- * while empty, so that a new card is all a frame has to add.
+ * The offers over the map. The list redraws alone when an offer comes or goes, not with the rest
+ * of the screen, and stays in place while empty, so that a new card is all a frame has to add.
  */
-function OfferLayer({ shown, screenBelow }: { shown: boolean; screenBelow: ScaffoldKey }) {
+const OfferLayer = memo(function OfferLayer({
+  shown,
+  offers,
+  screenBelow,
+}: {
+  shown: boolean;
+  offers: Notifier<TripModel[]>;
+  screenBelow: ScaffoldKey;
+}) {
   return (
     <div className="home-offers" hidden={!shown}>
-      <PendingTripsWidget offers={pending_trips() ?? NO_OFFERS} screenBelow={screenBelow} />
+      <PendingTripsWidget offers={offers} screenBelow={screenBelow} />
     </div>
   );
-}
+});
 
 /** Its part of the screen, redrawn alone when the alerts change. */
 function AlertsPart({ alerts, draw }: { alerts: HomeAlerts; draw: (alerts: HomeAlerts) => ReactNode }) {
@@ -178,7 +186,11 @@ export function HomePageIn() {
           open={<CurrentTripWidget collapsed={false} />}
         />
       )}
-      <OfferLayer shown={searched} screenBelow={controller.scaffoldKey} />
+      <OfferLayer
+        shown={searched}
+        offers={pending_trips() ?? NO_OFFERS}
+        screenBelow={controller.scaffoldKey}
+      />
       <MiniCallWidget />
       {drawerOpen && <MenuDrawer onClose={() => setDrawerOpen(false)} />}
       <AlertsPart
