@@ -111,9 +111,11 @@ test.describe('driving', () => {
     page,
     stack,
   }) => {
-    const driver = (await seededDrivers(stack.url)).find((d) => d.name !== null);
-    if (!driver) throw new Error('the stack seeds no named driver');
-    await signInAndOpenHome(page, stack.url, driver.number);
+    const driver = (await seededDrivers(stack.url)).find((d) => d.name === 'Thabo');
+    if (!driver) throw new Error('the stack seeds no driver Thabo');
+    // A returning driver: the stack's sessions are shared with the other runs on it.
+    await storeReturningDriver(page, stack.url, (await stack.signIn(driver.number)).session);
+    await page.reload();
     await mapDrawn(page);
     await goOnline(page);
     // Below the offer list, where a drag moves the map; the map shows under the card's list.
