@@ -23,7 +23,16 @@ test.describe('the road of one trip', () => {
       [330, 320],
       [195, 480],
     ] as const;
-    const besidePanel = await screenPixels(page, aboveCollapsed);
+    // The camera glides to the trip first: compare once two looks agree.
+    let besidePanel = await screenPixels(page, aboveCollapsed);
+    await expect
+      .poll(async () => {
+        const now = await screenPixels(page, aboveCollapsed);
+        const still = now.join() === besidePanel.join();
+        besidePanel = now;
+        return still;
+      })
+      .toBe(true);
     const shown = await panel(page).elementHandle();
     await shown?.evaluate((el) => (el.style.visibility = 'hidden'));
     const mapAlone = await screenPixels(page, aboveCollapsed);
