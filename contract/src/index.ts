@@ -16,3 +16,4 @@ export * from './endpoints';
 export * from './call_room';
 export * from './docstore';
 export * from './sim';
+export * from './polyline';

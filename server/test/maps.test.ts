@@ -8,7 +8,7 @@ import type { PlaceRow } from '../src/maps/gazetteer';
 import { distanceKm, pathLengthKm } from '../src/maps/geo';
 import { registerMaps } from '../src/maps/index';
 import { distanceText, durationText } from '../src/maps/measures';
-import { decodePolyline, encodePolyline } from '../src/maps/polyline';
+import { decodePolyline, encodePolyline } from '@driver/contract';
 import { roadPath } from '../src/maps/route';
 
 type Json = Record<string, unknown>;

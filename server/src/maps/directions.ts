@@ -3,7 +3,7 @@ import { gazetteer, NAMING_RADIUS_KM, type Place } from './gazetteer';
 import type { LatLng } from './geo';
 import { world } from './land';
 import { compassPoint, distanceText, durationText, turnName, type Units } from './measures';
-import { encodePolyline } from './polyline';
+import { encodePolyline } from '@driver/contract';
 import { answer, language, latLngOf, oneOf, required, requireKey, type Query } from './params';
 import { roadPath, type RouteStep, type TravelMode } from './route';
 

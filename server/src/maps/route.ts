@@ -1,5 +1,5 @@
 import { bearing, pathLengthKm, wrapLng, type LatLng } from './geo';
-import { snapToPolyline } from './polyline';
+import { snapToPolyline } from '@driver/contract';
 
 export type TravelMode = 'driving' | 'walking' | 'bicycling' | 'transit';
 

@@ -1,6 +1,7 @@
+import { decodePolyline } from '@driver/contract';
+import { messageOf } from '../../helpers/log';
 import type { MapPoint } from '../map';
 import { DirectionsError, type DirectionsPort } from './definitions';
-import { decodePolyline } from './polyline';
 
 type Json = Record<string, unknown>;
 
@@ -22,7 +23,11 @@ export function parseDirectionsReply(json: unknown): MapPoint[] {
   const points = isObject(overview) ? overview['points'] : undefined;
   if (typeof points !== 'string')
     throw new DirectionsError('directions reply: "overview_polyline.points" must be a text');
-  return decodePolyline(points);
+  try {
+    return decodePolyline(points).map((p) => ({ latitude: p.lat, longitude: p.lng }));
+  } catch (e) {
+    throw new DirectionsError(messageOf(e));
+  }
 }
 
 const latLng = (p: MapPoint): string => `${p.latitude},${p.longitude}`;

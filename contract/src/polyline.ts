@@ -1,4 +1,8 @@
-import type { LatLng } from './geo';
+/** A point of an encoded polyline, in degrees. */
+export interface PolylinePoint {
+  lat: number;
+  lng: number;
+}
 
 const FACTOR = 1e5;
 
@@ -13,7 +17,7 @@ function encodeSigned(value: number): string {
 }
 
 /** The standard encoded polyline, five decimals. */
-export function encodePolyline(points: readonly LatLng[]): string {
+export function encodePolyline(points: readonly PolylinePoint[]): string {
   let lastLat = 0;
   let lastLng = 0;
   let out = '';
@@ -28,8 +32,8 @@ export function encodePolyline(points: readonly LatLng[]): string {
 }
 
 /** The inverse of `encodePolyline`; throws on a truncated or foreign text. */
-export function decodePolyline(text: string): LatLng[] {
-  const points: LatLng[] = [];
+export function decodePolyline(text: string): PolylinePoint[] {
+  const points: PolylinePoint[] = [];
   let index = 0;
   const next = (): number => {
     let result = 0;
@@ -54,7 +58,7 @@ export function decodePolyline(text: string): LatLng[] {
   return points;
 }
 
-/** The point as the encoding keeps it, so lengths measured here match the client's. */
-export function snapToPolyline(p: LatLng): LatLng {
+/** The point as the encoding keeps it, so lengths measured on either side match. */
+export function snapToPolyline(p: PolylinePoint): PolylinePoint {
   return { lat: Math.round(p.lat * FACTOR) / FACTOR, lng: Math.round(p.lng * FACTOR) / FACTOR };
 }
