@@ -13,7 +13,7 @@ export function print(line: unknown): void {
 }
 
 /** Held lines wait at most this long for the page to be idle. */
-export const HELD_LINES_LIMIT_MS = 500;
+const HELD_LINES_LIMIT_MS = 500;
 
 // After the frame under way, once nothing else waits; unlike a frame, asking for it costs next to nothing.
 function whenIdle(run: () => void): void {

@@ -28,8 +28,10 @@ export function afterFirstContent(run: () => void): void {
     run();
   };
   const limit = setTimeout(once, FIRST_CONTENT_LIMIT_MS);
-  // Its callback comes in a later task, never inside observe().
-  const observer = PerformanceObserver.supportedEntryTypes.includes('paint')
+  // Its callback comes in a later task, never inside observe(). An old WebView has no observer at all.
+  const reports =
+    typeof PerformanceObserver === 'function' && PerformanceObserver.supportedEntryTypes.includes('paint');
+  const observer = reports
     ? new PerformanceObserver((entries) => {
         if (entries.getEntriesByName('first-contentful-paint').length > 0) once();
       })
