@@ -18,14 +18,10 @@ const NO_SERVER = {
 };
 const TESTS = ['app/src/**/*.test.{ts,tsx}'];
 const NO_APP = { group: ['**/app/src/**', '@driver/app*'], message: 'the local stack never imports the app' };
-const SERVER_LOWER_LAYERS = [
-  'server/src/records/**',
-  'server/src/db/**',
-  'server/src/trips/queries.ts',
-  'server/src/sim/**',
-];
+const SERVER_LOWER_LAYERS = ['server/src/records/**', 'server/src/db/**', 'server/src/sim/**'];
 
-// Layer direction of the app: pages/elements -> controllers -> repositories/model -> helpers/platform.
+// Layer direction of the app: pages/elements -> controllers -> repositories/model -> navigator
+// -> helpers/platform.
 // Tests obey their folder's layer but may start the local stack: they prove each side parses the other.
 const layer = (files, forbidden, message) => {
   const own = { group: forbidden, message };
@@ -103,12 +99,32 @@ export default tseslint.config(
       '**/pages/**',
       '**/elements/**',
       '**/service/**',
+      '**/navigator/**',
     ],
     'helpers and platform sit at the bottom of the app and import no higher layer',
   ),
   ...layer(
+    ['app/src/navigator/**'],
+    [
+      '**/model/**',
+      '**/repositories/**',
+      '**/controllers/**',
+      '**/pages/**',
+      '**/elements/**',
+      '**/service/**',
+    ],
+    'the navigator knows pages only as routes: it imports helpers and platform alone',
+  ),
+  ...layer(
     ['app/src/model/**'],
-    ['**/repositories/**', '**/controllers/**', '**/pages/**', '**/elements/**', '**/platform/**'],
+    [
+      '**/repositories/**',
+      '**/controllers/**',
+      '**/pages/**',
+      '**/elements/**',
+      '**/platform/**',
+      '**/navigator/**',
+    ],
     'records are plain values: they import only helpers and the contract',
   ),
   ...layer(
@@ -149,7 +165,7 @@ export default tseslint.config(
     ],
   ),
   restrict(
-    ['server/src/db/**', 'server/src/trips/queries.ts'],
+    ['server/src/db/**'],
     [
       NO_APP,
       {

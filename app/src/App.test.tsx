@@ -1,6 +1,6 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { Navigator } from './helpers/navigator';
+import { Navigator } from './navigator/navigator';
 import { captureConsole } from './test_support/console_lines';
 import { scriptedBackend } from './test_support/scripted_server';
 

@@ -2,7 +2,7 @@ import { IonApp } from './ionic/app';
 import { setupIonic } from './ionic/setup';
 import { useEffect, useState } from 'react';
 import { PresentedCallCard } from './elements/PresentedCallCard';
-import { Navigator } from './helpers/navigator';
+import { Navigator } from './navigator/navigator';
 import { useNotifier } from './helpers/useNotifier';
 import { navigatorKey, setting } from './repositories/settings_repository';
 import { RouteGenerator } from './Route_generator';

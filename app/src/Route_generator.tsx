@@ -4,7 +4,7 @@ import {
   type RouteArguments,
   type RouteSettings,
   type TransitionStyle,
-} from './helpers/navigator';
+} from './navigator/navigator';
 import { CallRequest } from './model/CallRequest';
 import { PaymentMethod } from './model/PaymentMethod';
 import { TripModel } from './model/TripModel';
@@ -15,7 +15,7 @@ import { lazyScreen } from './helpers/lazy_screen';
 
 // Every route name with the argument its screen takes; `unknown` is an argument the screen ignores.
 // Pushes by name anywhere in the app are checked against this list.
-declare module './helpers/navigator_route' {
+declare module './navigator/route' {
   interface RouteArguments {
     '/Splash': undefined;
     '/Onboarding': unknown;

@@ -1,6 +1,6 @@
 import type { SaveMessageBody } from '@driver/contract';
 import { messageOf, print } from '../helpers/log';
-import { Controller } from '../helpers/navigator_controller';
+import { Controller } from '../navigator/controller';
 import { ChatModel } from '../model/ChatModel';
 import { addchat, chat_opened, getchats } from '../repositories/chat_repository';
 import { socket } from '../repositories/event_repository';

@@ -1,4 +1,4 @@
-import { Controller } from '../helpers/navigator_controller';
+import { Controller } from '../navigator/controller';
 import type { EarningModel } from '../model/EarningModel';
 import type { UserModel } from '../model/UserModel';
 import { getdriverearnings } from '../repositories/earnings_repository';

@@ -1,4 +1,4 @@
-import { Controller } from '../helpers/navigator_controller';
+import { Controller } from '../navigator/controller';
 import type { FaqModel } from '../model/FaqModel';
 import { getFaqs } from '../repositories/user_repository';
 import { openLink } from './links';

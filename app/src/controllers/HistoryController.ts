@@ -1,4 +1,4 @@
-import { Controller } from '../helpers/navigator_controller';
+import { Controller } from '../navigator/controller';
 import type { TripModel } from '../model/TripModel';
 import { gettrips } from '../repositories/trip_repository';
 

@@ -1,7 +1,7 @@
 import type { AcceptTripBody, ChangeStatusBody, UpdateLocationBody } from '@driver/contract';
 import { messageOf, print } from '../helpers/log';
-import { Controller } from '../helpers/navigator_controller';
-import type { ScaffoldKey } from '../helpers/navigator_scaffold';
+import { Controller } from '../navigator/controller';
+import type { ScaffoldKey } from '../navigator/scaffold';
 import type { Notifier } from '../helpers/Notifier';
 import { LocationPosition } from '../model/LocationPosition';
 import type { TripModel } from '../model/TripModel';

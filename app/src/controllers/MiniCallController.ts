@@ -1,4 +1,4 @@
-import { Controller } from '../helpers/navigator_controller';
+import { Controller } from '../navigator/controller';
 import type { CallRequest } from '../model/CallRequest';
 import { send_call_message } from '../repositories/call_messages';
 import { answerCall, clearCallRequest, current_trip } from '../repositories/trip_repository';

@@ -1,6 +1,6 @@
 import type { AddCardBody, AddDefaultCardBody, AddDefaultPaymentMethodBody } from '@driver/contract';
-import { ListLoad } from '../helpers/list_load';
-import { Controller } from '../helpers/navigator_controller';
+import { ListLoad } from '../navigator/list_load';
+import { Controller } from '../navigator/controller';
 import type { CardDetail } from '../model/CardDetail';
 import { PaymentMethod } from '../model/PaymentMethod';
 import {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { generateV4 } from '../helpers/uuid';
-import { PageRoute } from '../helpers/navigator_route';
-import { NavigatorState } from '../helpers/navigator_state';
+import { PageRoute } from '../navigator/route';
+import { NavigatorState } from '../navigator/state';
 import { UserModel } from '../model/UserModel';
 import type { PlacePrediction } from '../platform/places';
 import { currentuser } from '../repositories/user_repository';

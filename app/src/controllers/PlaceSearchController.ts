@@ -1,6 +1,6 @@
 import type { AddAddressBody } from '@driver/contract';
 import { print } from '../helpers/log';
-import { Controller } from '../helpers/navigator_controller';
+import { Controller } from '../navigator/controller';
 import { generateV4 } from '../helpers/uuid';
 import { LocationPosition } from '../model/LocationPosition';
 import { geocoder } from '../platform/geocoder';

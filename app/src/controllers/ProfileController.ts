@@ -1,6 +1,6 @@
 import type { UpdateAccountBody } from '@driver/contract';
 import { messageOf, print } from '../helpers/log';
-import { Controller } from '../helpers/navigator_controller';
+import { Controller } from '../navigator/controller';
 import type { LoginResponseModel } from '../model/LoginResponseModel';
 import type { UserModel } from '../model/UserModel';
 import { navigation, type NavigationApp } from '../platform/navigation';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { PageRoute } from '../helpers/navigator_route';
-import { NavigatorState } from '../helpers/navigator_state';
+import { PageRoute } from '../navigator/route';
+import { NavigatorState } from '../navigator/state';
 import { preferences } from '../platform/preferences';
 import { LocationPosition } from '../model/LocationPosition';
 import { current_position } from '../repositories/position_repository';

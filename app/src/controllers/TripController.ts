@@ -8,7 +8,7 @@ import type {
 import type { ActionResult } from '../helpers/requests';
 import { messageOf, print } from '../helpers/log';
 import { waitedText } from '../helpers/dates';
-import { Controller } from '../helpers/navigator_controller';
+import { Controller } from '../navigator/controller';
 import type { CancellationReason } from '../model/CancellationReason';
 import type { DestinationModel } from '../model/DestinationModel';
 import type { TripModel } from '../model/TripModel';

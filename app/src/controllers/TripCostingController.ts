@@ -1,6 +1,6 @@
-import { ListLoad } from '../helpers/list_load';
+import { ListLoad } from '../navigator/list_load';
 import { print } from '../helpers/log';
-import { Controller } from '../helpers/navigator_controller';
+import { Controller } from '../navigator/controller';
 import type { LocationPosition } from '../model/LocationPosition';
 import type { UserModel } from '../model/UserModel';
 import type { VehicleModel } from '../model/VehicleModel';

@@ -1,7 +1,7 @@
 import type { Socket } from 'socket.io-client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MediaRenderer } from '../helpers/media_renderer';
-import type { NavigatorState, PageRoute } from '../helpers/navigator';
+import type { NavigatorState, PageRoute } from '../navigator/navigator';
 import { CallRequest } from '../model/CallRequest';
 import { attachChannel } from '../repositories/event_repository';
 import { call_request, current_trip } from '../repositories/trip_repository';

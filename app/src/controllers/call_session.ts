@@ -1,4 +1,4 @@
-import { Controller } from '../helpers/navigator_controller';
+import { Controller } from '../navigator/controller';
 import { messageOf, print } from '../helpers/log';
 import { MediaRenderer } from '../helpers/media_renderer';
 import { onCallEvent, send_call_message, type CallEvent } from '../repositories/call_messages';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Socket } from 'socket.io-client';
-import { Controller } from '../helpers/navigator_controller';
+import { Controller } from '../navigator/controller';
 import { ChatModel } from '../model/ChatModel';
 import { UserModel } from '../model/UserModel';
 import { alert_settings } from '../repositories/alert_settings';

@@ -1,4 +1,4 @@
-import type { Listenable } from '../helpers/navigator_controller';
+import type { Listenable } from '../navigator/controller';
 import { Notifier, type Listener } from '../helpers/Notifier';
 import type { TripModel } from '../model/TripModel';
 import { keepAwake } from '../platform/keep_awake';

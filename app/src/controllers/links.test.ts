@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { PageRoute } from '../helpers/navigator_route';
-import { NavigatorState } from '../helpers/navigator_state';
-import { ScaffoldKey } from '../helpers/navigator_scaffold';
+import { PageRoute } from '../navigator/route';
+import { NavigatorState } from '../navigator/state';
+import { ScaffoldKey } from '../navigator/scaffold';
 import { openLink } from './links';
 
 const m = vi.hoisted(() => ({ canLaunch: vi.fn(), launch: vi.fn() }));

@@ -1,4 +1,4 @@
-import type { ScaffoldKey } from '../helpers/navigator_scaffold';
+import type { ScaffoldKey } from '../navigator/scaffold';
 import { launcher } from '../platform/launcher';
 
 /**

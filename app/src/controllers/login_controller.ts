@@ -1,5 +1,5 @@
 import type { UpdateAccountBody } from '@driver/contract';
-import { Controller } from '../helpers/navigator_controller';
+import { Controller } from '../navigator/controller';
 import { UserModel } from '../model/UserModel';
 import type { LoginResponseModel } from '../model/LoginResponseModel';
 import { launcher } from '../platform/launcher';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { PageRoute } from '../helpers/navigator_route';
-import { NavigatorState } from '../helpers/navigator_state';
+import { PageRoute } from '../navigator/route';
+import { NavigatorState } from '../navigator/state';
 import { UserModel } from '../model/UserModel';
 import { setCurrentUser } from '../repositories/user_repository';
 import { fakeBackend, type FakeReply } from '../test_support/fake_backend';

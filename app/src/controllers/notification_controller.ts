@@ -1,5 +1,5 @@
 import { messageOf, print } from '../helpers/log';
-import { Controller } from '../helpers/navigator_controller';
+import { Controller } from '../navigator/controller';
 import type { NotificationModel } from '../model/NotificationModel';
 import { deletenotification, getnotifications, markasread } from '../repositories/notification_repository';
 

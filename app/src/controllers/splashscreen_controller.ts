@@ -1,4 +1,4 @@
-import { Controller } from '../helpers/navigator_controller';
+import { Controller } from '../navigator/controller';
 import { Notifier } from '../helpers/Notifier';
 import { localNotifications } from '../platform/local_notifications';
 import { location } from '../platform/location';

@@ -3,7 +3,7 @@ import { call } from 'ionicons/icons';
 import type { CallSession } from '../controllers/call_session';
 import { printDuration } from '../controllers/call_timer';
 import { Colors } from '../helpers/app_config';
-import { Scaffold } from '../helpers/navigator_scaffold';
+import { Scaffold } from '../navigator/scaffold';
 import { useNotifier } from '../helpers/useNotifier';
 import { call_request, current_trip } from '../repositories/trip_repository';
 import './CallFrame.css';

@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen, within } from '@testing-librar
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeBackend } from '../test_support/fake_backend';
 import { trip, tripJson } from '../test_support/trips';
-import { cupertinoRoute, Navigator } from '../helpers/navigator';
+import { cupertinoRoute, Navigator } from '../navigator/navigator';
 import { ChatModel } from '../model/ChatModel';
 import { UserModel } from '../model/UserModel';
 import { un_opened_chats } from '../repositories/chat_repository';

@@ -13,9 +13,9 @@ import {
 import { tripStatusRules } from '@driver/contract';
 import { useState } from 'react';
 import { print } from '../helpers/log';
-import { useNavigator } from '../helpers/navigator';
-import { useController } from '../helpers/navigator_controller';
-import { Scaffold } from '../helpers/navigator_scaffold';
+import { useNavigator } from '../navigator/navigator';
+import { useController } from '../navigator/controller';
+import { Scaffold } from '../navigator/scaffold';
 import { useNotifier } from '../helpers/useNotifier';
 import { TripController } from '../controllers/TripController';
 import type { CancellationReason } from '../model/CancellationReason';

@@ -6,7 +6,7 @@ import {
   person,
   timeOutline,
 } from 'ionicons/icons';
-import { useNavigator } from '../helpers/navigator';
+import { useNavigator } from '../navigator/navigator';
 import { useNotifier } from '../helpers/useNotifier';
 import { upcoming_trip } from '../repositories/trip_repository';
 import { currentuser } from '../repositories/user_repository';

@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import type { Socket } from 'socket.io-client';
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
-import { cupertinoRoute, Navigator, NavigatorKey } from '../helpers/navigator';
+import { cupertinoRoute, Navigator, NavigatorKey } from '../navigator/navigator';
 import { CallRequest } from '../model/CallRequest';
 import { attachChannel } from '../repositories/event_repository';
 import { call_request, current_trip } from '../repositories/trip_repository';

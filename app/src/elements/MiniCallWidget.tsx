@@ -1,7 +1,7 @@
 import { useEffect, useReducer } from 'react';
 import { MiniCallController } from '../controllers/MiniCallController';
-import { useController } from '../helpers/navigator_controller';
-import { Scaffold } from '../helpers/navigator_scaffold';
+import { useController } from '../navigator/controller';
+import { Scaffold } from '../navigator/scaffold';
 import { useNotifier } from '../helpers/useNotifier';
 import { RING_SECONDS } from '../model/CallRequest';
 import { call_request } from '../repositories/trip_repository';

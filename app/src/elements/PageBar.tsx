@@ -1,7 +1,7 @@
 import { IonIcon } from '../ionic/icon';
 import { arrowBack, close } from 'ionicons/icons';
 import type { ReactNode } from 'react';
-import { useNavigator } from '../helpers/navigator';
+import { useNavigator } from '../navigator/navigator';
 import './PageBar.css';
 
 interface Props {

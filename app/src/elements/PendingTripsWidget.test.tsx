@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Navigator } from '../helpers/navigator';
+import { Navigator } from '../navigator/navigator';
 import type { Socket } from 'socket.io-client';
 import type { TripModel } from '../model/TripModel';
 import { Setting } from '../model/Setting';

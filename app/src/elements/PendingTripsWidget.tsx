@@ -1,6 +1,6 @@
 import { HomeController } from '../controllers/HomeController';
-import { useController } from '../helpers/navigator_controller';
-import { Scaffold, type ScaffoldKey } from '../helpers/navigator_scaffold';
+import { useController } from '../navigator/controller';
+import { Scaffold, type ScaffoldKey } from '../navigator/scaffold';
 import type { Notifier } from '../helpers/Notifier';
 import { useNotifier } from '../helpers/useNotifier';
 import type { TripModel } from '../model/TripModel';

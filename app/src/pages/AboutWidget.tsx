@@ -3,7 +3,7 @@ import { chevronForward } from 'ionicons/icons';
 import { useState } from 'react';
 import { openLink } from '../controllers/links';
 import { PageBar } from '../elements/PageBar';
-import { Scaffold, ScaffoldKey } from '../helpers/navigator_scaffold';
+import { Scaffold, ScaffoldKey } from '../navigator/scaffold';
 import { useNotifier } from '../helpers/useNotifier';
 import { setting } from '../repositories/settings_repository';
 import './info_pages.css';

@@ -11,8 +11,8 @@ import {
   previewCvv,
   previewNumber,
 } from '../helpers/card_form';
-import { useController } from '../helpers/navigator_controller';
-import { Scaffold } from '../helpers/navigator_scaffold';
+import { useController } from '../navigator/controller';
+import { Scaffold } from '../navigator/scaffold';
 import { useNotifier } from '../helpers/useNotifier';
 import type { PaymentMethod } from '../model/PaymentMethod';
 import { currentuser } from '../repositories/user_repository';

@@ -1,6 +1,6 @@
 import { ReceivedCallController } from '../controllers/ReceivedCallController';
 import { CallFrame } from '../elements/CallFrame';
-import { useController } from '../helpers/navigator_controller';
+import { useController } from '../navigator/controller';
 import type { CallRequest } from '../model/CallRequest';
 
 /** The rider's call, answered. Back closes the screen, which ends the call as the end control does. */

@@ -1,7 +1,7 @@
 import { CallController } from '../controllers/CallController';
 import { CallFrame } from '../elements/CallFrame';
-import { useRefuseBack } from '../helpers/navigator';
-import { useController } from '../helpers/navigator_controller';
+import { useRefuseBack } from '../navigator/navigator';
+import { useController } from '../navigator/controller';
 
 /** The driver's call to the trip's rider. Back is refused: the end control is the only way out. */
 export function CallScreen() {

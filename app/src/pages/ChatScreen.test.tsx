@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SCROLL_DELAY_MS } from '../controllers/ChatController';
 import { QUICK_REPLIES } from '../elements/QuickReplies';
-import { cupertinoRoute, Navigator, NavigatorKey } from '../helpers/navigator';
+import { cupertinoRoute, Navigator, NavigatorKey } from '../navigator/navigator';
 import { ChatModel } from '../model/ChatModel';
 import { UserModel } from '../model/UserModel';
 import { count_unread, on_message_screen, un_opened_chats } from '../repositories/chat_repository';

@@ -8,8 +8,8 @@ import {
   tripsText,
 } from '../controllers/EarningsController';
 import { PageBar } from '../elements/PageBar';
-import { useController } from '../helpers/navigator_controller';
-import { Scaffold } from '../helpers/navigator_scaffold';
+import { useController } from '../navigator/controller';
+import { Scaffold } from '../navigator/scaffold';
 import { useNotifier } from '../helpers/useNotifier';
 import { setting } from '../repositories/settings_repository';
 import { currentuser } from '../repositories/user_repository';

@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, render, screen, within } from '@testing-librar
 import type { Socket } from 'socket.io-client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { tripOf } from '../test_support/trips';
-import { cupertinoRoute, handleSystemBack, Navigator, NavigatorKey } from '../helpers/navigator';
+import { cupertinoRoute, handleSystemBack, Navigator, NavigatorKey } from '../navigator/navigator';
 import { UserModel } from '../model/UserModel';
 import { attachChannel, rider_cancellations } from '../repositories/event_repository';
 import { current_trip, current_trip_search, upcoming_trip } from '../repositories/trip_repository';

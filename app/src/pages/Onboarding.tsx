@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { materialRoute, Navigator, useNavigator } from '../helpers/navigator';
+import { materialRoute, Navigator, useNavigator } from '../navigator/navigator';
 import { useNotifier } from '../helpers/useNotifier';
 import { navigatorKey26, setting } from '../repositories/settings_repository';
 import { themeVariables } from '../theme/themes';

@@ -3,9 +3,9 @@ import { briefcase, createOutline, home, logOutOutline, navigateOutline, person 
 import { useEffect } from 'react';
 import { ProfileController } from '../controllers/ProfileController';
 import { PageBar } from '../elements/PageBar';
-import { useNavigator } from '../helpers/navigator';
-import { useController } from '../helpers/navigator_controller';
-import { Scaffold } from '../helpers/navigator_scaffold';
+import { useNavigator } from '../navigator/navigator';
+import { useController } from '../navigator/controller';
+import { Scaffold } from '../navigator/scaffold';
 import { useNotifier } from '../helpers/useNotifier';
 import { alert_settings, setAlertSettings, type AlertSettings } from '../repositories/alert_settings';
 import { announceCurrentUser, currentuser } from '../repositories/user_repository';

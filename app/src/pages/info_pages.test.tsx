@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, render, screen, within } from '@testing-librar
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DrawerWidget } from '../elements/DrawerWidget';
-import { cupertinoRoute, Navigator } from '../helpers/navigator';
+import { cupertinoRoute, Navigator } from '../navigator/navigator';
 import { Setting } from '../model/Setting';
 import { UserModel } from '../model/UserModel';
 import { setting } from '../repositories/settings_repository';

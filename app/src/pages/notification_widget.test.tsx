@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
-import { materialRoute, Navigator, useNavigator } from '../helpers/navigator';
+import { materialRoute, Navigator, useNavigator } from '../navigator/navigator';
 import { UserModel } from '../model/UserModel';
 import { currentuser } from '../repositories/user_repository';
 import { DRIVER } from '../test_support/drivers';

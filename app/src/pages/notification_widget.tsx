@@ -2,9 +2,9 @@ import { IonContent, IonRefresher, IonRefresherContent } from '../ionic/refreshe
 import { useLayoutEffect } from 'react';
 import { NotificationController } from '../controllers/notification_controller';
 import { NotificationItemWidget } from '../elements/NotificationItemWidget';
-import { activeNavigator, materialRoute, useNavigator } from '../helpers/navigator';
-import { useController } from '../helpers/navigator_controller';
-import { Scaffold } from '../helpers/navigator_scaffold';
+import { activeNavigator, materialRoute, useNavigator } from '../navigator/navigator';
+import { useController } from '../navigator/controller';
+import { Scaffold } from '../navigator/scaffold';
 import './notification_widget.css';
 
 /**

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { ConsentText } from '../elements/consent_text';
 import { PhoneNumberInput, phoneValue, type PhoneValue } from '../elements/phone_number_input';
 import { messageOf, print } from '../helpers/log';
-import { useRefuseBack } from '../helpers/navigator';
+import { useRefuseBack } from '../navigator/navigator';
 import { useNotifier } from '../helpers/useNotifier';
 import { UserModel } from '../model/UserModel';
 import { setting } from '../repositories/settings_repository';

@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { cupertinoRoute, Navigator, NavigatorKey, type RouteSettings } from '../helpers/navigator';
+import { cupertinoRoute, Navigator, NavigatorKey, type RouteSettings } from '../navigator/navigator';
 import { UserModel } from '../model/UserModel';
 import { captureConsole } from '../test_support/console_lines';
 import { scriptedBackend, type Scripted } from '../test_support/scripted_server';

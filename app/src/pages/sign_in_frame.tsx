@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
 import { LoginController } from '../controllers/login_controller';
 import { ProgressOverlay } from '../elements/progress_overlay';
-import { useController } from '../helpers/navigator_controller';
-import { Scaffold } from '../helpers/navigator_scaffold';
+import { useController } from '../navigator/controller';
+import { Scaffold } from '../navigator/scaffold';
 import { LOGO } from './splashscreen';
 import './sign_in.css';
 

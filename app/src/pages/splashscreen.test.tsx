@@ -1,6 +1,6 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { cupertinoRoute, Navigator, NavigatorKey, type RouteSettings } from '../helpers/navigator';
+import { cupertinoRoute, Navigator, NavigatorKey, type RouteSettings } from '../navigator/navigator';
 import { Setting } from '../model/Setting';
 import { UserModel } from '../model/UserModel';
 import { captureConsole } from '../test_support/console_lines';

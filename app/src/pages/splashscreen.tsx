@@ -2,9 +2,9 @@ import { useEffect } from 'react';
 import { SplashSceenController } from '../controllers/splashscreen_controller';
 import { messageOf, print } from '../helpers/log';
 import { lazyScreen } from '../helpers/lazy_screen';
-import { activeNavigator, materialRoute } from '../helpers/navigator';
-import { useController } from '../helpers/navigator_controller';
-import { Scaffold } from '../helpers/navigator_scaffold';
+import { activeNavigator, materialRoute } from '../navigator/navigator';
+import { useController } from '../navigator/controller';
+import { Scaffold } from '../navigator/scaffold';
 import './splashscreen.css';
 
 export const LOGO = `${import.meta.env.BASE_URL}assets/logo/logo.webp`;

@@ -3,7 +3,7 @@ import { CustomTrace } from '../helpers/custom_trace';
 import { GlobalConfiguration } from '../helpers/global_configuration';
 import { print } from '../helpers/log';
 import { Notifier } from '../helpers/Notifier';
-import { NavigatorKey } from '../helpers/navigator_state';
+import { NavigatorKey } from '../navigator/state';
 import { send, urlFor, type Reply } from '../helpers/requests';
 import { Setting } from '../model/Setting';
 import { preferences } from '../platform/preferences';

@@ -6,7 +6,7 @@ import type { ActionChecks } from '../context';
 import { messagesOfTrip } from '../db/chats';
 import { chatJson, MAX_MESSAGE_LENGTH } from '../records/chat';
 import { driversTrip, postMessage } from '../trips/machine';
-import { statusAllows } from '../trips/queries';
+import { statusAllows } from '../db/trips';
 import { ownSession, sessionOf } from './auth';
 
 const saveMessage = {

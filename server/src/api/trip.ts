@@ -27,7 +27,7 @@ import {
   startTrip,
   startUpcoming,
 } from '../trips/machine';
-import { activeTripOf, cancellationReasons, tripHistoryOf, upcomingTripOf } from '../trips/queries';
+import { activeTripOf, cancellationReasons, tripHistoryOf, upcomingTripOf } from '../db/trips';
 
 const distance = (value: unknown, name: string) =>
   value === undefined || value === null ? null : readDistance(value, name);

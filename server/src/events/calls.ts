@@ -2,7 +2,7 @@ import type { CallRequestJson } from '@driver/contract';
 import type { ServerContext } from '../context';
 import { insertCall, latestCall, setCallStatus } from '../db/calls';
 import type { CallRow, TripRow } from '../db/rows';
-import { tripOfPair } from '../trips/queries';
+import { tripOfPair } from '../db/trips';
 
 export type Caller = 'driver' | 'rider';
 

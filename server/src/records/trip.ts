@@ -14,7 +14,7 @@ import { countryById, vehicleById } from '../db/countries';
 import type { Db } from '../db/open';
 import { cardById, paymentMethodById } from '../db/payments';
 import { riderById } from '../db/riders';
-import { promotionById, tripPointById } from '../trips/queries';
+import { promotionById, tripPointById } from '../db/trips';
 import type {
   CancellationReasonRow,
   PromotionRow,

@@ -6,8 +6,8 @@ import { riderCard } from '../db/payments';
 import type { DriverRow, RiderRow, TripRow, VehicleRow } from '../db/rows';
 import { distanceKm } from '../maps/geo';
 import { tripJson } from '../records/trip';
-import type { TripEnd } from '../trips/queries';
-import { insertTrip, recordOffers } from '../trips/queries';
+import type { TripEnd } from '../db/trips';
+import { insertTrip, recordOffers } from '../db/trips';
 
 const ROAD_FACTOR = 1.3;
 const AVERAGE_KMH = 32;

@@ -5,7 +5,7 @@ import type { ServerContext } from '../context';
 import { HttpError, listed, v } from '../context';
 import { driverCount, driversPage } from '../db/drivers';
 import { dbTime } from '../records/format';
-import { openTripsOf } from '../trips/queries';
+import { openTripsOf } from '../db/trips';
 
 /** A whole number from the query string, or `fallback` when it is absent. */
 function queryInt(request: FastifyRequest, name: string, fallback: number, max: number): number {

@@ -3,7 +3,7 @@ import type { SimPlaceJson } from '@driver/contract';
 import { listed, v } from '../context';
 import type { Place } from '../maps/gazetteer';
 import { nearestPlace, randomPlaceNear, searchPlaces } from '../maps/gazetteer';
-import type { TripEnd } from '../trips/queries';
+import type { TripEnd } from '../db/trips';
 
 const asEnd = (place: Place): TripEnd => ({
   address: place.region ? `${place.name}, ${place.region}` : place.name,

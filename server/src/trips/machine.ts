@@ -19,7 +19,7 @@ import {
   tripById,
   upcomingTripOf,
   wasOffered,
-} from './queries';
+} from '../db/trips';
 
 /*
  * The trip state machine. Every move checks the trip's status and owner and

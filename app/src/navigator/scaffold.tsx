@@ -1,7 +1,7 @@
 import { useEffect, useLayoutEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import { useNavigator, useRoute } from './navigator';
-import type { ArgumentOf, PageRoute, RouteArguments } from './navigator_route';
-import type { NavigatorState, RouteName } from './navigator_state';
+import type { ArgumentOf, PageRoute, RouteArguments } from './route';
+import type { NavigatorState, RouteName } from './state';
 
 /** How long a message bar stays, as phones show a short one. */
 export const MESSAGE_BAR_MS = 4000;

@@ -1,5 +1,5 @@
-import { messageOf, print } from './log';
-import type { RecordStream } from './requests';
+import { messageOf, print } from '../helpers/log';
+import type { RecordStream } from '../helpers/requests';
 
 /**
  * The records of one list request, kept in the order received. Starting again empties the list and

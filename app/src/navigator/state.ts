@@ -1,5 +1,5 @@
-import { Notifier } from './Notifier';
-import type { ArgumentOf, PageRoute, RouteArguments, RouteSettings } from './navigator_route';
+import { Notifier } from '../helpers/Notifier';
+import type { ArgumentOf, PageRoute, RouteArguments, RouteSettings } from './route';
 
 export type RouteFactory = (settings: RouteSettings) => PageRoute;
 

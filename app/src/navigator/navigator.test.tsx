@@ -11,7 +11,7 @@ import {
   useRefuseBack,
   type RouteSettings,
 } from './navigator';
-import { Scaffold, ScaffoldKey } from './navigator_scaffold';
+import { Scaffold, ScaffoldKey } from './scaffold';
 
 function Counter({ label }: { label: string }) {
   const [n, setN] = useState(0);

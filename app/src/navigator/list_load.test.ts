@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ListLoad } from './list_load';
-import type { RecordStream } from './requests';
+import type { RecordStream } from '../helpers/requests';
 
 /** A stream whose reply and records the test hands out. */
 function controlledRequest() {

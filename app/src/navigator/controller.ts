@@ -1,9 +1,9 @@
 import { useLayoutEffect, useReducer, useState } from 'react';
-import type { Listener } from './Notifier';
-import { ScaffoldKey } from './navigator_scaffold';
+import type { Listener } from '../helpers/Notifier';
+import { ScaffoldKey } from './scaffold';
 import { ListLoad } from './list_load';
-import { afterNextPaint } from './next_paint';
-import type { RecordStream } from './requests';
+import { afterNextPaint } from '../helpers/next_paint';
+import type { RecordStream } from '../helpers/requests';
 
 /** Anything that can be listened to and hands back the remover of that subscription. */
 export interface Listenable {

@@ -1,8 +1,8 @@
 import type { TripDistanceJson, TripStatus, TripStatusRules } from '@driver/contract';
 import { tripStatusesWhere, tripStatusRules } from '@driver/contract';
-import type { Db } from '../db/open';
-import { perDb } from '../db/open';
-import type { CancellationReasonRow, PromotionRow, RiderRatingRow, TripPointRow, TripRow } from '../db/rows';
+import type { Db } from './open';
+import { perDb } from './open';
+import type { CancellationReasonRow, PromotionRow, RiderRatingRow, TripPointRow, TripRow } from './rows';
 
 /** Whether the status table allows this of a status read from the database. */
 export function statusAllows(status: string, rule: keyof Omit<TripStatusRules, 'poll'>): boolean {

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { Controller } from './navigator_controller';
-import { Notifier } from './Notifier';
+import { Controller } from './controller';
+import { Notifier } from '../helpers/Notifier';
 
 class Screen extends Controller {}
 

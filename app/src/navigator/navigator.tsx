@@ -23,15 +23,15 @@ import {
   type ReactNode,
 } from 'react';
 import { back } from '../platform/back';
-import { cupertinoRoute, type PageRoute, type RouteSettings } from './navigator_route';
-import { NavigatorState, type Layer, type NavigatorKey, type RouteFactory } from './navigator_state';
-import { useNotifier } from './useNotifier';
+import { cupertinoRoute, type PageRoute, type RouteSettings } from './route';
+import { NavigatorState, type Layer, type NavigatorKey, type RouteFactory } from './state';
+import { useNotifier } from '../helpers/useNotifier';
 import '../theme/navigator.css';
 
-export { cupertinoRoute, materialRoute, PageRoute } from './navigator_route';
-export type { RouteArguments, RouteSettings, TransitionStyle } from './navigator_route';
-export { NavigatorKey, NavigatorState, TRANSITION_MS } from './navigator_state';
-export type { RouteFactory, RoutePredicate } from './navigator_state';
+export { cupertinoRoute, materialRoute, PageRoute } from './route';
+export type { RouteArguments, RouteSettings, TransitionStyle } from './route';
+export { NavigatorKey, NavigatorState, TRANSITION_MS } from './state';
+export type { RouteFactory, RoutePredicate } from './state';
 
 interface RouteScope {
   readonly navigator: NavigatorState;
