@@ -3,6 +3,7 @@ import type { Socket } from 'socket.io-client';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { ACCOUNT_PATHS, PUSH_PATHS, PUSH_SOCKET_PATH, PUSH_TOPIC, SIM_PUSH_PATH } from '@driver/contract';
 import type { PushDeliveryJson, PushHandshakeAuth, SimPushJson } from '@driver/contract';
+import { hashToken, SESSION_LIFETIME_MS } from '../src/context';
 import type { NotificationRow, PushTokenRow } from '../src/db/rows';
 import { dataOf, expectRefused, itRefusesBadBodies, startStack } from './rest_fixture';
 import type { Stack } from './rest_fixture';
@@ -31,14 +32,44 @@ describe('register_token', () => {
     expect(stack.logs.join('\n')).not.toContain(DEVICE);
   });
 
-  it('keeps one row per device: registering again refreshes it, another driver takes it over', async () => {
+  it('keeps a device with the driver who registered it: that driver refreshes it, another gets 409 and changes nothing', async () => {
     dataOf(await register(1));
-    expect(rows()).toHaveLength(1);
     stack.clock.ms += 60_000;
-    dataOf(await register(2));
+    // A new session of the same driver, as after signing in again on the phone.
+    dataOf(await register(1));
     expect(rows()).toEqual([
-      expect.objectContaining({ driver_id: 2, token: DEVICE, updated_at: stack.clock.ms }),
+      expect.objectContaining({ driver_id: 1, token: DEVICE, updated_at: stack.clock.ms }),
     ]);
+    const before = stack.snapshot('push_tokens');
+    expectRefused(await register(2), 409);
+    expect(stack.snapshot('push_tokens')).toEqual(before);
+  });
+
+  it.each([
+    [
+      'signed out',
+      async (token: string) => {
+        const reply = await stack.request('POST', ACCOUNT_PATHS.logout, { body: { user_id: 4 }, token });
+        expect(reply.status).toBe(201);
+      },
+    ],
+    [
+      'ended without a sign-out',
+      (token: string) => {
+        stack.server.ctx.db
+          .prepare('UPDATE sessions SET created_at = ? WHERE token_hash = ?')
+          .run(stack.clock.ms - SESSION_LIFETIME_MS, hashToken(token));
+      },
+    ],
+  ])('lets another driver register a device whose session has %s', async (label, end) => {
+    const device = `fcm:handed-on-${label.replace(/\W/g, '-')}`;
+    const first = stack.tokenFor('driver', 4);
+    dataOf(
+      await stack.request('POST', PUSH_PATHS.registerToken, { body: { token: device, id: 4 }, token: first }),
+    );
+    await end(first);
+    dataOf(await register(5, device));
+    expect(rows().filter((row) => row.token === device)).toEqual([expect.objectContaining({ driver_id: 5 })]);
   });
 
   it.each([
@@ -189,10 +220,15 @@ describe('push delivery', () => {
     expect([unsubscribed.messages, unreadOf(3, 'Weekend').length]).toEqual([[], 1]);
   });
 
-  it('gives a device its token back when it reconnects with it, and a new one for a token it never issued', async () => {
-    const first = await device();
-    first.socket.close();
-    expect((await device({ token: first.token })).token).toBe(first.token);
+  it('gives a registered device its token back when it reconnects, and forgets an anonymous one’s', async () => {
+    const [registered, anonymous] = [await device(), await device()];
+    dataOf(await register(3, registered.token));
+    registered.socket.close();
+    anonymous.socket.close();
+    // A round trip on another connection, so that the stack has seen both go.
+    await device();
+    expect((await device({ token: registered.token })).token).toBe(registered.token);
+    expect((await device({ token: anonymous.token })).token).not.toBe(anonymous.token);
     const made = await device({ token: 'local-made-up' });
     expect(made.token).not.toBe('local-made-up');
     expect(await made.socket.emitWithAck('subscribe', 'othertopic')).toEqual({ accepted: false });

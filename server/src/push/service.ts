@@ -34,8 +34,9 @@ const TOPICS: readonly string[] = [PUSH_TOPIC];
  */
 export function attachPushService(httpServer: HttpServer, ctx: ServerContext): PushService {
   const store = pushStore(ctx.db);
-  // Tokens live as long as the process, as a provider's would outlive an app start.
-  const issued = new Set<string>();
+  // A token is honoured again while a device holds it or once a driver has registered it; an
+  // anonymous connection's token goes with its last connection, so no one can grow this at will.
+  const held = new Map<string, number>();
   const io: PushServer = new Server(httpServer, {
     path: PUSH_SOCKET_PATH,
     serveClient: false,
@@ -47,12 +48,17 @@ export function attachPushService(httpServer: HttpServer, ctx: ServerContext): P
     const claimed = typeof auth === 'object' && auth !== null && 'token' in auth ? auth.token : undefined;
     // Only a token this service issued is taken back; anything else gets a new one.
     let token: string;
-    if (typeof claimed === 'string' && issued.has(claimed)) {
+    if (typeof claimed === 'string' && (held.has(claimed) || store.isRegistered(claimed))) {
       token = claimed;
     } else {
       token = `local-${randomBytes(24).toString('base64url')}`;
-      issued.add(token);
     }
+    held.set(token, (held.get(token) ?? 0) + 1);
+    socket.once('disconnect', () => {
+      const left = (held.get(token) ?? 1) - 1;
+      if (left > 0) held.set(token, left);
+      else held.delete(token);
+    });
     void socket.join(deviceRoom(token));
     socket.on('token', (ack) => {
       if (typeof ack === 'function') ack({ token });
