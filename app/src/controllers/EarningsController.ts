@@ -1,4 +1,5 @@
 import { Controller } from '../navigator/controller';
+import type { ListStatus } from '../navigator/list_load';
 import type { EarningModel } from '../model/EarningModel';
 import type { UserModel } from '../model/UserModel';
 import { getdriverearnings } from '../repositories/earnings_repository';
@@ -32,6 +33,10 @@ export class EarningsController extends Controller {
 
   get earnings(): readonly EarningModel[] {
     return this.#earnings.items;
+  }
+
+  get status(): ListStatus {
+    return this.#earnings.status;
   }
 
   override initState(): void {

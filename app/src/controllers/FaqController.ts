@@ -1,4 +1,5 @@
 import { Controller } from '../navigator/controller';
+import type { ListStatus } from '../navigator/list_load';
 import type { FaqModel } from '../model/FaqModel';
 import { getFaqs } from '../repositories/user_repository';
 import { openLink } from './links';
@@ -8,6 +9,10 @@ export class FaqController extends Controller {
 
   get faqs(): readonly FaqModel[] {
     return this.#faqs.items;
+  }
+
+  get status(): ListStatus {
+    return this.#faqs.status;
   }
 
   override initState(): void {

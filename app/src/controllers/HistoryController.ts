@@ -1,4 +1,5 @@
 import { Controller } from '../navigator/controller';
+import type { ListStatus } from '../navigator/list_load';
 import type { TripModel } from '../model/TripModel';
 import { gettrips } from '../repositories/trip_repository';
 
@@ -8,6 +9,10 @@ export class HistoryController extends Controller {
 
   get trips(): readonly TripModel[] {
     return this.#trips.items;
+  }
+
+  get status(): ListStatus {
+    return this.#trips.status;
   }
 
   override initState(): void {

@@ -1,5 +1,5 @@
 import type { AddCardBody, AddDefaultCardBody, AddDefaultPaymentMethodBody } from '@driver/contract';
-import { ListLoad } from '../navigator/list_load';
+import type { ListStatus } from '../navigator/list_load';
 import { Controller } from '../navigator/controller';
 import type { CardDetail } from '../model/CardDetail';
 import { PaymentMethod } from '../model/PaymentMethod';
@@ -24,14 +24,14 @@ async function attempt<T>(work: () => Promise<T | undefined>): Promise<T | undef
 
 /** The payment screen's and the add-card screen's state: each creates its own. */
 export class PaymentSettingsController extends Controller {
-  readonly #methods = new ListLoad(
-    getuserpaymentmethods,
-    () => this.refresh(),
-    (stop) => this.track(stop),
-  );
+  readonly #methods = this.listLoad(getuserpaymentmethods);
 
   get payment_methods(): readonly PaymentMethod[] {
     return this.#methods.items;
+  }
+
+  get methodsStatus(): ListStatus {
+    return this.#methods.status;
   }
 
   /** The method cards are added to; absent until the list holds one. */

@@ -3,7 +3,7 @@ import { generateV4 } from '../helpers/uuid';
 import { PageRoute } from '../navigator/route';
 import { NavigatorState } from '../navigator/state';
 import { UserModel } from '../model/UserModel';
-import type { PlacePrediction } from '../platform/places';
+import { PlacesError, type PlacePrediction } from '../platform/places';
 import { currentuser } from '../repositories/user_repository';
 import { fakeBackend, type FakeReply } from '../test_support/fake_backend';
 import { PlaceSearchController, SEARCH_DEBOUNCE_MS } from './PlaceSearchController';
@@ -87,6 +87,21 @@ describe('place search', () => {
     await vi.advanceTimersByTimeAsync(SEARCH_DEBOUNCE_MS);
     expect(port.autocomplete).toHaveBeenCalledTimes(1);
     expect(controller.predictions).toEqual([]);
+  });
+
+  it('tells a search without places from one that failed, and asks again for the same text', async () => {
+    port.autocomplete.mockRejectedValueOnce(new PlacesError('OVER_QUERY_LIMIT')).mockResolvedValueOnce([]);
+    const { controller, messages } = shownController();
+    expect(controller.status).toBe('idle');
+    controller.search('Zzz');
+    await vi.advanceTimersByTimeAsync(SEARCH_DEBOUNCE_MS);
+    expect([controller.status, messages]).toEqual(['failed', ['OVER_QUERY_LIMIT']]);
+    controller.searchAgain();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(port.autocomplete).toHaveBeenLastCalledWith('Zzz', expect.anything());
+    expect([controller.status, controller.predictions]).toEqual(['done', []]);
+    controller.search('');
+    expect(controller.status).toBe('idle');
   });
 
   it('gives each screen its own session token of the version-4 form', () => {

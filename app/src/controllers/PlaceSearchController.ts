@@ -1,6 +1,8 @@
 import type { AddAddressBody } from '@driver/contract';
 import { print } from '../helpers/log';
 import { Controller } from '../navigator/controller';
+import type { ListStatus } from '../navigator/list_load';
+import { recordsOf } from '../helpers/requests';
 import { generateV4 } from '../helpers/uuid';
 import { LocationPosition } from '../model/LocationPosition';
 import { geocoder } from '../platform/geocoder';
@@ -16,12 +18,24 @@ export const SEARCH_DEBOUNCE_MS = 300;
 export class PlaceSearchController extends Controller {
   /** One search session per screen. */
   readonly sessionToken = generateV4();
-  predictions: readonly PlacePrediction[] = [];
   #text = '';
   #cancelPending: (() => void) | undefined;
+  readonly #places = this.listLoad(
+    () => places.autocomplete(this.#text, this.#options()).then(recordsOf),
+    (e) => this.scaffoldKey.showSnackBar(e instanceof PlacesError ? e.message : 'Something went wrong'),
+  );
 
   constructor(readonly kind: AddressKind) {
     super();
+  }
+
+  get predictions(): readonly PlacePrediction[] {
+    return this.#places.items;
+  }
+
+  /** Idle until the driver has typed something. */
+  get status(): ListStatus {
+    return this.#places.status;
   }
 
   #options(): PlaceSearchOptions {
@@ -39,24 +53,16 @@ export class PlaceSearchController extends Controller {
     this.#cancelPending?.();
     this.#cancelPending = undefined;
     if (text.trim() === '') {
-      this.predictions = [];
-      this.refresh();
+      this.#places.clear();
       return;
     }
-    this.#cancelPending = this.after(SEARCH_DEBOUNCE_MS, () => void this.#ask(text));
+    // Starting again drops a reply for an older text, which would list places no longer typed.
+    this.#cancelPending = this.after(SEARCH_DEBOUNCE_MS, () => this.#places.start());
   }
 
-  async #ask(text: string): Promise<void> {
-    try {
-      const found = await places.autocomplete(text, this.#options());
-      // A reply for an older text would list places the driver is no longer typing.
-      if (text !== this.#text) return;
-      this.predictions = found;
-      this.refresh();
-    } catch (e) {
-      if (text !== this.#text) return;
-      this.scaffoldKey.showSnackBar(e instanceof PlacesError ? e.message : 'Something went wrong');
-    }
+  /** Asks again for the text as it stands. */
+  searchAgain(): void {
+    if (this.#text.trim() !== '') this.#places.start();
   }
 
   /** Resolves the tapped place to a point and an address line, and saves it. */

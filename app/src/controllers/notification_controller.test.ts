@@ -37,17 +37,20 @@ describe('NotificationController', () => {
 
   const ids = () => controller.notifications.map((n) => [n.id, n.read]);
 
-  it.each<[string, FakeReply, number[]]>([
-    ['a list', listed(1, 2), [1, 2]],
-    ['a reply without "data"', { status: 200, body: {} }, []],
-    ['no connection', 'network', []],
-    ['a bad record after a good one', { status: 200, body: { data: [row(1), { id: 'x' }] } }, [1]],
-  ])('loads %s and ends its progress indicator', async (_label, reply, expected) => {
+  /** Lets the load run until it has ended one way or the other. */
+  const loaded = () => vi.waitFor(() => expect(controller.status).not.toBe('loading'));
+
+  it.each<[string, FakeReply, number[], string]>([
+    ['a list', listed(1, 2), [1, 2], 'done'],
+    ['a reply without "data"', { status: 200, body: {} }, [], 'done'],
+    ['no connection', 'network', [], 'failed'],
+    ['a bad record after a good one', { status: 200, body: { data: [row(1), { id: 'x' }] } }, [1], 'failed'],
+  ])('loads %s and ends its progress indicator', async (_label, reply, expected, status) => {
     fakeBackend({ 'notifications/4': reply });
-    const load = controller.listenForNotifications();
-    expect(controller.loading).toBe(true);
-    await load;
-    expect([controller.loading, controller.notifications.map((n) => n.id)]).toEqual([false, expected]);
+    controller.listenForNotifications();
+    expect(controller.status).toBe('loading');
+    await loaded();
+    expect([controller.status, controller.notifications.map((n) => n.id)]).toEqual([status, expected]);
   });
 
   it('stops the load a refresh replaces, so no row comes twice', async () => {
@@ -59,11 +62,10 @@ describe('NotificationController', () => {
         return calls === 1 ? new Promise<FakeReply>((r) => (release = r)) : listed(1, 2);
       },
     });
-    const first = controller.listenForNotifications();
+    controller.listenForNotifications();
     controller.refreshNotifications();
-    await vi.waitFor(() => expect(controller.loading).toBe(false));
+    await loaded();
     release(listed(1, 2));
-    await first;
     await new Promise((r) => setTimeout(r, 0));
     expect(ids()).toEqual([
       [1, false],
@@ -76,7 +78,8 @@ describe('NotificationController', () => {
       'notifications/4': listed(1, 2, 3),
       'notification/markasread': { status: 201, body: { data: row(2, true) } },
     });
-    await controller.listenForNotifications();
+    controller.listenForNotifications();
+    await loaded();
     // The row moved since it was drawn: a delete took the one above it.
     controller.notifications = controller.notifications.filter((n) => n.id !== 1);
     await controller.MarkAsRead(2, 1);
@@ -98,7 +101,8 @@ describe('NotificationController', () => {
       'notifications/4': listed(1, 2, 1),
       'notification/delete': { status: 201, body: { data: { id: 1 } } },
     });
-    await controller.listenForNotifications();
+    controller.listenForNotifications();
+    await loaded();
     await controller.DeleteNotification(1);
     expect(ids()).toEqual([[2, false]]);
     fakeBackend({ 'notification/delete': 'network' });

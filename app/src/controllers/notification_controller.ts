@@ -1,5 +1,6 @@
-import { messageOf, print } from '../helpers/log';
+import { print } from '../helpers/log';
 import { Controller } from '../navigator/controller';
+import type { ListStatus } from '../navigator/list_load';
 import type { NotificationModel } from '../model/NotificationModel';
 import { deletenotification, getnotifications, markasread } from '../repositories/notification_repository';
 
@@ -8,49 +9,29 @@ export const DELETED = 'deleted';
 
 /** The notification inbox: the driver's notifications, read state and deletion. */
 export class NotificationController extends Controller {
+  readonly #list = this.listLoad(getnotifications);
+
   /** In the order received. */
-  notifications: NotificationModel[] = [];
-  /** Stops the load under way, if any. */
-  #stopLoad: (() => void) | undefined;
+  get notifications(): NotificationModel[] {
+    return this.#list.items;
+  }
+
+  set notifications(rows: NotificationModel[]) {
+    this.#list.items = rows;
+  }
+
+  get status(): ListStatus {
+    return this.#list.status;
+  }
 
   /** Loads the inbox afresh; a load still under way is stopped first, so no row comes twice. */
-  listenForNotifications(): Promise<void> {
-    this.#stopLoad?.();
-    this.notifications = [];
-    return this.whileLoading(
-      () =>
-        new Promise<void>((resolve) => {
-          let stopStream: (() => void) | undefined;
-          let over = false;
-          const stop = this.track(() => {
-            over = true;
-            stopStream?.();
-            resolve();
-          });
-          this.#stopLoad = stop;
-          const received: NotificationModel[] = this.notifications;
-          const fail = (e: unknown) => {
-            print(messageOf(e));
-            stop();
-          };
-          getnotifications().then((stream) => {
-            if (over) return;
-            stopStream = stream.listen({
-              onData: (record) => {
-                received.push(record);
-                this.refresh();
-              },
-              onError: fail,
-              onDone: stop,
-            });
-          }, fail);
-        }),
-    );
+  listenForNotifications(): void {
+    this.#list.start();
   }
 
   /** The pull-to-refresh: the gesture ends at once, the load runs on. */
   refreshNotifications(): void {
-    void this.listenForNotifications();
+    this.listenForNotifications();
   }
 
   /** Marks read (1) or unread (0); the row with that id takes the record the backend answers with. */

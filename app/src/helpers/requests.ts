@@ -234,6 +234,36 @@ export interface RecordStream<T> {
   }): () => void;
 }
 
+/**
+ * An element of a list that could not be read, in a list that goes on past it: the load has not
+ * failed, one record is missing.
+ */
+export class SkippedRecord extends Error {
+  override name = 'SkippedRecord';
+  constructor(override readonly cause: unknown) {
+    super(messageOf(cause));
+  }
+}
+
+/** The records of a list already in hand, as a stream. */
+export function recordsOf<T>(records: readonly T[]): RecordStream<T> {
+  return {
+    listen({ onData, onDone }) {
+      let stopped = false;
+      void Promise.resolve().then(() => {
+        for (const record of records) {
+          if (stopped) return;
+          onData(record);
+        }
+        if (!stopped) onDone?.();
+      });
+      return () => {
+        stopped = true;
+      };
+    },
+  };
+}
+
 /** A list path that the endpoint table says is followed by an id takes that id. */
 export type ListTarget<P extends ListPath> = P extends ListPathWithId
   ? { path: P; id: number | string | null }

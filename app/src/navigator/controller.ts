@@ -87,12 +87,16 @@ export abstract class Controller {
     return cancel;
   }
 
-  /** The records of a list request this screen shows: each one redraws it, and its streams end with the screen. */
-  listLoad<T>(request: () => Promise<RecordStream<T>>): ListLoad<T> {
+  /**
+   * The records of a list request this screen shows: each one redraws it, and its streams end with
+   * the screen. `failed` hears the failure that ended a load, when the screen says more than the list does.
+   */
+  listLoad<T>(request: () => Promise<RecordStream<T>>, failed?: (error: unknown) => void): ListLoad<T> {
     return new ListLoad(
       request,
       () => this.refresh(),
       (stop) => this.track(stop),
+      failed,
     );
   }
 

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { ListLoad } from './list_load';
-import type { RecordStream } from '../helpers/requests';
+import { ListLoad, type ListStatus } from './list_load';
+import { SkippedRecord, type RecordStream } from '../helpers/requests';
 
 /** A stream whose reply and records the test hands out. */
 function controlledRequest() {
@@ -64,7 +64,60 @@ describe('a list load', () => {
     load.start();
     await settle();
     expect(load.items).toEqual(['a', 'b']);
-    expect(changed).toHaveBeenCalledTimes(4);
+    expect(changed).toHaveBeenCalledTimes(5);
     expect(log).toHaveBeenCalledWith('bad');
+  });
+});
+
+describe('where a list load stands', () => {
+  type Step = (h: {
+    onData: (r: string) => void;
+    onError?: (e: unknown) => void;
+    onDone?: () => void;
+  }) => void;
+  const streaming = (step: Step) => (): Promise<RecordStream<string>> =>
+    Promise.resolve({
+      listen: (handlers) => {
+        step(handlers);
+        return () => undefined;
+      },
+    });
+
+  it.each<[string, () => Promise<RecordStream<string>>, ListStatus, string[]]>([
+    ['records then the end', streaming((h) => (h.onData('a'), h.onDone?.())), 'done', ['a']],
+    ['the end alone', streaming((h) => h.onDone?.()), 'done', []],
+    ['a request that fails before its stream', () => Promise.reject(new TypeError('offline')), 'failed', []],
+    [
+      'an error that ends the stream',
+      streaming((h) => (h.onData('a'), h.onError?.(new TypeError('bad')), h.onDone?.())),
+      'failed',
+      ['a'],
+    ],
+    [
+      'a record skipped in a list that goes on',
+      streaming((h) => (h.onError?.(new SkippedRecord(new TypeError('bad'))), h.onData('b'), h.onDone?.())),
+      'done',
+      ['b'],
+    ],
+  ])('after %s', async (_label, request, status, items) => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const failed = vi.fn();
+    const load = new ListLoad(request, vi.fn(), (stop) => stop, failed);
+    expect(load.status).toBe('idle');
+    load.start();
+    expect(load.status).toBe('loading');
+    await settle();
+    expect([load.status, load.items]).toEqual([status, items]);
+    expect(failed).toHaveBeenCalledTimes(status === 'failed' ? 1 : 0);
+  });
+
+  it('is idle again once cleared, and the reply under way is dropped', async () => {
+    const { request, loads } = controlledRequest();
+    const load = new ListLoad(request, vi.fn(), (stop) => stop);
+    load.start();
+    load.clear();
+    loads[0]!.reply(['late']);
+    await settle();
+    expect([load.status, load.items]).toEqual(['idle', []]);
   });
 });

@@ -1,5 +1,11 @@
 import { messageOf, print } from '../helpers/log';
-import type { RecordStream } from '../helpers/requests';
+import { SkippedRecord, type RecordStream } from '../helpers/requests';
+
+/**
+ * Where a list stands: not asked for yet (or cleared), waiting for its records, failed before its
+ * end (what arrived stays), or complete.
+ */
+export type ListStatus = 'idle' | 'loading' | 'failed' | 'done';
 
 /**
  * The records of one list request, kept in the order received. Starting again empties the list and
@@ -8,26 +14,38 @@ import type { RecordStream } from '../helpers/requests';
  */
 export class ListLoad<T> {
   items: T[] = [];
+  status: ListStatus = 'idle';
   #load = 0;
   #stop: (() => void) | undefined;
 
   /**
    * @param request the list request
-   * @param changed called after each record, error and the end of the list
+   * @param changed called at the start, after each record, error and the end of the list
    * @param track hands the stop of each stream to its owner (a controller's `track`), which stops
    *   it when the screen closes
+   * @param failed told of the failure that ended a load, besides the log line
    */
   constructor(
     private readonly request: () => Promise<RecordStream<T>>,
     private readonly changed: () => void,
     private readonly track: (stop: () => void) => () => void,
+    private readonly failed?: (error: unknown) => void,
   ) {}
 
   start(): void {
     this.#halt();
     this.items = [];
+    this.status = 'loading';
+    this.changed();
     const load = this.#load;
     const live = () => load === this.#load;
+    const fail = (error: unknown) => {
+      // A reply that is not JSON would quote itself in the message.
+      print(error instanceof SyntaxError ? 'the reply is not JSON' : messageOf(error));
+      this.status = 'failed';
+      this.failed?.(error);
+      this.changed();
+    };
     this.request().then(
       (stream) => {
         if (!live()) return;
@@ -38,18 +56,29 @@ export class ListLoad<T> {
               this.changed();
             },
             onError: (error) => {
-              // A reply that is not JSON would quote itself in the message.
-              print(error instanceof SyntaxError ? 'the reply is not JSON' : messageOf(error));
+              if (!(error instanceof SkippedRecord)) return fail(error);
+              print(messageOf(error.cause));
               this.changed();
             },
-            onDone: () => this.changed(),
+            onDone: () => {
+              if (this.status === 'loading') this.status = 'done';
+              this.changed();
+            },
           }),
         );
       },
       (error: unknown) => {
-        if (live()) print(messageOf(error));
+        if (live()) fail(error);
       },
     );
+  }
+
+  /** Back to no list at all: the load under way, if any, is dropped. */
+  clear(): void {
+    this.#halt();
+    this.items = [];
+    this.status = 'idle';
+    this.changed();
   }
 
   /** Nothing of the current load arrives any more. */

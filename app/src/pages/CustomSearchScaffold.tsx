@@ -2,6 +2,7 @@ import { IonIcon } from '../ionic/icon';
 import { home, locationOutline, navigateOutline, briefcase } from 'ionicons/icons';
 import { useEffect, useRef } from 'react';
 import { PlaceSearchController } from '../controllers/PlaceSearchController';
+import { ListState } from '../elements/ListState';
 import { PageBar } from '../elements/PageBar';
 import { ProgressOverlay } from '../elements/progress_overlay';
 import { useController } from '../navigator/controller';
@@ -55,20 +56,29 @@ export function CustomSearchScaffold({ kind }: { kind: AddressKind }) {
           </button>
         </div>
       )}
-      <ul className="address-search__list" aria-label="Places">
-        {controller.predictions.map((p) => (
-          <li key={p.placeId}>
-            <button
-              type="button"
-              className="address-search__place"
-              onClick={() => void controller.displayPrediction(p)}
-            >
-              <IonIcon icon={locationOutline} aria-hidden="true" />
-              <span>{p.description}</span>
-            </button>
-          </li>
-        ))}
-      </ul>
+      <div className="address-search__results">
+        <ListState
+          status={controller.status}
+          count={controller.predictions.length}
+          empty="No places found"
+          onRetry={() => controller.searchAgain()}
+        >
+          <ul className="address-search__list" aria-label="Places">
+            {controller.predictions.map((p) => (
+              <li key={p.placeId}>
+                <button
+                  type="button"
+                  className="address-search__place"
+                  onClick={() => void controller.displayPrediction(p)}
+                >
+                  <IonIcon icon={locationOutline} aria-hidden="true" />
+                  <span>{p.description}</span>
+                </button>
+              </li>
+            ))}
+          </ul>
+        </ListState>
+      </div>
     </Scaffold>
   );
 }

@@ -7,6 +7,7 @@ import {
   EarningsController,
   tripsText,
 } from '../controllers/EarningsController';
+import { ListState } from '../elements/ListState';
 import { PageBar } from '../elements/PageBar';
 import { useController } from '../navigator/controller';
 import { Scaffold } from '../navigator/scaffold';
@@ -47,20 +48,27 @@ export function EarningsWidget() {
         <Suspense fallback={<div className="earnings__chart-space" />}>
           <EarningsChart earnings={controller.earnings} currency={currency} />
         </Suspense>
-        <ul className="earnings__list" aria-label="Earnings">
-          {controller.earnings.map((earning, i) => (
-            <li key={i} className="info-row">
-              <IonIcon icon={cashOutline} aria-hidden="true" />
-              <span className="info-row__text">
-                <span className="earnings__date">{earning.date ?? earning.createdAt ?? 'No date'}</span>
-                <span className="info-row__caption">
-                  {tripsText(earning)} <b>{earning.status}</b>
+        <ListState
+          status={controller.status}
+          count={controller.earnings.length}
+          empty="No earnings yet"
+          onRetry={() => controller.listenForEarnings()}
+        >
+          <ul className="earnings__list" aria-label="Earnings">
+            {controller.earnings.map((earning, i) => (
+              <li key={i} className="info-row">
+                <IonIcon icon={cashOutline} aria-hidden="true" />
+                <span className="info-row__text">
+                  <span className="earnings__date">{earning.date ?? earning.createdAt ?? 'No date'}</span>
+                  <span className="info-row__caption">
+                    {tripsText(earning)} <b>{earning.status}</b>
+                  </span>
                 </span>
-              </span>
-              <b className="earnings__amount">{`${currency} ${earning.amount ?? ''}`}</b>
-            </li>
-          ))}
-        </ul>
+                <b className="earnings__amount">{`${currency} ${earning.amount ?? ''}`}</b>
+              </li>
+            ))}
+          </ul>
+        </ListState>
       </main>
     </Scaffold>
   );

@@ -3,6 +3,7 @@ import { IonContent, IonRefresher, IonRefresherContent } from '../ionic/refreshe
 import { call } from 'ionicons/icons';
 import { FaqController } from '../controllers/FaqController';
 import { FaqItemWidget } from '../elements/FaqItem';
+import { ListState } from '../elements/ListState';
 import { PageBar } from '../elements/PageBar';
 import { useController } from '../navigator/controller';
 import { Scaffold } from '../navigator/scaffold';
@@ -29,13 +30,20 @@ export function FaqWidget() {
         >
           <IonRefresherContent />
         </IonRefresher>
-        <ul className="faq__list" aria-label="Questions">
-          {controller.faqs.map((faq, i) => (
-            <li key={i}>
-              <FaqItemWidget faq={faq} />
-            </li>
-          ))}
-        </ul>
+        <ListState
+          status={controller.status}
+          count={controller.faqs.length}
+          empty="No questions yet"
+          onRetry={() => controller.refreshFaqs()}
+        >
+          <ul className="faq__list" aria-label="Questions">
+            {controller.faqs.map((faq, i) => (
+              <li key={i}>
+                <FaqItemWidget faq={faq} />
+              </li>
+            ))}
+          </ul>
+        </ListState>
       </IonContent>
       {helpline !== undefined && (
         <footer className="faq__helpline">

@@ -2,6 +2,7 @@ import { IonIcon } from '../ionic/icon';
 import { cardOutline, cashOutline, helpCircleOutline, timeOutline } from 'ionicons/icons';
 import { useEffect } from 'react';
 import { PaymentSettingsController } from '../controllers/PaymentSettingsController';
+import { ListState } from '../elements/ListState';
 import { PageBar } from '../elements/PageBar';
 import { ProgressOverlay } from '../elements/progress_overlay';
 import { useNavigator } from '../navigator/navigator';
@@ -114,9 +115,16 @@ export function PaymentWidget() {
         </div>
         <div className="payment__band" />
         <h2 className="payment__heading">Payment methods</h2>
-        <ul className="payment__methods" aria-label="Payment methods">
-          {controller.payment_methods.map(rows)}
-        </ul>
+        <ListState
+          status={controller.methodsStatus}
+          count={controller.payment_methods.length}
+          empty="No payment methods yet"
+          onRetry={() => controller.listenForPaymentMethods()}
+        >
+          <ul className="payment__methods" aria-label="Payment methods">
+            {controller.payment_methods.map(rows)}
+          </ul>
+        </ListState>
         <hr className="payment__divider" />
         {/* Cards go to the card method: until the list has one there is nothing to add to. */}
         <button

@@ -1,6 +1,7 @@
 import { IonIcon } from '../ionic/icon';
 import { location } from 'ionicons/icons';
 import { HistoryController, rideAmount } from '../controllers/HistoryController';
+import { ListState } from '../elements/ListState';
 import { PageBar } from '../elements/PageBar';
 import { useNavigator } from '../navigator/navigator';
 import { useController } from '../navigator/controller';
@@ -52,16 +53,23 @@ export function RideHistoryWidget() {
     <Scaffold scaffoldKey={controller.scaffoldKey} className="info-page ride-history">
       <PageBar title="Ride History" tone="accent" />
       <main className="info-page__body">
-        <ul className="ride-history__list" aria-label="Trips">
-          {controller.trips.map((trip, i) => (
-            <RideEntry
-              key={i}
-              trip={trip}
-              currency={currency}
-              onOpen={() => void navigator.pushNamed('/Ride', trip)}
-            />
-          ))}
-        </ul>
+        <ListState
+          status={controller.status}
+          count={controller.trips.length}
+          empty="No rides yet"
+          onRetry={() => controller.listenForRides()}
+        >
+          <ul className="ride-history__list" aria-label="Trips">
+            {controller.trips.map((trip, i) => (
+              <RideEntry
+                key={i}
+                trip={trip}
+                currency={currency}
+                onOpen={() => void navigator.pushNamed('/Ride', trip)}
+              />
+            ))}
+          </ul>
+        </ListState>
       </main>
     </Scaffold>
   );

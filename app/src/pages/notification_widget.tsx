@@ -1,6 +1,7 @@
 import { IonContent, IonRefresher, IonRefresherContent } from '../ionic/refresher';
 import { useLayoutEffect } from 'react';
 import { NotificationController } from '../controllers/notification_controller';
+import { ListState } from '../elements/ListState';
 import { NotificationItemWidget } from '../elements/NotificationItemWidget';
 import { activeNavigator, materialRoute, useNavigator } from '../navigator/navigator';
 import { useController } from '../navigator/controller';
@@ -21,7 +22,7 @@ export function NotificationWidget({ fromlauncher = false }: { fromlauncher?: bo
       ? () => navigator.maybePop()
       : undefined;
   useLayoutEffect(() => {
-    void controller.listenForNotifications();
+    controller.listenForNotifications();
   }, [controller]);
   const rows = controller.notifications;
   return (
@@ -37,21 +38,22 @@ export function NotificationWidget({ fromlauncher = false }: { fromlauncher?: bo
         <h1 className="notifications__title headline4">Notifications</h1>
         <span className="notifications__spacer" />
       </header>
-      {controller.loading ? (
-        <div className="notifications__loading" role="progressbar" aria-label="Loading">
-          <div className="progress-ring" />
-        </div>
-      ) : (
-        <IonContent className="notifications__content">
-          <IonRefresher
-            slot="fixed"
-            onIonRefresh={(e) => {
-              controller.refreshNotifications();
-              void e.detail.complete();
-            }}
-          >
-            <IonRefresherContent />
-          </IonRefresher>
+      <IonContent className="notifications__content">
+        <IonRefresher
+          slot="fixed"
+          onIonRefresh={(e) => {
+            controller.refreshNotifications();
+            void e.detail.complete();
+          }}
+        >
+          <IonRefresherContent />
+        </IonRefresher>
+        <ListState
+          status={controller.status}
+          count={rows.length}
+          empty="No notifications"
+          onRetry={() => controller.listenForNotifications()}
+        >
           <ul className="notifications__list" aria-label="Notifications">
             {rows.map((n, i) => (
               <li key={n.id ?? `row-${i}`}>
@@ -65,8 +67,8 @@ export function NotificationWidget({ fromlauncher = false }: { fromlauncher?: bo
               </li>
             ))}
           </ul>
-        </IonContent>
-      )}
+        </ListState>
+      </IonContent>
     </Scaffold>
   );
 }

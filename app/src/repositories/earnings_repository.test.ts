@@ -39,7 +39,7 @@ describe('getdriverearnings', () => {
     });
     const got = await collect();
     expect(got.data.map((e) => e.amount)).toEqual(['10.00', '30.00']);
-    expect(got.errors).toEqual([expect.any(RecordError)]);
+    expect(got.errors).toEqual([expect.objectContaining({ cause: expect.any(RecordError) })]);
     expect(got.done).toBe(true);
     expect(sent).toEqual([{ path: 'earnings/7', method: 'GET', body: undefined }]);
   });

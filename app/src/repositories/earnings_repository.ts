@@ -1,5 +1,5 @@
 import { EARNING_PATHS } from '@driver/contract';
-import { list, type RecordStream } from '../helpers/requests';
+import { list, SkippedRecord, type RecordStream } from '../helpers/requests';
 import { EarningModel } from '../model/EarningModel';
 import { currentuser, driverToken } from './user_repository';
 
@@ -27,7 +27,8 @@ export async function getdriverearnings(): Promise<RecordStream<EarningModel>> {
   return {
     listen: ({ onData, onError, onDone }) =>
       stream.listen({
-        onData: (item) => ('earning' in item ? onData(item.earning) : onError?.(item.error)),
+        onData: (item) =>
+          'earning' in item ? onData(item.earning) : onError?.(new SkippedRecord(item.error)),
         ...(onError ? { onError } : {}),
         ...(onDone ? { onDone } : {}),
       }),
