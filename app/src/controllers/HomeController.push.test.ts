@@ -4,8 +4,8 @@ import type { PushHandlers } from '../platform/push';
 import { initialized, setPushInitialized } from '../repositories/global_repository';
 import { setCurrentUser } from '../repositories/user_repository';
 import { fakeBackend } from '../test_support/fake_backend';
-import { HomeController, PUSH_DELAY_MS } from './HomeController';
-import type { PushScreens } from './push_handlers';
+import { HomeController } from './HomeController';
+import { PUSH_DELAY_MS, type PushScreens } from './push_handlers';
 
 const m = vi.hoisted(() => {
   const steps: string[] = [];

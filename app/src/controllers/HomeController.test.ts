@@ -7,15 +7,15 @@ import { current_position, pickup } from '../repositories/position_repository';
 import { current_trip } from '../repositories/trip_repository';
 import { currentuser } from '../repositories/user_repository';
 import { LocationError } from '../platform/location/definitions';
+import { HomeController } from './HomeController';
 import {
   FIRST_FIX_LIMIT_MS,
-  HomeController,
   LOCATION_DENIED_FOREVER,
   LOCATION_DISABLED,
   NO_FIX_IN_TIME,
   POSITION_INTERVAL_MS,
   POSITION_UNAVAILABLE,
-} from './HomeController';
+} from './home_location';
 
 const m = vi.hoisted(() => {
   type Fix = { latitude: number; longitude: number; accuracy: number; timestamp: number };

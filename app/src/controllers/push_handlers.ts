@@ -1,12 +1,21 @@
+import { PUSH_TOPIC } from '@driver/contract';
 import { Colors } from '../helpers/app_config';
 import { messageOf, print } from '../helpers/log';
 import { NotificationModel, pushActionId } from '../model/NotificationModel';
-import type { PushHandlers, PushMessage, PushPort } from '../platform/push';
+import { pushMessaging, type PushHandlers, type PushMessage, type PushPort } from '../platform/push';
 import { myCallBackgroundMessageHandler } from '../repositories/call_repository';
-import { showNotification } from '../repositories/global_repository';
+import {
+  initialized,
+  RegisterToken,
+  setPushInitialized,
+  showNotification,
+} from '../repositories/global_repository';
 import { signedInDriverId } from '../repositories/user_repository';
+import type { AlertOwner } from './home_alerts';
 
 export const BANNER_MS = 5000;
+/** The home screen starts the push set-up this long after it opens; the set-up installs the handlers as long after. */
+export const PUSH_DELAY_MS = 1000;
 
 /**
  * What a push message does to the screens. The handlers outlive the home screen that installed
@@ -67,4 +76,42 @@ export function pushHandlers(push: Pick<PushPort, 'foreground'>, screens: PushSc
     onLaunch: opened('onLaunch'),
     onResume: opened('onResume'),
   };
+}
+
+/**
+ * The push set-up: permission, the handlers (once per process, a second after), the device
+ * token registered for the signed-in driver, and the general topic.
+ * @param owner the home screen's controller: a screen closed before the install leaves it to the next.
+ */
+export async function setUpPush(
+  owner: Pick<AlertOwner, 'track' | 'after'>,
+  screens: PushScreens,
+): Promise<void> {
+  try {
+    const push = pushMessaging();
+    await push.requestPermission();
+    if (initialized.value !== true) {
+      // Set now, so that a second set-up within the second does not install them again.
+      setPushInitialized(true);
+      let installed = false;
+      // The home screen closed before the install: a later home screen installs them.
+      const unschedule = owner.track(() => {
+        if (!installed) setPushInitialized(false);
+      });
+      owner.after(PUSH_DELAY_MS, () => {
+        installed = true;
+        unschedule();
+        push.install(pushHandlers(push, screens)).then(
+          () => print('push: handlers installed'),
+          (e: unknown) => print(`push handlers: ${messageOf(e)}`),
+        );
+      });
+    }
+    const token = await push.getToken();
+    if (signedInDriverId() !== undefined) void RegisterToken(token);
+    await push.subscribeToTopic(PUSH_TOPIC);
+    print('push: device token obtained');
+  } catch (e) {
+    print(`push set-up: ${messageOf(e)}`);
+  }
 }

@@ -7,7 +7,7 @@ import { UserModel } from '../model/UserModel';
 import { attachChannel, rider_cancellations } from '../repositories/event_repository';
 import { current_trip, current_trip_search, upcoming_trip } from '../repositories/trip_repository';
 import { currentuser } from '../repositories/user_repository';
-import { LOCATION_DENIED_FOREVER } from '../controllers/HomeController';
+import { LOCATION_DENIED_FOREVER } from '../controllers/home_location';
 import { HomePageIn } from './Home';
 
 const m = vi.hoisted(() => ({

@@ -1,7 +1,7 @@
 import { memo, useLayoutEffect, useRef, useState, type PointerEvent, type ReactNode } from 'react';
-import { HomeController, PUSH_DELAY_MS } from '../controllers/HomeController';
+import { HomeController } from '../controllers/HomeController';
 import type { HomeAlerts } from '../controllers/home_alerts';
-import type { PushScreens } from '../controllers/push_handlers';
+import { PUSH_DELAY_MS, type PushScreens } from '../controllers/push_handlers';
 import { CurrentTripWidget } from '../elements/CurrentTripWidget';
 import { DrawerWidget } from '../elements/DrawerWidget';
 import { MiniCallWidget } from '../elements/MiniCallWidget';
