@@ -194,7 +194,7 @@ test.describe('alerts', () => {
     await expect(banner(page)).toBeHidden();
 
     await page.context().setOffline(true);
-    await expect(banner(page)).toHaveText('Offline');
+    await expect(banner(page)).toHaveText('No network');
     await page.context().setOffline(false);
     await page.clock.fastForward(10_000);
     await expect(banner(page)).toBeHidden();

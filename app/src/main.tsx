@@ -6,6 +6,7 @@ import { afterFirstContent } from './helpers/next_paint';
 import { configAsset } from './platform/config';
 import { orientation } from './platform/orientation';
 import { follow_current_trip } from './repositories/chat_repository';
+import { startResync } from './repositories/resync';
 import { initSettings } from './repositories/settings_repository';
 import { prefetchScreens } from './Route_generator';
 import { init, LoadUser } from './restore';
@@ -29,6 +30,7 @@ async function main(): Promise<void> {
   FindActiveTrip();
   Poll();
   follow_current_trip();
+  startResync();
   // Intl carries the locale data for date formatting: nothing to load before the shell runs.
   const root = document.getElementById('root');
   if (!root) throw new Error('index.html has no #root');

@@ -1,7 +1,6 @@
 import { print } from './helpers/log';
-import { current_position } from './repositories/position_repository';
 import { call_request, current_trip, current_trip_search } from './repositories/trip_repository';
-import { find_current_trip, refresh_current_trip, refresh_upcoming_trip } from './repositories/trip_tracking';
+import { find_current_trip, poll_current_trip, refresh_upcoming_trip } from './repositories/trip_tracking';
 import { currentuser, signedInDriverId } from './repositories/user_repository';
 import { detach } from './detach';
 
@@ -28,27 +27,7 @@ export function findTick(): void {
 export function pollTick(): void {
   detach(refresh_upcoming_trip({ driver_id: currentuser.value.id ?? 0 }));
   if (call_request.value !== undefined) call_request.notify();
-  print('polling_trip');
-  const trip = current_trip.value;
-  const driverId = signedInDriverId();
-  const position = current_position.value;
-  if (
-    trip?.id !== undefined &&
-    driverId !== undefined &&
-    position !== undefined &&
-    trip.status !== 'completed'
-  ) {
-    detach(
-      refresh_current_trip({
-        trip_id: trip.id,
-        id: driverId,
-        longitude: position.latLng.longitude,
-        latitude: position.latLng.latitude,
-      }),
-    );
-    return;
-  }
-  print('not polling trip');
+  poll_current_trip();
 }
 
 /** Starts the 10-second search; its first tick comes one full period after start. */

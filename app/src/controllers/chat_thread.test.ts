@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { ChatModel } from '../model/ChatModel';
 import { ChatThread } from './chat_thread';
 
-const m = (id: number | null, message = `m${id}`) =>
-  ChatModel.fromJson({ id, message, sender_model: 'rider' });
+const m = (id: number | null, message = `m${id}`, createdAt = '2026-03-04 07:05:00') =>
+  ChatModel.fromJson({ id, message, sender_model: 'rider', createdAt });
 
 type Step = ['history' | 'live', ChatModel];
 
@@ -45,6 +45,28 @@ describe('a chat thread', () => {
       ['m1'],
     ],
     [
+      'a save confirmed after the rider answered it goes before the answer',
+      [
+        ['history', m(1)],
+        ['live', m(8, 'answer', '2026-03-04 07:06:00')],
+        ['live', m(7, 'mine', '2026-03-04T07:05:59.000Z')],
+      ],
+      ['m1', 'mine', 'answer'],
+    ],
+    [
+      'the history loaded again after a reconnection brings what the channel missed, in place',
+      [
+        ['history', m(1)],
+        ['history', m(2)],
+        ['live', m(5)],
+        ['history', m(1)],
+        ['history', m(2)],
+        ['history', m(4)],
+        ['history', m(5)],
+      ],
+      ['m1', 'm2', 'm4', 'm5'],
+    ],
+    [
       'messages without an id are never taken for one another',
       [
         ['live', m(null, 'a')],
@@ -55,10 +77,8 @@ describe('a chat thread', () => {
     ],
   ])('%s', (_, steps, shown) => {
     const thread = new ChatThread();
-    for (const [kind, message] of steps) {
-      if (kind === 'history') thread.addFromHistory(message);
-      else thread.add(message);
-    }
+    // The history and the channel reach the thread alike: the kind only names where each came from.
+    for (const [, message] of steps) thread.add(message);
     expect(thread.chats.map((c) => c.message)).toEqual(shown);
   });
 });

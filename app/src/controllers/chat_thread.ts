@@ -1,33 +1,37 @@
 import type { ChatModel } from '../model/ChatModel';
 
 /**
- * The messages of one open chat, each shown once. The history loads while new messages can already
- * arrive (and the driver can already send), so the history is kept first, in its own order, and
- * whatever came meanwhile after it; a message met in both is kept where the history has it.
+ * The messages of one open chat, each shown once, in time order. The history loads (again after a
+ * reconnection) while messages arrive on the channel and the driver's own are confirmed, in any
+ * order: each is merged in by its id.
  */
 export class ChatThread {
-  #history: ChatModel[] = [];
-  #later: ChatModel[] = [];
+  #chats: readonly ChatModel[] = [];
 
   /** In the order shown. */
   get chats(): readonly ChatModel[] {
-    return this.#later.length === 0 ? this.#history : [...this.#history, ...this.#later];
+    return this.#chats;
   }
 
-  /** One record of the history, as the backend lists it. */
-  addFromHistory(message: ChatModel): void {
-    if (includes(this.#history, message)) return;
-    this.#history = [...this.#history, message];
-    if (includes(this.#later, message)) this.#later = this.#later.filter((m) => m.id !== message.id);
-  }
-
-  /** A message received or sent while the chat is open. */
-  add(message: ChatModel): void {
-    if (includes(this.#history, message) || includes(this.#later, message)) return;
-    this.#later = [...this.#later, message];
+  /** A message of the history, of the channel or of a save; false when it was already shown. */
+  add(message: ChatModel): boolean {
+    const id = message.id;
+    // A message without an id cannot be matched: it is always its own.
+    if (id !== undefined && this.#chats.some((m) => m.id === id)) return false;
+    // Stable: messages that cannot be told apart keep the order they came in.
+    this.#chats = [...this.#chats, message].sort(byTime);
+    return true;
   }
 }
 
-// A message without an id cannot be matched: it is always its own.
-const includes = (list: readonly ChatModel[], message: ChatModel): boolean =>
-  message.id !== undefined && list.some((m) => m.id === message.id);
+/** "yyyy-MM-dd HH:mm:ss" of either form the backend writes, which sorts as text. */
+const timeOf = (m: ChatModel): string => (m.createdAt ?? '').slice(0, 19).replace('T', ' ');
+
+function byTime(a: ChatModel, b: ChatModel): number {
+  const at = timeOf(a);
+  const bt = timeOf(b);
+  if (at !== bt && at !== '' && bt !== '') return at < bt ? -1 : 1;
+  // The backend numbers messages as it saves them.
+  if (a.id !== undefined && b.id !== undefined) return a.id - b.id;
+  return 0;
+}

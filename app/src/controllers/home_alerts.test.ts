@@ -137,7 +137,8 @@ describe('the connection notice', () => {
     ['before the first attempt', true, undefined, undefined],
     ['connected', true, true, undefined],
     ['channel lost', true, false, 'Reconnecting...'],
-    ['no network', false, false, 'Offline'],
+    ['no network', false, false, 'No network'],
+    ['no network, before the first attempt', false, undefined, 'No network'],
   ] as const)('%s', (_name, online, connected, notice) => {
     m.online = online;
     channel_connected.value = connected;

@@ -36,7 +36,8 @@ export function onNewOffer(
   });
 }
 
-export type ConnectionNotice = 'Offline' | 'Reconnecting...';
+// Never "Offline": that is the switch's word for a driver who takes no offers.
+export type ConnectionNotice = 'No network' | 'Reconnecting...';
 
 /**
  * Everything the home screen tells besides what it draws: the tone, vibration and flash of a new
@@ -73,9 +74,12 @@ export class HomeAlerts {
     owner.track(network.watch(() => this.changed.notify()));
   }
 
-  /** What the connection banner says; undefined while the event channel is connected. */
+  /**
+   * What the connection banner says; undefined while the event channel is connected. While it shows,
+   * the switch's value is only the last one the backend confirmed.
+   */
   get connection(): ConnectionNotice | undefined {
-    if (!network.online()) return 'Offline';
+    if (!network.online()) return 'No network';
     return channel_connected.value === false ? 'Reconnecting...' : undefined;
   }
 

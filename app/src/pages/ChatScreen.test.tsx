@@ -7,8 +7,9 @@ import { cupertinoRoute, Navigator, NavigatorKey } from '../navigator/navigator'
 import { ChatModel } from '../model/ChatModel';
 import { UserModel } from '../model/UserModel';
 import { count_unread, on_message_screen, un_opened_chats } from '../repositories/chat_repository';
-import { attachChannel, type Channel } from '../repositories/event_repository';
-import { current_trip } from '../repositories/trip_repository';
+import { attachChannel, channel_connected, type Channel } from '../repositories/event_repository';
+import { RESYNC_GATHER_MS, startResync } from '../repositories/resync';
+import { current_trip, setCurrentTrip } from '../repositories/trip_repository';
 import { currentuser } from '../repositories/user_repository';
 import { fakeBackend, type FakeReply } from '../test_support/fake_backend';
 import { trip } from '../test_support/trips';
@@ -87,6 +88,11 @@ const bubbles = () =>
     b.getAttribute('data-side'),
     b.querySelector('.chat-bubble__text')?.textContent,
   ]);
+const states = () =>
+  [...document.querySelectorAll('.chat-bubble')].map((b) => [
+    b.querySelector('.chat-bubble__text')?.textContent,
+    b.getAttribute('data-state'),
+  ]);
 const input = () => screen.getByRole('textbox', { name: 'Message' });
 const type = (text: string) => fireEvent.change(input(), { target: { value: text } });
 const posted = () => backend.sent.filter((r) => r.path === 'save_message').map((r) => r.body);
@@ -148,6 +154,28 @@ describe('opening the chat', () => {
     expect(un_opened_chats.value).toEqual([]);
   });
 
+  it('loads the history again after a reconnection: what the channel missed shows, nothing twice', async () => {
+    startResync();
+    channel_connected.value = true;
+    open({ 'chats/41': history(chatJson(1, 'Hello')) });
+    await settle();
+    act(() => {
+      channel_connected.value = false;
+    });
+    backend.routes['chats/41'] = history(chatJson(1, 'Hello'), chatJson(2, 'I am at the gate'));
+    channel.deliver(chatJson(3, 'Where are you?'));
+    act(() => {
+      channel_connected.value = true;
+    });
+    await act(() => vi.advanceTimersByTimeAsync(RESYNC_GATHER_MS));
+    await settle();
+    expect(bubbles()).toEqual([
+      ['rider', 'Hello'],
+      ['rider', 'I am at the gate'],
+      ['rider', 'Where are you?'],
+    ]);
+  });
+
   it('moves the list to its newest message a second after the history, and after each new one', async () => {
     open({ 'chats/41': history(chatJson(1, 'Hello')) });
     await settle();
@@ -199,18 +227,66 @@ describe('sending', () => {
     expect(document.querySelector('ion-progress-bar')).toBeNull();
   });
 
+  it('shows the message at once, faded, until the backend confirms it', async () => {
+    let answer: (reply: FakeReply) => void = () => undefined;
+    open({
+      'chats/41': history(),
+      save_message: () => new Promise<FakeReply>((resolve) => (answer = resolve)),
+    });
+    await settle();
+    type('Almost there');
+    fireEvent.click(screen.getByRole('button', { name: 'Send' }));
+    await settle();
+    expect((input() as HTMLInputElement).value).toBe('');
+    expect(states()).toEqual([['Almost there', 'sending']]);
+    answer(saved('Almost there'));
+    await settle();
+    expect(states()).toEqual([['Almost there', null]]);
+  });
+
   it.each<[string, FakeReply]>([
     ['a 200', { status: 200, body: { data: chatJson(90, 'x', 'driver') } }],
     ['no connection', 'network'],
-  ])('after %s keeps the typed text and adds nothing', async (_, reply) => {
+  ])('after %s keeps the message as not sent, and a retry sends it once', async (_, reply) => {
     open({ 'chats/41': history(), save_message: reply });
     await settle();
     type('Almost there');
     fireEvent.click(screen.getByRole('button', { name: 'Send' }));
     await settle();
-    expect((input() as HTMLInputElement).value).toBe('Almost there');
-    expect(bubbles()).toEqual([]);
+    expect((input() as HTMLInputElement).value).toBe('');
+    expect(states()).toEqual([['Almost there', 'failed']]);
+    expect(screen.getByText('Not sent')).toBeTruthy();
     expect(document.querySelector('ion-progress-bar')).toBeNull();
+    // Nothing goes again on its own.
+    await act(() => vi.advanceTimersByTimeAsync(60_000));
+    expect(posted()).toHaveLength(1);
+
+    let answer: (reply: FakeReply) => void = () => undefined;
+    backend.routes.save_message = () => new Promise<FakeReply>((resolve) => (answer = resolve));
+    fireEvent.click(screen.getByRole('button', { name: 'Tap to retry' }));
+    await settle();
+    expect(states()).toEqual([['Almost there', 'sending']]);
+    expect(screen.queryByRole('button', { name: 'Tap to retry' })).toBeNull();
+    answer(saved('Almost there'));
+    await settle();
+    expect(posted()).toHaveLength(2);
+    expect(states()).toEqual([['Almost there', null]]);
+  });
+
+  it('keeps a message not sent when the chat is closed and opened again, until the trip ends', async () => {
+    open({ 'chats/41': history(), save_message: 'network' });
+    await settle();
+    type('At the gate');
+    fireEvent.click(screen.getByRole('button', { name: 'Send' }));
+    await settle();
+    fireEvent.click(screen.getByRole('button', { name: 'Back' }));
+    await act(() => vi.advanceTimersByTimeAsync(1000));
+    expect(states()).toEqual([]);
+    act(() => void key.currentState?.pushNamed('/Chat'));
+    await settle();
+    expect(states()).toEqual([['At the gate', 'failed']]);
+    act(() => setCurrentTrip(trip({ id: 42 })));
+    expect(states()).toEqual([]);
   });
 
   it('shows the progress line while a message is saved', async () => {

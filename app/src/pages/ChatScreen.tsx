@@ -3,7 +3,7 @@ import { IonProgressBar } from '../ionic/progress_bar';
 import { arrowBack, call, send } from 'ionicons/icons';
 import { useRef } from 'react';
 import { ChatController } from '../controllers/ChatController';
-import { ChatBubble } from '../elements/ChatBubble';
+import { ChatBubble, OutgoingBubble } from '../elements/ChatBubble';
 import { QuickReplies } from '../elements/QuickReplies';
 import { print } from '../helpers/log';
 import { useNavigator, useRefuseBack } from '../navigator/navigator';
@@ -57,6 +57,13 @@ export function ChatScreen() {
       >
         {controller.chats.map((message, index) => (
           <ChatBubble key={message.id ?? `n${index}`} message={message} />
+        ))}
+        {controller.outgoing.map((message) => (
+          <OutgoingBubble
+            key={`o${message.key}`}
+            message={message}
+            onRetry={() => void controller.retry(message.key)}
+          />
         ))}
       </main>
       <footer className="chat-screen__bottom">

@@ -29,13 +29,23 @@ const NO_OFFERS = new Notifier<TripModel[]>([]);
 // How far a drag must go before the panel snaps to the other height.
 const PANEL_SNAP_PX = 30;
 
-function AvailabilitySwitch({ online, onToggle }: { online: boolean; onToggle: () => void }) {
+/** `unconfirmed`: the connection is down, so the value shown is only the last one confirmed. */
+function AvailabilitySwitch({
+  online,
+  unconfirmed,
+  onToggle,
+}: {
+  online: boolean;
+  unconfirmed: boolean;
+  onToggle: () => void;
+}) {
   return (
     <button
       type="button"
       role="switch"
       aria-checked={online}
-      className={`availability-switch ${online ? 'availability-switch--on' : ''}`}
+      aria-description={unconfirmed ? 'Last confirmed value' : undefined}
+      className={`availability-switch ${online ? 'availability-switch--on' : ''} ${unconfirmed ? 'availability-switch--unconfirmed' : ''}`}
       style={online ? { background: Colors.accentColor(1).css } : undefined}
       onClick={onToggle}
     >
@@ -173,9 +183,15 @@ export function HomePageIn() {
         }
       />
       {upcoming && <div className="home-banner">You have an upcoming trip.Open menu</div>}
-      <AvailabilitySwitch
-        online={driver.online_status}
-        onToggle={() => controller.UpdateStatus({ id: driver.id ?? 0, status: !driver.online_status })}
+      <AlertsPart
+        alerts={controller.alerts}
+        draw={({ connection }) => (
+          <AvailabilitySwitch
+            online={driver.online_status}
+            unconfirmed={connection !== undefined}
+            onToggle={() => controller.UpdateStatus({ id: driver.id ?? 0, status: !driver.online_status })}
+          />
+        )}
       />
       <button type="button" className="home-menu" aria-label="Menu" onClick={() => setDrawerOpen(true)}>
         <span className="home-menu__icon" aria-hidden="true" />

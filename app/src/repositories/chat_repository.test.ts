@@ -13,7 +13,9 @@ import {
   count_unread,
   follow_current_trip,
   getchats,
+  mark_read,
   on_message_screen,
+  recount_unread,
   un_opened_chats,
 } from './chat_repository';
 import { current_trip } from './trip_repository';
@@ -213,5 +215,43 @@ describe('unread messages', () => {
       current_trip.value = trip({ id: 43 });
       expect(un_opened_chats.value).toEqual([]);
     });
+  });
+});
+
+describe('unread messages worked out again', () => {
+  const server = scriptedBackend();
+  const rider = (id: number) => chatJson({ id, message: `r${id}` });
+  const mine = (id: number) => chatJson({ id, message: `d${id}`, sender_model: 'driver', sender_id: 7 });
+
+  it.each<[string, { history: ChatJson[]; read?: number; before?: number[]; after?: number[] }]>([
+    ['the rider wrote while the channel was away', { history: [rider(1), rider(2)], after: [1, 2] }],
+    ['what the open chat showed is read', { history: [rider(1), rider(2), rider(3)], read: 2, after: [3] }],
+    ['what the driver answered is read', { history: [rider(1), mine(2), rider(3)], after: [3] }],
+    ['counted on the channel and in the history: once', { history: [rider(1)], before: [1], after: [1] }],
+    [
+      'arrived on the channel after the history was read: kept',
+      { history: [rider(1)], before: [1, 2], after: [1, 2] },
+    ],
+  ])('%s', async (name, { history, read, before = [], after = [] }) => {
+    // A trip of its own per case: what an earlier case read stays with its trip.
+    const tripId = 500 + name.length;
+    current_trip.value = trip({ id: tripId });
+    server.script[`chats/${tripId}`] = { status: 200, body: JSON.stringify({ data: history }) };
+    if (read !== undefined) mark_read(tripId, [message({ id: read })]);
+    un_opened_chats.value = before.map((id) => message({ id }));
+    await recount_unread();
+    expect(un_opened_chats.value.map((m) => m.id)).toEqual(after);
+  });
+
+  it.each([
+    ['the history cannot be had', () => (server.script['chats/41'] = { status: 502, body: '<html>' })],
+    ['a chat is open', () => chat_opened()],
+  ])('are left as they are when %s', async (_, arrange) => {
+    server.script['chats/41'] = { status: 200, body: JSON.stringify({ data: [] }) };
+    const closed = arrange();
+    un_opened_chats.value = [message({ id: 1 })];
+    await recount_unread();
+    expect(un_opened_chats.value.map((m) => m.id)).toEqual([1]);
+    if (typeof closed === 'function') closed();
   });
 });

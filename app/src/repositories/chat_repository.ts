@@ -2,6 +2,7 @@ import type { SaveMessageBody } from '@driver/contract';
 import { CHAT_PATHS } from '@driver/contract';
 import { action, list, valueOf, type RecordStream } from '../helpers/requests';
 import { ChatModel } from '../model/ChatModel';
+import { RecordError } from '../model/RecordError';
 import { Notifier } from '../helpers/Notifier';
 import { current_trip } from './trip_repository';
 import { driverToken } from './user_repository';
@@ -86,6 +87,68 @@ export function chat_opened(): () => void {
     openChats--;
     on_message_screen.set(openChats > 0);
   };
+}
+
+// The newest message an open chat of the trip has shown: the driver has read up to it.
+let readUpTo: { trip: number; id: number } | undefined;
+
+/** An open chat of the trip shows these messages. */
+export function mark_read(tripId: number, messages: readonly ChatModel[]): void {
+  const newest = Math.max(...messages.map((m) => m.id ?? -Infinity));
+  if (newest === -Infinity) return;
+  if (readUpTo?.trip === tripId && readUpTo.id >= newest) return;
+  readUpTo = { trip: tripId, id: newest };
+}
+
+/**
+ * Every record of a history; a record that cannot be read is skipped, as the chat screen does, but a
+ * history that did not arrive rejects: it says nothing about what is unread.
+ */
+function collect(stream: RecordStream<ChatModel>): Promise<ChatModel[]> {
+  return new Promise((resolve, reject) => {
+    const messages: ChatModel[] = [];
+    let failure: unknown;
+    stream.listen({
+      onData: (m) => messages.push(m),
+      onError: (e) => {
+        if (!(e instanceof RecordError)) failure = e;
+      },
+      onDone: () =>
+        failure === undefined
+          ? resolve(messages)
+          : reject(failure instanceof Error ? failure : new Error('no history')),
+    });
+  });
+}
+
+const ids = (messages: readonly ChatModel[]) => messages.map((m) => m.id).join();
+
+/**
+ * Works the unread messages out again from the trip's history, for the events the channel may have
+ * missed: the rider's messages after the newest one the driver has read or written. Leaves them as
+ * they are while a chat is open (it shows everything), or when the history cannot be had.
+ */
+export async function recount_unread(): Promise<void> {
+  const tripId = current_trip.value?.id;
+  if (tripId === undefined || on_message_screen.value) return;
+  let history: ChatModel[];
+  try {
+    history = await collect(await getchats());
+  } catch {
+    return;
+  }
+  if (on_message_screen.value || current_trip.value?.id !== tripId) return;
+  const read = Math.max(
+    readUpTo?.trip === tripId ? readUpTo.id : -Infinity,
+    ...history.filter((m) => m.sender_model !== 'rider').map((m) => m.id ?? -Infinity),
+  );
+  const newest = Math.max(...history.map((m) => m.id ?? -Infinity));
+  const unread = [
+    ...history.filter((m) => m.sender_model === 'rider' && m.id !== undefined && m.id > read),
+    // Arrived on the channel after the history was read.
+    ...un_opened_chats.value.filter((m) => m.id === undefined || m.id > newest),
+  ];
+  if (ids(unread) !== ids(un_opened_chats.value)) un_opened_chats.set(unread);
 }
 
 let followedTrip: number | undefined;

@@ -14,6 +14,8 @@ import {
   tripSearchFound,
   type ReplyHandler,
 } from './trip_repository';
+import { current_position } from './position_repository';
+import { signedInDriverId } from './user_repository';
 
 // What the replies of the three background requests do to the trip holders. The timers call these.
 
@@ -66,4 +68,32 @@ const pollReply: ReplyHandler<TripModel> = (data) => {
 /** Brings the current trip up to date and reports the driver's position with it. */
 export async function refresh_current_trip(body: PollTripBody): Promise<void> {
   await poll_trip(body, pollReply);
+}
+
+/**
+ * Asks once for the current trip with the driver's position: by the 15-second poll, and after a
+ * reconnection. A completed trip is not asked for: it waits for the rating.
+ */
+export function poll_current_trip(): void {
+  print('polling_trip');
+  const trip = current_trip.value;
+  const driverId = signedInDriverId();
+  const position = current_position.value;
+  if (
+    trip?.id === undefined ||
+    driverId === undefined ||
+    position === undefined ||
+    trip.status === 'completed'
+  ) {
+    print('not polling trip');
+    return;
+  }
+  refresh_current_trip({
+    trip_id: trip.id,
+    id: driverId,
+    longitude: position.latLng.longitude,
+    latitude: position.latLng.latitude,
+  })
+    // A reply that is not JSON rejects; nobody waits, and the next tick asks again.
+    .catch(() => undefined);
 }

@@ -1,3 +1,4 @@
+import { message_sent, outbox } from '../repositories/chat_outbox';
 import { on_message_screen, un_opened_chats } from '../repositories/chat_repository';
 import { pending_trips, rider_cancellations } from '../repositories/event_repository';
 import { initialized, localNotificationsPlugin } from '../repositories/global_repository';
@@ -21,6 +22,8 @@ export function resetHolders(): void {
   current_trip_search.value = 'pending';
   on_message_screen.value = false;
   un_opened_chats.value = [];
+  outbox.value = [];
+  message_sent.value = undefined;
   currentuser.value = UserModel.empty();
   setting.value = new Setting();
   settings_outcome.value = 'pending';

@@ -55,6 +55,8 @@ export function themeVariables(brightness: Brightness): CSSProperties {
     '--app-divider': Colors.accentColor(0.1).css,
     '--app-focus': light ? accent : Colors.accentDarkColor(1).css,
     '--app-hint': second,
+    // Something the driver must act on, such as a message that was not sent.
+    '--app-error': light ? '#c62828' : '#ff8a80',
     '--app-bar-bg': light ? Colors.mainColor(1).css : '#252525',
     '--app-button': light ? accent : main,
     '--ion-font-family': light ? "'Poppins', sans-serif" : 'sans-serif',

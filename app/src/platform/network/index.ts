@@ -1,7 +1,8 @@
+import { Capacitor } from '@capacitor/core';
 import type { NetworkPort } from './definitions';
+import { nativeNetwork } from './native';
 import { webNetwork } from './web';
 
 export type { NetworkPort } from './definitions';
 
-// The phones' web views report the network through the same browser events.
-export const network: NetworkPort = webNetwork;
+export const network: NetworkPort = Capacitor.getPlatform() === 'web' ? webNetwork : nativeNetwork;

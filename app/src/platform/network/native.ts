@@ -1,0 +1,38 @@
+import { Network } from '@capacitor/network';
+import { print } from '../../helpers/log';
+import type { NetworkPort } from './definitions';
+
+// The plugin answers asynchronously: the port keeps the last state it reported.
+let connected = true;
+const watchers = new Set<(online: boolean) => void>();
+let started = false;
+
+function report(next: boolean): void {
+  if (next === connected) return;
+  connected = next;
+  for (const watcher of [...watchers]) watcher(next);
+}
+
+function start(): void {
+  if (started) return;
+  started = true;
+  Network.addListener('networkStatusChange', (status) => report(status.connected)).catch((e: unknown) =>
+    print(`network: ${String(e)}`),
+  );
+  Network.getStatus().then(
+    (status) => report(status.connected),
+    (e: unknown) => print(`network: ${String(e)}`),
+  );
+}
+
+export const nativeNetwork = {
+  online() {
+    start();
+    return connected;
+  },
+  watch(change) {
+    start();
+    watchers.add(change);
+    return () => watchers.delete(change);
+  },
+} satisfies NetworkPort;

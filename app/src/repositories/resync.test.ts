@@ -1,0 +1,90 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { LocationPosition } from '../model/LocationPosition';
+import { UserModel } from '../model/UserModel';
+import { fakeBackend } from '../test_support/fake_backend';
+import { trip, tripJson } from '../test_support/trips';
+import { channel_connected } from './event_repository';
+import { current_position } from './position_repository';
+import { RESYNC_GATHER_MS, resync, startResync } from './resync';
+import { current_trip } from './trip_repository';
+import { currentuser } from './user_repository';
+
+const causes = vi.hoisted(() => ({
+  network: [] as ((online: boolean) => void)[],
+  foreground: [] as (() => void)[],
+}));
+vi.mock('../platform/network', () => ({
+  network: {
+    online: () => true,
+    watch: (f: (online: boolean) => void) => (causes.network.push(f), () => {}),
+  },
+}));
+vi.mock('../platform/app_state', () => ({
+  appState: { onForeground: (f: () => void) => (causes.foreground.push(f), () => {}) },
+}));
+
+const networkBack = () => causes.network.forEach((f) => f(true));
+const networkGone = () => causes.network.forEach((f) => f(false));
+const foreground = () => causes.foreground.forEach((f) => f());
+
+let backend: ReturnType<typeof fakeBackend>;
+let heard: number;
+const removers: (() => void)[] = [];
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  currentuser.value = UserModel.fromJson({ id: 7, latitude: '0', longitude: '0', access_token: 't' });
+  current_position.value = new LocationPosition('Main Road 1', -33.9, 18.4);
+  current_trip.value = trip({ id: 41, status: 'driving_to_rider' });
+  backend = fakeBackend({
+    poll_trip: { status: 201, body: { data: tripJson({ id: 41, status: 'arrived_at_pickup_point' }) } },
+    'chats/41': { status: 200, body: { data: [] } },
+  });
+  startResync();
+  channel_connected.value = true;
+  heard = 0;
+  removers.push(resync.addListener(() => heard++));
+});
+
+afterEach(() => {
+  removers.splice(0).forEach((remove) => remove());
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+});
+
+const polls = () => backend.sent.filter((r) => r.path === 'poll_trip');
+
+describe('a resync', () => {
+  it.each<[string, () => void, number]>([
+    [
+      'the event channel connected again',
+      () => ((channel_connected.value = false), (channel_connected.value = true)),
+      1,
+    ],
+    ['the network came back', networkBack, 1],
+    ['the app came back to the foreground', foreground, 1],
+    ['causes that come together', () => (networkBack(), foreground(), networkBack()), 1],
+    ['the network went away', networkGone, 0],
+    ['the channel only lost', () => (channel_connected.value = false), 0],
+  ])('%s', async (_, cause, times) => {
+    cause();
+    await vi.advanceTimersByTimeAsync(RESYNC_GATHER_MS);
+    expect(heard).toBe(times);
+    expect(polls()).toHaveLength(times);
+  });
+
+  it('asks for the current trip once, so a status changed while away shows at once', async () => {
+    foreground();
+    await vi.advanceTimersByTimeAsync(RESYNC_GATHER_MS);
+    expect(polls().map((r) => r.body)).toEqual([{ trip_id: 41, id: 7, longitude: 18.4, latitude: -33.9 }]);
+    expect(current_trip.value?.status).toBe('arrived_at_pickup_point');
+  });
+
+  it('a cause after one resync makes another', async () => {
+    foreground();
+    await vi.advanceTimersByTimeAsync(RESYNC_GATHER_MS);
+    networkBack();
+    await vi.advanceTimersByTimeAsync(RESYNC_GATHER_MS);
+    expect(heard).toBe(2);
+  });
+});

@@ -1,0 +1,51 @@
+import { print } from '../helpers/log';
+import { Notifier } from '../helpers/Notifier';
+import { appState } from '../platform/app_state';
+import { network } from '../platform/network';
+import { recount_unread } from './chat_repository';
+import { channel_connected } from './event_repository';
+import { poll_current_trip } from './trip_tracking';
+
+/**
+ * Told each time the app may have missed what happened meanwhile: the event channel connected
+ * again, the app came back to the foreground, or the device's network came back. Whatever shows
+ * the backend's state asks for it again (an open chat its history, a held stage its request).
+ */
+export const resync = new Notifier<void>(undefined);
+
+/** Causes that come together (the network back, the app in front) make one resync. */
+export const RESYNC_GATHER_MS = 500;
+
+let installed = false;
+let pending: ReturnType<typeof setTimeout> | undefined;
+
+function run(): void {
+  pending = undefined;
+  print('resync');
+  // Once per resync: a status changed while away shows at once.
+  poll_current_trip();
+  void recount_unread();
+  resync.notify();
+}
+
+/** Gathers the causes that come within a moment into one resync. */
+export function requestResync(): void {
+  pending ??= setTimeout(run, RESYNC_GATHER_MS);
+}
+
+/** Listens for the causes of a resync, once per process. */
+export function startResync(): void {
+  if (installed) return;
+  installed = true;
+  let connected = channel_connected.value;
+  channel_connected.addListener(() => {
+    const was = connected;
+    connected = channel_connected.value;
+    // The first connection is no reconnection; a lost one that comes back is.
+    if (connected === true && was === false) requestResync();
+  });
+  network.watch((online) => {
+    if (online) requestResync();
+  });
+  appState.onForeground(requestResync);
+}
