@@ -48,6 +48,7 @@ const m = vi.hoisted(() => {
         stream.onError = onError;
         return vi.fn();
       }),
+      keepInBackground: vi.fn(),
     },
     mapView: { create: vi.fn(async () => map), decodeImage: vi.fn(async () => new Uint8Array([137, 80])) },
     geocoder: {

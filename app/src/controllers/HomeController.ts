@@ -7,6 +7,7 @@ import type { GeoPosition } from '../platform/location';
 import type { CameraPosition, MapPoint } from '../platform/map';
 import { HomeAlerts } from './home_alerts';
 import { HomeLocation } from './home_location';
+import { keepPositionsBehind } from './background_positions';
 import { ChangeStatus, updatelocation } from '../repositories/driver_repository';
 import {
   dismissOffer,
@@ -52,6 +53,7 @@ export class HomeController extends Controller {
     // Told on the home screen itself; the offer list's instance lies over it.
     if (!this.screenBelow) {
       this.listen(rider_cancellations, () => this.scaffoldKey.showSnackBar('The rider cancelled the trip'));
+      keepPositionsBehind(this);
       const offers = pending_trips();
       this.alerts.start(offers);
       this.location.start(offers);

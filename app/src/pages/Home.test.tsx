@@ -19,6 +19,7 @@ const m = vi.hoisted(() => ({
     requestPermission: vi.fn(),
     getCurrentPosition: vi.fn(),
     watchPosition: vi.fn(() => () => undefined),
+    keepInBackground: vi.fn(),
   },
 }));
 

@@ -49,4 +49,9 @@ export interface LocationPort {
     onPosition: (position: GeoPosition) => void,
     onError?: (error: LocationError) => void,
   ): () => void;
+  /**
+   * Whether the streams go on while the app is in the background (on Android under an ongoing
+   * notification). Off until asked; a browser has no such mode and ignores it.
+   */
+  keepInBackground(enabled: boolean): void;
 }

@@ -2,13 +2,16 @@ import type { GeoPosition } from './definitions';
 
 /**
  * Turns fixes that come at the source's pace into the port's stream: the first at once, then the
- * latest one on every tick of the interval. The native plugin paces itself only on Android and
- * browsers not at all, so both adapters go through this.
+ * latest one each interval after the last sent. A fix that comes when one is due is sent on
+ * arrival: in the background a phone delays timers, but the source's own fixes still wake the
+ * page. The native plugins pace themselves loosely and browsers not at all, so every adapter
+ * goes through this.
  */
 export class SampledStream {
   #latest: GeoPosition | undefined;
-  #emitted = false;
-  #timer: ReturnType<typeof setInterval> | undefined;
+  #sentAt: number | undefined;
+  #timer: ReturnType<typeof setTimeout> | undefined;
+  #stopped = false;
 
   constructor(
     private readonly intervalMs: number,
@@ -21,16 +24,20 @@ export class SampledStream {
 
   push(position: GeoPosition): void {
     this.#latest = position;
-    if (this.#emitted) return;
-    this.#emitted = true;
-    this.emit(position);
-    this.#timer = setInterval(() => {
-      if (this.#latest) this.emit(this.#latest);
-    }, this.intervalMs);
+    if (this.#stopped) return;
+    if (this.#sentAt === undefined || Date.now() - this.#sentAt >= this.intervalMs) this.#send();
+  }
+
+  #send(): void {
+    this.#sentAt = Date.now();
+    if (this.#latest) this.emit(this.#latest);
+    clearTimeout(this.#timer);
+    this.#timer = setTimeout(() => this.#send(), this.intervalMs);
   }
 
   stop(): void {
-    if (this.#timer !== undefined) clearInterval(this.#timer);
+    this.#stopped = true;
+    clearTimeout(this.#timer);
     this.#timer = undefined;
   }
 }

@@ -64,6 +64,7 @@ export function browserLocation(
 
   return {
     isServiceEnabled: () => Promise.resolve(geolocation !== undefined),
+    keepInBackground: () => undefined,
     checkPermission,
     async requestPermission() {
       const state = await checkPermission();
