@@ -84,6 +84,9 @@ const settled = (page: Page) =>
 
 const card = (page: Page) => page.getByRole('region', { name: 'Incoming call' });
 const callStatus = (page: Page) => page.getByRole('status').filter({ hasText: /\S/ });
+const settingUp = (page: Page) => page.getByRole('progressbar', { name: 'Setting up the call' });
+const seconds = (text: string | null) =>
+  (text ?? '').split(':').reduce((total, part) => total * 60 + Number(part), 0);
 
 test('the rider calls, the driver answers with sound both ways and ends it; a call nobody answers leaves', async ({
   page,
@@ -125,6 +128,8 @@ test('the rider calls, the driver answers with sound both ways and ends it; a ca
   await expect(rider.locator('#call-status')).toHaveText('The driver ended the call');
   await expect(homeSwitch(page)).toBeVisible();
   await expect(card(page)).toBeHidden();
+  // The side that ends a call deletes its room.
+  await expect.poll(() => lines).toContain('call room removed');
 
   // A call nobody answers leaves the home screen after 30 s.
   await rider.getByRole('button', { name: 'Call the driver' }).click();
@@ -169,4 +174,56 @@ test('the driver calls the rider from the chat screen, and the rider declines', 
   await expect(end).toBeHidden();
   await expect(page.getByRole('button', { name: 'Call', exact: true })).toBeVisible();
   await rider.context().close();
+});
+
+test('a second caller during a call is refused while the call counts on; the rider hanging up shows "Call Ended"', async ({
+  page,
+  browser,
+  stack,
+}) => {
+  test.setTimeout(150_000);
+  await page.addInitScript(recordPeers);
+  await driverWithTrip(page, stack);
+  const rider = await riderPage(browser, stack);
+  const second = await riderPage(browser, stack);
+
+  await rider.getByRole('button', { name: 'Call the driver' }).click();
+  await card(page).getByRole('button', { name: 'Answer' }).click();
+  // Answered and not connected yet: no status to show, so the screen shows the call being set up.
+  await expect(settingUp(page)).toBeVisible();
+  await expect(callStatus(page)).toHaveCount(0);
+  await keepScreen(page, 'call-4-answered-setting-up');
+  await page.clock.fastForward(3_000);
+  await expect(callStatus(page)).toHaveText('Call in progress', { timeout: 20_000 });
+  await expect(settingUp(page)).toBeHidden();
+  const elapsed = page.getByLabel('Call time');
+  await page.clock.fastForward(2_000);
+  await expect(elapsed).not.toHaveText('00:00:00');
+
+  // Another call comes in: refused as busy, and the call under way is left as it was.
+  await second.getByRole('button', { name: 'Call the driver' }).click();
+  await expect(second.locator('#call-status')).toHaveText('The driver is busy on another call');
+  await expect(second.getByRole('button', { name: 'Call the driver' })).toBeEnabled();
+  const before = seconds(await elapsed.textContent());
+  await page.clock.fastForward(3_000);
+  await expect.poll(async () => seconds(await elapsed.textContent())).toBeGreaterThanOrEqual(before + 3);
+  await expect(callStatus(page)).toHaveText('Call in progress');
+  await expect(card(page)).toBeHidden();
+  await expect(rider.locator('#call-status')).toHaveText('In call');
+  const heard = await audioBytesReceived(page);
+  await expect.poll(() => audioBytesReceived(page), { timeout: 20_000 }).toBeGreaterThan(heard);
+
+  // The rider hangs up: "Call Ended" for two seconds, then the screen closes by itself.
+  const end = page.getByRole('button', { name: 'End call' });
+  await rider.getByRole('button', { name: 'Hang up' }).click();
+  await expect(callStatus(page)).toHaveText('Call Ended');
+  await expect(settingUp(page)).toBeHidden();
+  await keepScreen(page, 'call-5-call-ended');
+  await page.clock.fastForward(1_500);
+  await expect(end).toBeVisible();
+  await page.clock.fastForward(500);
+  await expect(end).toBeHidden();
+  await expect(homeSwitch(page)).toBeVisible();
+  await rider.context().close();
+  await second.context().close();
 });

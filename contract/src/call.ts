@@ -21,7 +21,8 @@ export interface CallMessage {
   target_model: 'rider';
 }
 
-export type CallMessageStatus = 'requesting' | 'ringing' | 'answered';
+/** "busy" goes with the "end_call" that refuses a call arriving while the driver is in another. */
+export type CallMessageStatus = 'requesting' | 'ringing' | 'answered' | 'busy';
 
 /** What a rider's connection emits for a call: aimed at the trip's driver. */
 export interface RiderCallMessage {

@@ -16,10 +16,15 @@ export interface SessionDescriptionJson {
   type: string;
 }
 
-/** The room document: created with "offer"; the callee adds "answer" by an update. */
+/**
+ * The room document: created with "offer"; the callee adds "answer" by an update, or "busy" instead
+ * when it is in another call, and the caller then ends its call as refused. The side that ends a
+ * call deletes its candidates and then the room.
+ */
 export interface RoomJson {
   offer?: SessionDescriptionJson;
   answer?: SessionDescriptionJson;
+  busy?: boolean;
 }
 
 /** One candidate document. */

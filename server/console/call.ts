@@ -30,13 +30,14 @@ let rooms: RoomStore | undefined;
 let ringing: CallRequestJson | undefined;
 
 const show = (text: string) => (statusLine.value = text);
+const BUSY = 'The driver is busy on another call';
 
 const two = (n: number) => String(n).padStart(2, '0');
 
 /** One call's connection: its room, its peer connection and what must stop with it. */
 class Call {
   readonly pc = new RTCPeerConnection({ iceServers: [] });
-  readonly stops: (() => void)[] = [];
+  readonly #stops: (() => void)[] = [];
   #remoteSet = false;
   #queued: RTCIceCandidateInit[] = [];
   #timer: ReturnType<typeof setInterval> | undefined;
@@ -56,6 +57,12 @@ class Call {
     });
     hangUpButton.disabled = false;
     callButton.disabled = true;
+  }
+
+  /** Keeps a listener's stop for the end; one that comes after the end stops at once. */
+  keep(stop: () => void): void {
+    if (this.#ended) stop();
+    else this.#stops.push(stop);
   }
 
   #startTimer(): void {
@@ -89,7 +96,7 @@ class Call {
 
   /** Hears the other side's candidates; those before the remote description wait for it. */
   async hearCandidates(store: RoomStore, collection: string): Promise<void> {
-    this.stops.push(
+    this.keep(
       await store.listen(`${ROOMS}/${this.roomId}/${collection}`, 'collection', ({ changes }) => {
         for (const change of changes ?? []) {
           if (change.type !== 'added' || typeof change.data['candidate'] !== 'string') continue;
@@ -106,11 +113,13 @@ class Call {
     );
   }
 
-  end(text: string): void {
+  /** Ends the call; `removeRoom` when this side ends it, since the side that ends a call deletes its room. */
+  end(text: string, removeRoom = false): void {
     if (this.#ended) return;
     this.#ended = true;
+    if (removeRoom) void rooms?.removeRoom(this.roomId).catch((e: unknown) => showProblem(messageOf(e)));
     clearInterval(this.#timer);
-    for (const stop of this.stops.splice(0)) stop();
+    for (const stop of this.#stops.splice(0)) stop();
     for (const track of this.microphone.getTracks()) track.stop();
     this.pc.close();
     remoteAudio.srcObject = null;
@@ -156,8 +165,10 @@ async function callDriver(): Promise<void> {
   await call.pc.setLocalDescription(offer);
   await store.set(`${ROOMS}/${roomId}`, { offer: { sdp: offer.sdp ?? '', type: offer.type } });
   let answered = false;
-  call.stops.push(
+  call.keep(
     await store.listen(`${ROOMS}/${roomId}`, 'document', ({ document }) => {
+      // The driver is in another call: refused, and this side ends it.
+      if (document?.data?.['busy'] === true) call.end(BUSY, true);
       const answer = description(document?.data?.['answer']);
       // Applied once: every later snapshot of the room still holds it.
       if (!answer || answered) return;
@@ -173,7 +184,7 @@ async function callDriver(): Promise<void> {
     target_model: 'driver',
     trip_id: trip.id,
   });
-  if (!ack.accepted) call.end('The stack refused the call');
+  if (!ack.accepted) call.end('The stack refused the call', true);
 }
 
 async function answer(request: CallRequestJson): Promise<void> {
@@ -220,22 +231,32 @@ function connect(id: number, token: string): void {
     show('The driver is calling');
     toDriver('ringing_feedback', request.room_id, request.driver_id);
   });
-  channel.on('ringing_feedback', () => show('Ringing'));
-  channel.on('answered_feedback', () => show('Answered'));
+  // Feedback names its call: another call's feedback says nothing about this one.
+  const forCurrent = (request: CallRequestJson) =>
+    current !== undefined && current.roomId === request.room_id;
+  channel.on('ringing_feedback', (request) => {
+    if (forCurrent(request)) show('Ringing');
+  });
+  channel.on('answered_feedback', (request) => {
+    if (forCurrent(request)) show('Answered');
+  });
   channel.on('end_call', (request) => {
     if (ringing && ringing.room_id === request.room_id) {
       ringing = undefined;
       incoming.hidden = true;
       show('The driver hung up');
     }
-    if (current && current.roomId === request.room_id) current.end('The driver ended the call');
+    if (!current || !forCurrent(request)) return;
+    // A refusal leaves the room to the caller; a hang-up's room is deleted by the driver.
+    if (request.status === 'busy') current.end(BUSY, true);
+    else current.end('The driver ended the call');
   });
 }
 
 function run(work: () => Promise<void>): void {
   showProblem(undefined);
   work().catch((e: unknown) => {
-    current?.end('Call failed');
+    current?.end('Call failed', true);
     showProblem(messageOf(e));
   });
 }
@@ -258,14 +279,17 @@ element('#decline', HTMLButtonElement).addEventListener('click', () => {
   const request = ringing;
   ringing = undefined;
   incoming.hidden = true;
-  if (request?.room_id && request.driver_id) toDriver('call_rejected', request.room_id, request.driver_id);
+  if (request?.room_id && request.driver_id) {
+    toDriver('call_rejected', request.room_id, request.driver_id);
+    void rooms?.removeRoom(request.room_id).catch((e: unknown) => showProblem(messageOf(e)));
+  }
   show('Declined');
 });
 hangUpButton.addEventListener('click', () => {
   const call = current;
   if (!call) return;
   toDriver('call_ended', call.roomId, call.driverId);
-  call.end('Call ended');
+  call.end('Call ended', true);
 });
 
 run(async () => {

@@ -6,7 +6,7 @@ import type {
   DocServerEvents,
   DocState,
 } from '@driver/contract';
-import { DOCSTORE_NAMESPACE } from '@driver/contract';
+import { CALLEE_CANDIDATES, CALLER_CANDIDATES, DOCSTORE_NAMESPACE, ROOMS } from '@driver/contract';
 import { io, type Socket } from 'socket.io-client';
 
 /** The stack's document store as the rider's app reaches it: requests and listeners, by path. */
@@ -38,6 +38,28 @@ export class RoomStore {
   set = (path: string, data: DocData) => this.#ask('doc_set', { path, data });
   update = (path: string, data: DocData) => this.#ask('doc_update', { path, data });
   add = (collection: string, data: DocData) => this.#ask('doc_add', { collection, data });
+  delete = (path: string) => this.#ask('doc_delete', { path });
+
+  /** The ids in a collection as they are now. */
+  async ids(collection: string): Promise<string[]> {
+    let found: string[] = [];
+    // The first snapshot comes before the listen's acknowledgement.
+    const stop = await this.listen(collection, 'collection', ({ changes }) => {
+      found = (changes ?? []).map((c) => c.id);
+    });
+    stop();
+    return found;
+  }
+
+  /** Deletes a finished call's room: both sides' candidates, then the room itself. */
+  async removeRoom(roomId: string): Promise<void> {
+    const room = `${ROOMS}/${roomId}`;
+    for (const side of [CALLER_CANDIDATES, CALLEE_CANDIDATES]) {
+      const ids = await this.ids(`${room}/${side}`);
+      await Promise.all(ids.map((id) => this.delete(`${room}/${side}/${id}`)));
+    }
+    await this.delete(room);
+  }
 
   /** Listens to a document or a collection; resolves with the function that stops it. */
   async listen(

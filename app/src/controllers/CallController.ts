@@ -57,16 +57,19 @@ export class CallController extends CallSession {
     print('call_rejected');
     const { room_id } = CallRequest.fromJson(payload);
     if (!moveCall(room_id, 'call_rejected')) return;
+    this.peerEnded();
     this.refresh();
     void this.hangUp();
   }
 
-  /** The end control: hang up, then tell the rider if the call had a room, then close. */
+  /** The end control: hang up, then tell the rider if the call had a room and delete it, then close. */
   endPressed(): Promise<void> {
     return this.endAndClose(async () => {
       clearCallRequest();
       await this.hangUp();
-      if (this.roomId !== undefined) this.EndCall(this.roomId);
+      if (this.roomId === undefined) return;
+      this.EndCall(this.roomId);
+      this.removeRoom();
     });
   }
 
@@ -74,5 +77,6 @@ export class CallController extends CallSession {
     if (this.roomId === undefined) return;
     this.EndCall(this.roomId);
     clearCallRequest(this.held);
+    this.removeRoom();
   }
 }

@@ -35,12 +35,13 @@ export class ReceivedCallController extends CallSession {
     if (roomId !== undefined) this.send('end_call', roomId, 'requesting');
   }
 
-  /** The end control: tell the rider, hang up, close. */
+  /** The end control: tell the rider, hang up, delete the room, close. */
   endPressed(): Promise<void> {
     return this.endAndClose(async () => {
       this.EndCall();
       clearCallRequest();
       await this.hangUp();
+      this.removeRoom(this.callRequest.room_id);
     });
   }
 
@@ -48,5 +49,6 @@ export class ReceivedCallController extends CallSession {
   protected override endOnClose(): void {
     this.EndCall();
     clearCallRequest(this.callRequest);
+    this.removeRoom(this.callRequest.room_id);
   }
 }

@@ -8,7 +8,7 @@ import { call_request, current_trip } from '../repositories/trip_repository';
 import { CallCancelled, type Signaling } from '../service/signaling';
 import { trip } from '../test_support/trips';
 import { CallController } from './CallController';
-import { MEDIA_DELAY_MS } from './call_session';
+import { ENDED_SHOWN_MS, MEDIA_DELAY_MS } from './call_session';
 import { printDuration, ReceivedCallController } from './ReceivedCallController';
 
 const RIDER = 3;
@@ -64,6 +64,7 @@ class FakeSignaling {
     this.#media.reject(new CallCancelled('hung up'));
     this.#room.reject(new CallCancelled('hung up'));
   });
+  removeRoom = vi.fn(async (roomId?: string) => void this.calls.push(`removeRoom ${roomId ?? 'own'}`));
   mediaOpen = () => this.#media.resolve();
   roomMade = (id: string) => this.#room.resolve(id);
 }
@@ -189,27 +190,57 @@ describe('an outgoing call', () => {
   });
 });
 
-describe('"call_ended", on either side', () => {
-  it.each([
-    ['outgoing', () => placed('room-1')],
-    [
-      'answered',
-      async () => {
-        const request = new CallRequest('room-1', { status: 'in_progress' });
-        call_request.value = request;
-        const controller = new ReceivedCallController(request, signaling as unknown as Signaling);
-        controller.initState();
-        return controller;
-      },
-    ],
-  ])('%s: any payload ends the held call, which is cleared after the hang-up', async (_label, open) => {
-    await open();
-    const heard: (string | undefined)[] = [];
-    call_request.addListener(() => heard.push(call_request.value?.status));
-    channel.deliver('call_ended', 'anything at all');
-    await flush();
-    expect([heard[0], heard.at(-1), call_request.value]).toEqual(['call_ended', undefined, undefined]);
-    expect(signaling.hangUp).toHaveBeenCalledOnce();
+/** A screen frame that records whether its controller closed it. */
+function framed(controller: CallController | ReceivedCallController) {
+  const removeRoute = vi.fn();
+  controller.scaffoldKey.attach({
+    navigator: { removeRoute } as unknown as NavigatorState,
+    route: { isActive: true } as unknown as PageRoute,
+    showMessage: () => undefined,
+  });
+  return removeRoute;
+}
+
+function answeredCall(status = 'in_progress') {
+  const request = new CallRequest('room-1', { status });
+  call_request.value = request;
+  const controller = new ReceivedCallController(request, signaling as unknown as Signaling);
+  controller.initState();
+  return controller;
+}
+
+const sides = [
+  ['outgoing', () => placed('room-1')],
+  ['answered', async () => answeredCall()],
+] as const;
+
+describe('ended by the other side, on either side', () => {
+  it.each(sides)(
+    '%s: any "call_ended" shows "Call Ended" for two seconds, then the screen closes',
+    async (_label, open) => {
+      const closed = framed(await open());
+      const sentBefore = channel.sent.length;
+      channel.deliver('call_ended', 'anything at all');
+      await flush();
+      expect(call_request.value?.call_status).toBe('Call Ended');
+      expect(signaling.hangUp).toHaveBeenCalledOnce();
+      await vi.advanceTimersByTimeAsync(ENDED_SHOWN_MS - 1);
+      expect([call_request.value?.call_status, closed.mock.calls.length]).toEqual(['Call Ended', 0]);
+      await vi.advanceTimersByTimeAsync(1);
+      expect([call_request.value, closed.mock.calls.length]).toEqual([undefined, 1]);
+      // The other side ended it: nothing more is sent and its room is left to that side.
+      expect(channel.sent.length).toBe(sentBefore);
+      expect(signaling.removeRoom).not.toHaveBeenCalled();
+    },
+  );
+
+  it.each(sides)('%s: its room deleted by the other side ends it the same way', async (_label, open) => {
+    const controller = await open();
+    const closed = framed(controller);
+    controller.signaling.onRoomGone?.();
+    await vi.advanceTimersByTimeAsync(ENDED_SHOWN_MS);
+    expect(closed).toHaveBeenCalledOnce();
+    expect(signaling.removeRoom).not.toHaveBeenCalled();
   });
 
   it('does not clear a request that replaced the ended one during the hang-up', async () => {
@@ -220,8 +251,50 @@ describe('"call_ended", on either side', () => {
     const next = new CallRequest('room-2', { status: 'requesting' });
     call_request.value = next;
     release();
-    await flush();
+    await vi.advanceTimersByTimeAsync(ENDED_SHOWN_MS);
     expect(call_request.value).toBe(next);
+  });
+});
+
+describe('the room of a call', () => {
+  it.each([
+    [
+      'outgoing, by the end control',
+      () => placed('room-1'),
+      (c: CallController | ReceivedCallController) => c.endPressed(),
+      'removeRoom own',
+    ],
+    [
+      'outgoing, closed otherwise',
+      () => placed('room-1'),
+      async (c: CallController | ReceivedCallController) => c.close(),
+      'removeRoom own',
+    ],
+    [
+      'answered, by the end control',
+      async () => answeredCall(),
+      (c: CallController | ReceivedCallController) => c.endPressed(),
+      'removeRoom room-1',
+    ],
+    [
+      'answered, closed by back',
+      async () => answeredCall(),
+      async (c: CallController | ReceivedCallController) => c.close(),
+      'removeRoom room-1',
+    ],
+  ])('is deleted after the hang-up when the driver ends it: %s', async (_label, open, end, removal) => {
+    const controller = await open();
+    await end(controller);
+    await flush();
+    expect(signaling.calls.slice(-2)).toEqual(['hangUp', removal]);
+    expect(signaling.removeRoom).toHaveBeenCalledOnce();
+  });
+
+  it('of a call the rider declined is left to the rider', async () => {
+    const controller = await placed('room-1');
+    channel.deliver('call_rejected', { room_id: 'room-1' });
+    await controller.endPressed();
+    expect(signaling.removeRoom).not.toHaveBeenCalled();
   });
 });
 
@@ -266,15 +339,10 @@ describe('an answered call', () => {
 
   it('closes the screen even when the hang-up fails', async () => {
     const { controller } = answered('in_progress');
-    const pop = vi.fn();
-    controller.scaffoldKey.attach({
-      navigator: { pop } as unknown as NavigatorState,
-      route: { isActive: true } as unknown as PageRoute,
-      showMessage: () => undefined,
-    });
+    const closed = framed(controller);
     signaling.hangUp.mockRejectedValueOnce(new Error('the connection would not close'));
     await controller.endPressed();
-    expect(pop).toHaveBeenCalledOnce();
+    expect(closed).toHaveBeenCalledOnce();
   });
 
   it('counts whole seconds from the start while in progress, and stops counting after', async () => {

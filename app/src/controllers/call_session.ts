@@ -2,7 +2,13 @@ import { Controller } from '../navigator/controller';
 import { messageOf, print } from '../helpers/log';
 import { MediaRenderer } from '../helpers/media_renderer';
 import { onCallEvent, send_call_message, type CallEvent } from '../repositories/call_messages';
-import { call_request, clearCallRequest, current_trip, endHeldCall } from '../repositories/trip_repository';
+import {
+  call_request,
+  clearCallRequest,
+  current_trip,
+  endHeldCall,
+  enterCallScreen,
+} from '../repositories/trip_repository';
 import { CallCancelled, Signaling } from '../service/signaling';
 import { elapsedSeconds } from './call_timer';
 import type { CallMessageStatus } from '@driver/contract';
@@ -10,6 +16,8 @@ import type { CallMessageStatus } from '@driver/contract';
 /** How long a call screen waits after opening before it opens the microphone. */
 export const MEDIA_DELAY_MS = 3000;
 const TICK_MS = 1000;
+/** How long "Call Ended" stays on the screen after the other side hung up, before it closes. */
+export const ENDED_SHOWN_MS = 2000;
 
 /**
  * What both call screens' controllers share: one `Signaling`, the two views, the one-second timer,
@@ -32,6 +40,7 @@ export abstract class CallSession extends Controller {
 
   /** The screen's opening steps shared by both screens: views, redraws, timer, "call_ended". */
   protected openSession(): void {
+    this.track(enterCallScreen());
     this.localRenderer.initialize();
     this.remoteRenderer.initialize();
     this.listen(call_request, () => this.refresh());
@@ -39,6 +48,8 @@ export abstract class CallSession extends Controller {
       this.remoteRenderer.srcObject = stream;
       this.refresh();
     };
+    // The other side deletes the room when it ends the call: heard even when "call_ended" was missed.
+    this.signaling.onRoomGone = () => void this.callEnded();
   }
 
   /** The controller's start: the one-second timer and the "call_ended" listener, both until the screen closes. */
@@ -69,14 +80,38 @@ export abstract class CallSession extends Controller {
     send_call_message(event, roomId, status, this.riderId);
   }
 
-  /** The other side ended it: shown as ended, hung up, then no request is held, unless another came. */
+  /**
+   * The other side ended it: shown as "Call Ended", hung up, and two seconds later the screen
+   * closes; then no request is held, unless another came.
+   */
   private async callEnded(): Promise<void> {
     print('call_ended');
+    if (this.#closing || this.#peerEnded) return;
     const ended = endHeldCall();
     if (!ended) return;
+    this.#peerEnded = true;
     this.refresh();
     await this.hangUp();
-    clearCallRequest(ended);
+    this.after(ENDED_SHOWN_MS, () => {
+      this.#closing = true;
+      clearCallRequest(ended);
+      this.scaffoldKey.closeWith(undefined);
+    });
+  }
+
+  /** The other side ended or refused the call: it is theirs to clean up. */
+  protected peerEnded(): void {
+    this.#peerEnded = true;
+  }
+
+  /** Whether the screen waits for nothing more: its call is ending here or was ended by the other side. */
+  get over(): boolean {
+    return this.#closing || this.#peerEnded;
+  }
+
+  /** Deletes the room when this side ends the call; one the other side ended is left to it. */
+  protected removeRoom(roomId?: string): void {
+    if (!this.#peerEnded) void this.signaling.removeRoom(roomId);
   }
 
   /** Hangs up; a failure is logged, never thrown, since the screen closes in any case. */
@@ -88,14 +123,16 @@ export abstract class CallSession extends Controller {
     }
   }
 
-  #ended = false;
+  #closing = false;
+  #peerEnded = false;
 
   /** The end control: `end` runs once, however often it is pressed, then the screen closes. */
   protected async endAndClose(end: () => Promise<void>): Promise<void> {
-    if (this.#ended) return;
-    this.#ended = true;
+    if (this.#closing) return;
+    this.#closing = true;
+    this.refresh();
     await end();
-    this.scaffoldKey.navigator?.pop();
+    this.scaffoldKey.closeWith(undefined);
   }
 
   /** The end control of the call screen. */
@@ -105,12 +142,12 @@ export abstract class CallSession extends Controller {
   protected abstract endOnClose(): void;
 
   override dispose(): void {
-    if (!this.#ended) {
-      this.#ended = true;
-      this.endOnClose();
-    }
     // However the screen goes, nothing of the call outlives it: a start still opening is called off.
     if (!this.signaling.hungUp) void this.hangUp();
+    if (!this.#closing) {
+      this.#closing = true;
+      if (!this.#peerEnded) this.endOnClose();
+    }
     this.localRenderer.dispose();
     this.remoteRenderer.dispose();
   }

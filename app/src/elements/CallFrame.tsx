@@ -18,10 +18,15 @@ export function CallFrame({ session }: { session: CallSession }) {
     <Scaffold scaffoldKey={session.scaffoldKey} className="call-frame" style={{ background: accent }}>
       <header className="call-frame__bar" style={{ background: accent }}>
         <h1 className="call-frame__name">{trip?.rider?.getFullname ?? ''}</h1>
-        {status !== '' && (
+        {status !== '' ? (
           <div className="call-frame__status" role="status">
             {status}
           </div>
+        ) : (
+          // Nothing to say yet (no room, or answered and not connected): show that it is under way.
+          !session.over && (
+            <div className="call-frame__waiting" role="progressbar" aria-label="Setting up the call" />
+          )
         )}
       </header>
       <div className="call-frame__body">

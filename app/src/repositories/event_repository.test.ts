@@ -10,7 +10,10 @@ import { captureConsole } from '../test_support/console_lines';
 import { scriptedServer } from '../test_support/scripted_server';
 import { pending_trips, rider_cancellations, SendRingingFeedback, socket, sockets } from './event_repository';
 import { on_message_screen, un_opened_chats } from './chat_repository';
-import { call_request, current_trip } from './trip_repository';
+import { CallRequest } from '../model/CallRequest';
+import type { DocumentStorePort } from '../platform/document_store';
+import { setCallRooms } from './call_rooms';
+import { call_request, current_trip, enterCallScreen } from './trip_repository';
 import { tripJson, tripReply } from '../test_support/trips';
 import { refresh_current_trip } from './trip_tracking';
 import { currentuser } from './user_repository';
@@ -248,6 +251,67 @@ describe('event channel', () => {
     expect(JSON.stringify(peer.sent('ringing_feedback')[0])).toBe(
       '{"room_id":"room-9","status":"ringing","target_id":3,"target_model":"rider"}',
     );
+  });
+
+  describe('a call arriving while the driver is in a call', () => {
+    const roomWrites: [string, unknown][] = [];
+    beforeAll(() =>
+      setCallRooms({
+        update: async (path: string, data: unknown) => void roomWrites.push([path, data]),
+      } as unknown as DocumentStorePort),
+    );
+    afterAll(() => setCallRooms(undefined));
+
+    const held = (status: string, init: { ringAgo?: number; answered?: boolean } = {}) => {
+      const now = Date.now();
+      const request = new CallRequest('room-1', {
+        status,
+        ...(init.ringAgo !== undefined && { ring_time: new Date(now - init.ringAgo) }),
+        ...(init.answered && { start_time: new Date(now - 65_000) }),
+      });
+      call_request.value = request;
+      return request;
+    };
+
+    it.each([
+      ['rings', () => held('requesting', { ringAgo: 5_000 })],
+      [
+        'is answered, not yet connected',
+        () => (enterCallScreen(), held('requesting', { ringAgo: 40_000, answered: true })),
+      ],
+      ['is under way', () => (enterCallScreen(), held('in_progress', { answered: true }))],
+      ["is the driver's own, connecting", () => (enterCallScreen(), held('connecting', { answered: true }))],
+      ['is being placed, before its room exists', () => (enterCallScreen(), undefined)],
+    ])('that %s is left as it was; the newcomer is answered busy', async (_label, hold) => {
+      current_trip.value = trip(41);
+      const request = hold();
+      const before = request && { ...request };
+      const ringing = peer.sent('ringing_feedback').length;
+      const ends = peer.sent('end_call').length;
+      peer.emit('call_request', { ...callPayload, room_id: 'room-2' });
+      await vi.waitFor(() => expect(peer.sent('end_call')).toHaveLength(ends + 1));
+      expect(call_request.value).toBe(request);
+      expect(request && { ...request }).toEqual(before);
+      expect(peer.sent('end_call').at(-1)).toEqual({
+        room_id: 'room-2',
+        status: 'busy',
+        target_id: 3,
+        target_model: 'rider',
+      });
+      expect(roomWrites.at(-1)).toEqual(['rooms/room-2', { busy: true }]);
+      expect(peer.sent('ringing_feedback')).toHaveLength(ringing);
+    });
+
+    it('that rang out unanswered gives way: the newcomer rings', async () => {
+      current_trip.value = trip(41);
+      held('requesting', { ringAgo: 30_000 });
+      const ringing = peer.sent('ringing_feedback').length;
+      const ends = peer.sent('end_call').length;
+      peer.emit('call_request', { ...callPayload, room_id: 'room-2' });
+      await vi.waitFor(() => expect(peer.sent('ringing_feedback')).toHaveLength(ringing + 1));
+      expect([call_request.value?.room_id, call_request.value?.status]).toEqual(['room-2', 'requesting']);
+      expect(peer.sent('end_call')).toHaveLength(ends);
+    });
   });
 
   it('sends no ringing feedback without a current trip', () => {

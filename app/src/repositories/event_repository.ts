@@ -13,7 +13,8 @@ import { CallRequest } from '../model/CallRequest';
 import { ChatModel } from '../model/ChatModel';
 import { TripModel } from '../model/TripModel';
 import { count_unread } from './chat_repository';
-import { call_request, clearCurrentTrip, current_trip } from './trip_repository';
+import { answerBusy } from './call_rooms';
+import { call_request, clearCurrentTrip, current_trip, inCall } from './trip_repository';
 import { currentuser, driverToken } from './user_repository';
 
 /** The event channel, typed with the events each side may send. */
@@ -110,6 +111,11 @@ const HANDLERS: Handlers = {
   call_request: (payload) => {
     print('call_request events manager');
     const request = CallRequest.fromJson(payload);
+    // One call at a time: the call under way keeps its request; the newcomer is told the line is busy.
+    if (inCall()) {
+      if (request.room_id !== undefined) SendBusyAnswer(request.room_id);
+      return;
+    }
     // Listeners hear the request first, then again once its ring time is set.
     call_request.value = request;
     request.ring_time = new Date();
@@ -216,4 +222,17 @@ export function SendRingingFeedback(room_id: string): void {
   if (target_id === undefined) return;
   const message: CallMessage = { room_id, status: 'ringing', target_id, target_model: 'rider' };
   connection?.emit('ringing_feedback', message);
+}
+
+/**
+ * Refuses the rider's call in `room_id` while the driver is in another: "busy" in its room, and the
+ * "end_call" a decline sends, so that a caller hearing either one ends it.
+ */
+export function SendBusyAnswer(room_id: string): void {
+  print('send busy answer');
+  void answerBusy(room_id);
+  const target_id = current_trip.value?.rider?.id;
+  if (target_id === undefined) return;
+  const message: CallMessage = { room_id, status: 'busy', target_id, target_model: 'rider' };
+  connection?.emit('end_call', message);
 }

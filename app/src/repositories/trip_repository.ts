@@ -65,6 +65,28 @@ export function clear_trip_later(id: number | undefined, ms: number, onCleared?:
 /** The call request, incoming or outgoing, that is ringing or in progress. */
 export const call_request = new Notifier<CallRequest | undefined>(undefined);
 
+/** How many call screens are open: the driver is in a call from a screen's opening to its closing. */
+export const call_screens = new Notifier<number>(0);
+
+/** A call screen opened: it counts until the returned function runs. */
+export function enterCallScreen(): () => void {
+  call_screens.set(call_screens.value + 1);
+  let left = false;
+  return () => {
+    if (left) return;
+    left = true;
+    call_screens.set(Math.max(0, call_screens.value - 1));
+  };
+}
+
+/**
+ * Whether the driver is taken by a call: a call screen is open (whatever its request shows), or an
+ * incoming call still rings. Another call is then refused.
+ */
+export function inCall(now: Date = new Date()): boolean {
+  return call_screens.value > 0 || call_request.value?.showRinger(now) === true;
+}
+
 /** The driver's own call has its room: it is the held request from now on. */
 export function holdOutgoingCall(room_id: string): CallRequest {
   const request = new CallRequest(room_id, { status: 'connecting', start_time: new Date() });

@@ -232,6 +232,36 @@ describe('a call between two sides', () => {
   });
 });
 
+it.each([
+  ['callee', 'caller'],
+  ['caller', 'callee'],
+] as const)(
+  "ended by the %s: its room and both sides' candidates are deleted, and the %s hears it go",
+  async (ender, other) => {
+    const sides = { caller: await opened(fakeMedia(2)), callee: await opened(fakeMedia(3)) };
+    const gone: string[] = [];
+    sides.caller.signaling.onRoomGone = () => gone.push('caller');
+    sides.callee.signaling.onRoomGone = () => gone.push('callee');
+    const roomId = await sides.caller.signaling.createRoom();
+    const room = `rooms/${roomId}`;
+    await sides.callee.signaling.joinRoom(roomId);
+    await vi.waitFor(async () => {
+      expect(await docs(`${room}/callerCandidates`)).toHaveLength(2);
+      expect(await docs(`${room}/calleeCandidates`)).toHaveLength(3);
+    }, eventually);
+
+    await sides[ender].signaling.hangUp(sides[ender].views.local);
+    await sides[ender].signaling.removeRoom();
+    expect((await store.get(room)).exists).toBe(false);
+    expect([await docs(`${room}/callerCandidates`), await docs(`${room}/calleeCandidates`)]).toEqual([
+      [],
+      [],
+    ]);
+    await vi.waitFor(() => expect(gone).toEqual([other]), eventually);
+    await sides[other].signaling.hangUp(sides[other].views.local);
+  },
+);
+
 describe('hanging up early', () => {
   it('before any room releases the microphone and writes nothing', async () => {
     const media = fakeMedia();

@@ -3,10 +3,10 @@ import { CALLEE_CANDIDATES, CALLER_CANDIDATES, ROOMS } from '@driver/contract';
 import { GlobalConfiguration } from '../helpers/global_configuration';
 import { messageOf, print } from '../helpers/log';
 import type { MediaRenderer } from '../helpers/media_renderer';
-import { openDocumentStore, type DocumentStorePort, type Unsubscribe } from '../platform/document_store';
+import type { DocumentStorePort, Unsubscribe } from '../platform/document_store';
 import { webrtc, type WebRtcPort } from '../platform/webrtc';
+import { callRooms, removeRoom } from '../repositories/call_rooms';
 import { callCandidateApplied } from '../repositories/trip_repository';
-import { driverToken } from '../repositories/user_repository';
 
 /** What a call runs on; the app's own by default, others in tests. */
 export interface SignalingParts {
@@ -18,13 +18,6 @@ export interface SignalingParts {
 /** A start that the screen called off (hang-up while the microphone or the room was opening). */
 export class CallCancelled extends Error {
   override name = 'CallCancelled';
-}
-
-let rooms: DocumentStorePort | undefined;
-
-/** The store of call rooms, opened on the first call of the process. */
-function callRooms(): DocumentStorePort {
-  return (rooms ??= openDocumentStore(driverToken));
 }
 
 /** The STUN servers from the configuration; none at all gives no entry, since an empty one is refused. */
@@ -79,6 +72,8 @@ const stopTracks = (stream: MediaStream | null | undefined): void => {
 export class Signaling {
   /** Called with each remote stream the connection announces; set by the call screen. */
   onAddRemoteStream: ((stream: MediaStream) => void) | undefined;
+  /** Called once if the room is deleted while the call runs: the other side ended it. */
+  onRoomGone: (() => void) | undefined;
   peerConnection: RTCPeerConnection | undefined;
   localStream: MediaStream | undefined;
   remoteStream: MediaStream | undefined;
@@ -175,7 +170,11 @@ export class Signaling {
     this.#trackHandler(pc, 'Add a track to the remoteStream ');
     this.#listen(
       store.onDocument(room, (snapshot) => {
-        if (this.#hungUp || !snapshot.data) return;
+        if (this.#hungUp) return;
+        if (!snapshot.data) {
+          this.#roomGone();
+          return;
+        }
         print(`Got updated room: ${describeRoom(snapshot.data)}`);
         const answer = readDescription(snapshot.data['answer']);
         if (!answer || !this.peerConnection) return;
@@ -235,6 +234,11 @@ export class Signaling {
     this.#ensureOpen();
     await store.update(room, { answer: { type: answer.type, sdp: answer.sdp ?? '' } });
     this.#listen(
+      store.onDocument(room, (snapshot) => {
+        if (!this.#hungUp && !snapshot.exists) this.#roomGone();
+      }),
+    );
+    this.#listen(
       store.onCollection(`${room}/${CALLER_CANDIDATES}`, (changes) => {
         for (const change of changes) {
           if (this.#hungUp) return;
@@ -244,6 +248,23 @@ export class Signaling {
         }
       }),
     );
+  }
+
+  #roomGoneTold = false;
+
+  #roomGone(): void {
+    if (this.#roomGoneTold) return;
+    this.#roomGoneTold = true;
+    print('call room removed by the other side');
+    this.onRoomGone?.();
+  }
+
+  /**
+   * Deletes the room of this call (or `roomId`, for a call that never reached a room here) with its
+   * candidates; the side that ends a call does it, after hanging up.
+   */
+  removeRoom(roomId: string | undefined = this.#roomId): Promise<void> {
+    return roomId === undefined ? Promise.resolve() : removeRoom(roomId, this.#store());
   }
 
   #listen(stop: Unsubscribe): void {

@@ -6,6 +6,7 @@ import { current_position, destination, pickup } from '../repositories/position_
 import { setting, settings_outcome } from '../repositories/settings_repository';
 import {
   call_request,
+  call_screens,
   current_trip,
   current_trip_search,
   upcoming_trip,
@@ -19,6 +20,7 @@ export function resetHolders(): void {
   for (const holder of [current_trip, upcoming_trip, call_request, rider_cancellations])
     holder.value = undefined;
   for (const holder of [current_position, pickup, destination]) holder.value = undefined;
+  call_screens.value = 0;
   current_trip_search.value = 'pending';
   on_message_screen.value = false;
   un_opened_chats.value = [];
