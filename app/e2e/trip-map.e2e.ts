@@ -7,7 +7,10 @@ import { onPanel, panel, startTrip } from './trip-helpers';
 test.use({ permissions: ['geolocation'] });
 
 const view = (page: Page) => page.locator('.home-map__view');
-const marker = (page: Page, id: string) => view(page).locator(`img[data-marker-id="${id}"]`);
+const hasMarker = (page: Page, id: string) =>
+  expect(view(page)).toHaveAttribute('data-map-markers', new RegExp(`\\b${id}\\b`));
+const lacksMarker = (page: Page, id: string) =>
+  expect(view(page)).not.toHaveAttribute('data-map-markers', new RegExp(`\\b${id}\\b`));
 
 async function tap(page: Page, label: string): Promise<void> {
   await panel(page).getByRole('button', { name: label, exact: true }).click();
@@ -21,9 +24,9 @@ test.describe('the trip on the home map', () => {
     test.setTimeout(120_000);
     await startTrip(page, stack, 'Amina');
     await expect(view(page)).toHaveAttribute('data-map-routes', 'route-trip');
-    await expect(marker(page, 'pickup')).toBeAttached();
-    await expect(marker(page, 'driver')).toBeAttached();
-    await expect(marker(page, 'destination')).toHaveCount(0);
+    await hasMarker(page, 'pickup');
+    await hasMarker(page, 'driver');
+    await lacksMarker(page, 'destination');
     await page.clock.runFor(2000);
     await keepScreen(page, 'trip-map-1-pickup');
 
@@ -59,8 +62,8 @@ test.describe('the trip on the home map', () => {
     await expect(onPanel(page, 'Waiting For Rider')).toBeVisible();
     await tap(page, 'Start Trip');
     await expect(onPanel(page, 'Trip in progress')).toBeVisible();
-    await expect(marker(page, 'destination')).toBeAttached();
-    await expect(marker(page, 'pickup')).toHaveCount(0);
+    await hasMarker(page, 'destination');
+    await lacksMarker(page, 'pickup');
     await expect(view(page)).toHaveAttribute('data-map-routes', 'route-trip');
     await page.clock.runFor(2000);
     await keepScreen(page, 'trip-map-2-destination');
@@ -71,7 +74,7 @@ test.describe('the trip on the home map', () => {
     await homeSwitch(page).waitFor({ timeout: 30_000 });
     await page.clock.fastForward(10_000);
     await mapDrawn(page);
-    await expect(marker(page, 'destination')).toBeAttached({ timeout: 20_000 });
+    await expect(view(page)).toHaveAttribute('data-map-markers', /\bdestination\b/, { timeout: 20_000 });
     await expect(view(page)).toHaveAttribute('data-map-routes', 'route-trip');
     await page.clock.runFor(2000);
     await keepScreen(page, 'trip-map-3-dark');
@@ -80,7 +83,7 @@ test.describe('the trip on the home map', () => {
     await tap(page, 'Complete Trip');
     await expect(onPanel(page, 'completed')).toBeVisible();
     await expect(view(page)).toHaveAttribute('data-map-routes', '');
-    await expect(view(page).locator('img[data-marker-id]')).toHaveCount(0);
+    await expect(view(page)).toHaveAttribute('data-map-markers', '');
     await panel(page).getByRole('radio', { name: '4 stars' }).click();
     await tap(page, 'Rate Rider');
     await expect(panel(page)).toHaveCount(0);

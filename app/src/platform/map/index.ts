@@ -26,3 +26,4 @@ export const mapView: MapViewPort = {
     return decodeImage(url, width);
   },
 };
+export { cameraAt, metresBetween } from './camera';

@@ -1,6 +1,7 @@
 import * as maplibregl from 'maplibre-gl';
 import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?url';
 import 'maplibre-gl/dist/maplibre-gl.css';
+import { messageOf, print } from '../../helpers/log';
 import { afterNextPaint } from '../../helpers/next_paint';
 import type {
   CameraPosition,
@@ -41,17 +42,43 @@ function cameraOptions(camera: CameraPosition): maplibregl.CameraOptions {
   };
 }
 
+// What the app lays over the style: one source for its markers and route lines, drawn by a line
+// layer under a symbol layer. Drawn inside the map's own frame, so a moving map moves them without
+// DOM work, and a change is one setData.
+const OVERLAY = 'app-overlay';
+const OVERLAY_LINES = 'app-overlay-lines';
+const OVERLAY_MARKERS = 'app-overlay-markers';
+
+type OverlayFeature = GeoJSON.Feature<GeoJSON.Point | GeoJSON.LineString>;
+
+const lngLat = (p: MapPoint): [number, number] => [p.longitude, p.latitude];
+
+async function bitmapOf(png: Uint8Array): Promise<ImageBitmap> {
+  return createImageBitmap(new Blob([png.slice()], { type: 'image/png' }));
+}
+
 class MaplibreController implements MapController {
-  #markers: maplibregl.Marker[] = [];
-  #markerUrls: string[] = [];
-  #routeIds: string[] = [];
-  #pendingRoutes: readonly RouteLine[] | undefined;
+  #markers: readonly MapMarker[] = [];
+  #routes: readonly RouteLine[] = [];
+  /** The style's image of each marker picture, by the bytes it was decoded from. */
+  #imageNames = new WeakMap<Uint8Array, string>();
+  /** Every marker picture by its name, to give a new style again. */
+  #bitmaps = new Map<string, ImageBitmap>();
+  #decodes = 0;
+  /** Between a style's load and the start of the next one; sources still loading do not matter. */
+  #styleIn = false;
   #skipping = false;
   #destroyed = false;
 
   constructor(private readonly map: maplibregl.Map) {
-    map.once('load', () => {
-      if (this.#pendingRoutes) this.#drawRoutes(this.#pendingRoutes);
+    // Sources and images can only be added once the style is in, and a new style drops them.
+    map.on('styledataloading', () => {
+      this.#styleIn = false;
+    });
+    map.on('style.load', () => {
+      this.#styleIn = true;
+      for (const [name, bitmap] of this.#bitmaps) if (!map.hasImage(name)) map.addImage(name, bitmap);
+      this.#drawOverlay();
     });
   }
 
@@ -100,65 +127,88 @@ class MaplibreController implements MapController {
   }
 
   setMarkers(markers: readonly MapMarker[]): void {
-    for (const m of this.#markers) m.remove();
-    for (const url of this.#markerUrls) URL.revokeObjectURL(url);
-    this.#markerUrls = markers.map((m) =>
-      URL.createObjectURL(new Blob([m.image.slice()], { type: 'image/png' })),
+    this.#markers = markers;
+    const decode = ++this.#decodes;
+    const missing = markers.filter((m) => !this.#imageNames.has(m.image));
+    if (missing.length === 0) {
+      this.#drawOverlay();
+      return;
+    }
+    void Promise.all(missing.map(async (m) => [m.image, await bitmapOf(m.image)] as const)).then(
+      (bitmaps) => {
+        if (this.#destroyed) return;
+        for (const [bytes, bitmap] of bitmaps) {
+          if (this.#imageNames.has(bytes)) continue;
+          const name = `marker-${this.#bitmaps.size + 1}`;
+          this.#bitmaps.set(name, bitmap);
+          this.#imageNames.set(bytes, name);
+          if (this.#styleIn) this.map.addImage(name, bitmap);
+        }
+        // A newer set meanwhile draws itself.
+        if (decode === this.#decodes) this.#drawOverlay();
+      },
+      (e: unknown) => print(`marker picture not decoded: ${messageOf(e)}`),
     );
-    this.#markers = markers.map((m, i) => {
-      const img = document.createElement('img');
-      img.src = this.#markerUrls[i] ?? '';
-      img.alt = '';
-      img.dataset['markerId'] = m.id;
-      return new maplibregl.Marker({
-        element: img,
-        rotation: m.rotation ?? 0,
-        rotationAlignment: 'map',
-        anchor: m.anchor ?? 'center',
-      })
-        .setLngLat([m.position.longitude, m.position.latitude])
-        .addTo(this.map);
-    });
   }
 
   setRoutes(routes: readonly RouteLine[]): void {
-    // Sources can only be added once the style is in.
-    if (!this.map.isStyleLoaded()) {
-      this.#pendingRoutes = routes;
-      return;
-    }
-    this.#drawRoutes(routes);
+    this.#routes = routes;
+    this.#drawOverlay();
   }
 
-  #drawRoutes(routes: readonly RouteLine[]): void {
-    this.#pendingRoutes = undefined;
-    for (const id of this.#routeIds) {
-      this.map.removeLayer(id);
-      this.map.removeSource(id);
-    }
-    this.#routeIds = routes.map((r) => `route-${r.id}`);
-    routes.forEach((r, i) => {
-      const id = this.#routeIds[i] ?? '';
-      this.map.addSource(id, {
-        type: 'geojson',
-        data: {
-          type: 'Feature',
-          properties: {},
-          geometry: { type: 'LineString', coordinates: r.points.map((p) => [p.longitude, p.latitude]) },
-        },
-      });
-      this.map.addLayer({
-        id,
-        type: 'line',
-        source: id,
-        layout: { 'line-join': 'round', 'line-cap': 'round' },
-        paint: { 'line-color': r.color, 'line-width': r.width },
-      });
+  #drawOverlay(): void {
+    if (this.#destroyed || !this.#styleIn) return;
+    const lines: OverlayFeature[] = this.#routes.map((r) => ({
+      type: 'Feature',
+      properties: { id: r.id, color: r.color, width: r.width },
+      geometry: { type: 'LineString', coordinates: r.points.map(lngLat) },
+    }));
+    const shown = this.#markers.filter((m) => this.#imageNames.has(m.image));
+    const points: OverlayFeature[] = shown.map((m) => ({
+      type: 'Feature',
+      properties: {
+        id: m.id,
+        image: this.#imageNames.get(m.image) ?? '',
+        rotation: m.rotation ?? 0,
+        anchor: m.anchor ?? 'center',
+      },
+      geometry: { type: 'Point', coordinates: lngLat(m.position) },
+    }));
+    const data: GeoJSON.FeatureCollection = { type: 'FeatureCollection', features: [...lines, ...points] };
+    const source = this.map.getSource<maplibregl.GeoJSONSource>(OVERLAY);
+    if (source) void source.setData(data);
+    else this.#addOverlay(data);
+    // What the map holds, for whoever checks the drawing from outside.
+    const container = this.map.getContainer();
+    container.dataset['mapRoutes'] = this.#routes.map((r) => `route-${r.id}`).join(' ');
+    container.dataset['mapMarkers'] = shown.map((m) => m.id).join(' ');
+  }
+
+  #addOverlay(data: GeoJSON.FeatureCollection): void {
+    this.map.addSource(OVERLAY, { type: 'geojson', data });
+    this.map.addLayer({
+      id: OVERLAY_LINES,
+      type: 'line',
+      source: OVERLAY,
+      filter: ['==', ['geometry-type'], 'LineString'],
+      layout: { 'line-join': 'round', 'line-cap': 'round' },
+      paint: { 'line-color': ['get', 'color'], 'line-width': ['get', 'width'] },
     });
-    // What the map really holds, read back from it, for whoever checks the drawing from outside.
-    this.map.getContainer().dataset['mapRoutes'] = this.#routeIds
-      .filter((id) => this.map.getLayer(id) && this.map.getSource(id))
-      .join(' ');
+    this.map.addLayer({
+      id: OVERLAY_MARKERS,
+      type: 'symbol',
+      source: OVERLAY,
+      filter: ['==', ['geometry-type'], 'Point'],
+      layout: {
+        'icon-image': ['get', 'image'],
+        'icon-rotate': ['get', 'rotation'],
+        'icon-anchor': ['get', 'anchor'],
+        'icon-rotation-alignment': 'map',
+        // Markers always show, whatever labels lie near them.
+        'icon-allow-overlap': true,
+        'icon-ignore-placement': true,
+      },
+    });
   }
 
   skipFrame(): void {
@@ -184,7 +234,6 @@ class MaplibreController implements MapController {
 
   destroy(): void {
     this.#destroyed = true;
-    for (const url of this.#markerUrls) URL.revokeObjectURL(url);
     this.map.remove();
   }
 }
