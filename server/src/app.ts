@@ -91,7 +91,7 @@ function errorReply(error: FastifyError | HttpError | Error): { status: number; 
 }
 
 // Bundler output carries a content hash in its name: a changed file gets a new name.
-const HASHED = /[\\/]assets[\\/][^\\/]+-[\w-]{8}\.(js|css)(\.br|\.gz)?$/;
+const HASHED = /[\\/]assets[\\/][^\\/]+-[\w-]{8}\.(m?js|css)(\.br|\.gz)?$/;
 const cacheControlOf = (path: string) =>
   HASHED.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache';
 

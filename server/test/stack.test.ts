@@ -46,6 +46,9 @@ describe('one origin', () => {
     const hashed = join(dist, 'assets', 'chunk-Ab3_x9Zq.js');
     writeFileSync(hashed, 'console.log(3)');
     writeFileSync(`${hashed}.br`, brotliCompressSync('console.log(3)'));
+    const worker = join(dist, 'assets', 'map-worker-Cd4_y0Zr.mjs');
+    writeFileSync(worker, 'console.log(4)');
+    writeFileSync(`${worker}.br`, brotliCompressSync('console.log(4)'));
     const consoleDist = join(folder(), 'console');
     mkdirSync(join(consoleDist, 'assets'), { recursive: true });
     writeFileSync(join(consoleDist, 'index.html'), '<!doctype html><title>Dispatch console</title>');
@@ -71,14 +74,16 @@ describe('one origin', () => {
   });
 
   it.each([
-    ['/assets/chunk-Ab3_x9Zq.js', 'br', 'public, max-age=31536000, immutable'],
-    ['/assets/main.js', null, 'no-cache'],
-    ['/', null, 'no-cache'],
-  ])('serves %s as built (encoding %s), cached as %s', async (path, encoding, cache) => {
+    ['/assets/chunk-Ab3_x9Zq.js', 'br', 'public, max-age=31536000, immutable', 'javascript'],
+    ['/assets/map-worker-Cd4_y0Zr.mjs', 'br', 'public, max-age=31536000, immutable', 'javascript'],
+    ['/assets/main.js', null, 'no-cache', 'javascript'],
+    ['/', null, 'no-cache', 'text/html'],
+  ])('serves %s as built (encoding %s), cached as %s', async (path, encoding, cache, type) => {
     const response = await fetch(server.url + path, { headers: { 'accept-encoding': 'br, gzip' } });
     expect(response.status).toBe(200);
     expect(response.headers.get('content-encoding')).toBe(encoding);
     expect(response.headers.get('cache-control')).toBe(cache);
+    expect(response.headers.get('content-type')).toContain(type);
   });
 });
 
