@@ -23,6 +23,7 @@ function appFolder(name: string): string {
 function copyOfShells(name: string): string {
   const app = appFolder(name);
   const skip = /\/(public|build|Pods|\.gradle)(\/|$)/;
+  cpSync(join(APP, 'package.json'), join(app, 'package.json'));
   for (const shell of ['android', 'ios'])
     cpSync(join(APP, shell), join(app, shell), { recursive: true, filter: (src) => !skip.test(src) });
   return app;
@@ -116,6 +117,13 @@ describe('the native shells', () => {
       '<domain includeSubdomains="false">10.0.2.2</domain>',
       '<domain includeSubdomains="false">10.0.2.2</domain>\n<domain includeSubdomains="false">192.168.1.20</domain>',
       'debug/res/xml/network_security_config.xml: clear text allowed for 192.168.1.20',
+    ],
+    [
+      'a plugin added without a sync',
+      'android/capacitor.settings.gradle',
+      /include ':capacitor-haptics'\n.*\n/,
+      '',
+      'android/capacitor.settings.gradle: @capacitor/haptics is missing (npm run cap -- sync)',
     ],
     [
       'a background mode nothing uses',

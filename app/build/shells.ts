@@ -228,10 +228,39 @@ function checkIos(iosDir: string, problems: string[]): void {
       problems.push(`Info.plist: background mode ${m} is not used by the app`);
 }
 
+/** The app's Capacitor plugins: dependencies whose package names a native part. */
+function nativePlugins(appDir: string): string[] {
+  const manifest = join(appDir, 'package.json');
+  if (!existsSync(manifest)) return [];
+  const read = (path: string): Record<string, unknown> =>
+    JSON.parse(readFileSync(path, 'utf8')) as Record<string, unknown>;
+  const dependencies = read(manifest).dependencies;
+  const names = typeof dependencies === 'object' && dependencies !== null ? Object.keys(dependencies) : [];
+  return names.filter((name) => {
+    const own = join(appDir, '..', 'node_modules', name, 'package.json');
+    return existsSync(own) && typeof read(own).capacitor === 'object';
+  });
+}
+
+/** A plugin added since the last `cap sync` is missing from the native projects and fails at its first call there. */
+function checkSynced(appDir: string, problems: string[]): void {
+  const lists = [
+    ['android/capacitor.settings.gradle', (name: string) => `node_modules/${name}/android`],
+    ['ios/App/CapApp-SPM/Package.swift', (name: string) => `node_modules/${name}"`],
+  ] as const;
+  for (const [file, entry] of lists) {
+    const path = join(appDir, file);
+    const text = existsSync(path) ? readFileSync(path, 'utf8') : '';
+    for (const name of nativePlugins(appDir))
+      if (!text.includes(entry(name))) problems.push(`${file}: ${name} is missing (npm run cap -- sync)`);
+  }
+}
+
 /** Every entry the shells in `appDir` lack or hold beyond what the app uses; empty when they fit. */
 export function shellProblems(appDir: string): string[] {
   const problems: string[] = [];
   checkAndroid(join(appDir, 'android'), problems);
   checkIos(join(appDir, 'ios'), problems);
+  checkSynced(appDir, problems);
   return problems;
 }
