@@ -117,3 +117,24 @@ export type ListPath = keyof ListEndpoints;
 /** The list paths that are followed by an id. */
 export type ListPathWithId = Extract<ListPath, `${string}/`>;
 export type ListRecord<P extends ListPath> = ListEndpoints[P];
+
+/**
+ * The paths that act for nobody in particular: the stack asks no driver's token on them and the app
+ * sends none. "settings" checks its own fixed token; a path ending in "/" is followed by an id.
+ */
+export const PUBLIC_PATHS = [
+  SETTINGS_PATH,
+  ACCOUNT_PATHS.checkAccount,
+  ACCOUNT_PATHS.resendOtp,
+  ACCOUNT_PATHS.confirmOtp,
+  FAQ_PATHS.faqs,
+  TRIP_PATHS.cancellationReasons,
+  TRIP_PATHS.vehicles,
+] as const;
+export type PublicPath = (typeof PUBLIC_PATHS)[number];
+
+const publicPaths: ReadonlySet<string> = new Set(PUBLIC_PATHS);
+
+export function isPublicPath(path: string): path is PublicPath {
+  return publicPaths.has(path);
+}

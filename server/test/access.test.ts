@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ACCOUNT_PATHS, DRIVER_PATHS, TRIP_PATHS } from '@driver/contract';
+import { ACCOUNT_PATHS, DRIVER_PATHS, FAQ_PATHS, TRIP_PATHS } from '@driver/contract';
 import { badBodies, expectRefused, startStack, statusFor } from './rest_fixture';
 import type { Stack } from './rest_fixture';
 import { lineUp } from './trip_fixture';
@@ -92,6 +92,14 @@ describe('a request for a driver needs that driver’s token', () => {
   ])('refuses %s', async (_label, path, token, status) => {
     expectRefused(await stack.request('GET', path, token === undefined ? {} : { token: own }), status);
   });
+
+  // The public lists, one of them followed by an id, are the contract's own list of public paths.
+  it.each([FAQ_PATHS.faqs, TRIP_PATHS.cancellationReasons, `${TRIP_PATHS.vehicles}1`])(
+    '%s answers without a token',
+    async (path) => {
+      expect((await stack.request('GET', path)).status).toBe(200);
+    },
+  );
 });
 
 describe('bad input is refused with a message and changes nothing', () => {

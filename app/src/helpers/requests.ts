@@ -1,4 +1,10 @@
-import type { ActionBody, ActionPath, ListPath, ListPathWithId } from '@driver/contract';
+import {
+  ACCESS_TOKEN_HEADER,
+  type ActionBody,
+  type ActionPath,
+  type ListPath,
+  type ListPathWithId,
+} from '@driver/contract';
 import { CustomTrace } from './custom_trace';
 import { GlobalConfiguration } from './global_configuration';
 import { Helper } from './Helper';
@@ -51,7 +57,7 @@ export interface SendOptions {
   method?: 'GET' | 'POST';
   body?: object;
   headers?: Record<string, string>;
-  /** The driver's token, sent as "x-access-token". */
+  /** Sent in the access-token header. */
   token?: string;
   timeoutMs?: number;
 }
@@ -91,7 +97,7 @@ export function decodeBody(bytes: ArrayBuffer, contentType: string | null): stri
 export async function send(path: string, options: SendOptions = {}): Promise<Reply> {
   const { method = 'POST', body, headers = {}, token, timeoutMs } = options;
   const allHeaders: Record<string, string> = { 'content-type': 'application/json', ...headers };
-  if (token !== undefined) allHeaders['x-access-token'] = token;
+  if (token !== undefined) allHeaders[ACCESS_TOKEN_HEADER] = token;
   const controller = new AbortController();
   let timedOut = false;
   const timer =
@@ -282,7 +288,7 @@ export async function list<P extends ListPath, T>(
   const url = urlFor('id' in target ? `${target.path}${target.id}` : target.path);
   print(url);
   const headers: Record<string, string> = {};
-  if (token !== undefined) headers['x-access-token'] = token;
+  if (token !== undefined) headers[ACCESS_TOKEN_HEADER] = token;
   let bytes: Promise<ArrayBuffer>;
   try {
     const response = await fetch(url, { method: 'GET', headers });

@@ -1,8 +1,8 @@
 import type { AddAddressBody } from '@driver/contract';
 import { ADDRESS_PATHS } from '@driver/contract';
-import { action, valueOf } from '../helpers/requests';
+import { valueOf } from '../helpers/requests';
 import { AddressModel } from '../model/AddressModel';
-import { driverToken } from './user_repository';
+import { driverAction } from './user_repository';
 
 export type AddressKind = 'home' | 'work';
 
@@ -11,10 +11,9 @@ const PATHS = { home: ADDRESS_PATHS.addHomeAddress, work: ADDRESS_PATHS.addWorkA
 /** Saves the driver's home or work address; the backend answers with the address it keeps. */
 export async function addaddress(kind: AddressKind, body: AddAddressBody): Promise<AddressModel | undefined> {
   return valueOf(
-    await action({
+    await driverAction({
       path: PATHS[kind],
       body,
-      token: driverToken() ?? '',
       style: 'prefixed',
       build: AddressModel.fromJson,
     }),

@@ -1,11 +1,11 @@
 import type { SaveMessageBody } from '@driver/contract';
 import { CHAT_PATHS } from '@driver/contract';
-import { action, list, valueOf, type RecordStream } from '../helpers/requests';
+import { valueOf, type RecordStream } from '../helpers/requests';
 import { ChatModel } from '../model/ChatModel';
 import { RecordError } from '../model/RecordError';
 import { Notifier } from '../helpers/Notifier';
 import { current_trip } from './trip_repository';
-import { driverToken } from './user_repository';
+import { driverAction, driverList } from './user_repository';
 
 /**
  * The messages of the current trip so far; fails without a current trip, before anything is sent.
@@ -14,7 +14,7 @@ import { driverToken } from './user_repository';
 export async function getchats(): Promise<RecordStream<ChatModel>> {
   const id = current_trip.value?.id;
   if (id === undefined) throw new Error('getchats: no current trip');
-  const raw = await list({ path: CHAT_PATHS.chats, id }, (json) => json, driverToken());
+  const raw = await driverList({ path: CHAT_PATHS.chats, id }, (json) => json);
   return {
     listen: ({ onData, onError, onDone }) =>
       raw.listen({
@@ -37,7 +37,7 @@ export async function getchats(): Promise<RecordStream<ChatModel>> {
 /** Saves one message of the driver's; the saved record on 201, otherwise nothing. */
 export async function addchat(body: SaveMessageBody): Promise<ChatModel | undefined> {
   return valueOf(
-    await action({
+    await driverAction({
       path: CHAT_PATHS.saveMessage,
       // Members in the backend's order, and only those.
       body: {
@@ -47,7 +47,6 @@ export async function addchat(body: SaveMessageBody): Promise<ChatModel | undefi
         receiver_id: body.receiver_id,
         trip_id: body.trip_id,
       },
-      token: driverToken(),
       style: 'prefixed',
       build: ChatModel.fromJson,
     }),

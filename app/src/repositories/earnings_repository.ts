@@ -1,7 +1,7 @@
 import { EARNING_PATHS } from '@driver/contract';
-import { list, SkippedRecord, type RecordStream } from '../helpers/requests';
+import { SkippedRecord, type RecordStream } from '../helpers/requests';
 import { EarningModel } from '../model/EarningModel';
-import { currentuser, driverToken } from './user_repository';
+import { currentuser, driverList } from './user_repository';
 
 type Read = { earning: EarningModel } | { error: unknown };
 
@@ -19,11 +19,7 @@ function read(json: unknown): Read {
  * come: one bad payout must not hide the others.
  */
 export async function getdriverearnings(): Promise<RecordStream<EarningModel>> {
-  const stream = await list(
-    { path: EARNING_PATHS.earnings, id: currentuser.value.id ?? null },
-    read,
-    driverToken(),
-  );
+  const stream = await driverList({ path: EARNING_PATHS.earnings, id: currentuser.value.id ?? null }, read);
   return {
     listen: ({ onData, onError, onDone }) =>
       stream.listen({

@@ -1,14 +1,14 @@
 import { PUSH_PATHS } from '@driver/contract';
 import { messageOf, print } from '../helpers/log';
 import { Notifier } from '../helpers/Notifier';
-import { action, logFailure, urlFor, type ActionResult } from '../helpers/requests';
+import { logFailure, urlFor, type ActionResult } from '../helpers/requests';
 import { retry, type Backoff } from '../helpers/retry';
 import {
   localNotifications,
   type LocalNotificationsPort,
   type NotificationChannel,
 } from '../platform/local_notifications';
-import { currentuser, driverToken } from './user_repository';
+import { currentuser, driverAction } from './user_repository';
 
 /** Whether push messaging has been configured in this process. */
 export const initialized = new Notifier<boolean>(false);
@@ -52,10 +52,9 @@ export async function RegisterToken(token: string, random: () => number = Math.r
   try {
     const result = await retry(
       () =>
-        action({
+        driverAction({
           path: PUSH_PATHS.registerToken,
           body: { token, id: currentuser.value.id ?? 0 },
-          token: driverToken() ?? '',
           timeoutMs: REGISTER_TOKEN_TIMEOUT_MS,
           style: 'silent',
           // The reply is not examined.

@@ -155,7 +155,8 @@ describe('account requests', () => {
   });
 
   it.each([
-    ['resendotp', () => SendOtp({ email: DRIVER.email }), { email: DRIVER.email }, ''],
+    // Public: not even the signed-in driver's token goes along.
+    ['resendotp', () => SendOtp({ email: DRIVER.email }), { email: DRIVER.email }, undefined],
     ['logout', () => logoutuser(), { user_id: 7 }, 'tok-7'],
   ])('%s yields 1 on 201 whatever its body, and nothing on 200', async (path, call, expectedBody, token) => {
     currentuser.value = UserModel.fromJson({ ...DRIVER, access_token: 'tok-7' });

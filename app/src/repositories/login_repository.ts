@@ -1,11 +1,11 @@
 import type { ActionBody, BiometricLoginBody, ResendOtpBody, UpdateAccountBody } from '@driver/contract';
 import { ACCOUNT_PATHS } from '@driver/contract';
-import { action, envelopeData, noRecord, valueOf, type ActionResult } from '../helpers/requests';
+import { envelopeData, noRecord, valueOf, type ActionResult } from '../helpers/requests';
 import { LoginResponseModel } from '../model/LoginResponseModel';
 import { UserModel } from '../model/UserModel';
 import { preferences } from '../platform/preferences';
 import { protectedStorage } from '../platform/protected_storage';
-import { currentuser, setCurrentUser } from './user_repository';
+import { currentuser, driverAction, setCurrentUser } from './user_repository';
 
 /**
  * Confirms a stored session with the backend. On 201 the whole reply is stored as the new session
@@ -16,7 +16,7 @@ export async function RefreshUser(
   accessToken: string,
   body: BiometricLoginBody,
 ): Promise<LoginResponseModel | undefined> {
-  const result = await action({
+  const result = await driverAction({
     path: ACCOUNT_PATHS.biometricLogin,
     body: { id: body.id },
     token: accessToken,
@@ -47,7 +47,7 @@ function failureMessage(
 
 /** Whether the number has an account: the driver on 201, "create_account" on 202, a message otherwise. */
 export async function checkaccount(user: UserModel): Promise<LoginResponseModel> {
-  const result = await action({
+  const result = await driverAction({
     path: ACCOUNT_PATHS.checkAccount,
     body: user.toCheck(),
     timeoutMs: ACCOUNT_TIMEOUT_MS,
@@ -74,11 +74,9 @@ export interface ResendRefused {
 
 /** Asks for a new one-time code; 1 when it was sent. No time limit of its own. */
 export async function SendOtp(body: ResendOtpBody): Promise<1 | ResendRefused | undefined> {
-  const result = await action({
+  const result = await driverAction({
     path: ACCOUNT_PATHS.resendOtp,
     body: { email: body.email },
-    // Nobody is signed in yet: the header travels, empty.
-    token: '',
     startLog: '#confirm user',
     style: 'trace',
     build: noRecord(1 as const),
@@ -95,7 +93,7 @@ async function signInReply<P extends typeof ACCOUNT_PATHS.confirmOtp | typeof AC
   token?: string,
   stillWanted: () => boolean = () => true,
 ): Promise<ActionResult<LoginResponseModel>> {
-  return action({
+  return driverAction({
     path,
     body,
     ...(token !== undefined ? { token } : {}),
@@ -161,10 +159,9 @@ export async function updateaccount(body: UpdateAccountBody): Promise<LoginRespo
  */
 export async function logoutuser(): Promise<1 | undefined> {
   const driver = currentuser.value;
-  const result = await action({
+  const result = await driverAction({
     path: ACCOUNT_PATHS.logout,
     body: { user_id: driver.id ?? 0 },
-    ...(driver.access_token !== undefined ? { token: driver.access_token } : {}),
     timeoutMs: ACCOUNT_TIMEOUT_MS,
     startLog: '#register user',
     style: 'silent',

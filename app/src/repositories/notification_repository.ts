@@ -1,18 +1,15 @@
 import type { DeleteNotificationBody, MarkAsReadBody } from '@driver/contract';
 import { NOTIFICATION_PATHS } from '@driver/contract';
 import { print } from '../helpers/log';
-import { action, list, noRecord, valueOf, type RecordStream } from '../helpers/requests';
+import { noRecord, valueOf, type RecordStream } from '../helpers/requests';
 import { NotificationModel } from '../model/NotificationModel';
-import { currentuser, driverToken } from './user_repository';
-
-// The backend checks the driver's token on all three, so it goes along.
+import { currentuser, driverAction, driverList } from './user_repository';
 
 /** The driver's inbox, one record per element of the reply's "data". */
 export function getnotifications(): Promise<RecordStream<NotificationModel>> {
-  return list(
+  return driverList(
     { path: NOTIFICATION_PATHS.notifications, id: currentuser.value.id ?? null },
     NotificationModel.fromJson,
-    driverToken(),
   );
 }
 
@@ -27,10 +24,9 @@ export async function markasread(
   fields: MarkAsReadBody['fields'],
 ): Promise<NotificationModel | undefined> {
   return valueOf(
-    await action({
+    await driverAction({
       path: NOTIFICATION_PATHS.markAsRead,
       body: { case: which, fields },
-      token: driverToken() ?? '',
       style: 'quiet',
       beforeDecode: logBody,
       build: NotificationModel.fromJson,
@@ -41,10 +37,9 @@ export async function markasread(
 /** Deletes one notification; 1 on 201. */
 export async function deletenotification(body: DeleteNotificationBody): Promise<1 | undefined> {
   return valueOf(
-    await action({
+    await driverAction({
       path: NOTIFICATION_PATHS.delete,
       body,
-      token: driverToken() ?? '',
       style: 'quiet',
       beforeDecode: logBody,
       build: noRecord(1 as const),

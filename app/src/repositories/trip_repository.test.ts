@@ -166,13 +166,15 @@ describe('trip actions', () => {
   });
 
   describe('lists', () => {
-    it.each<[string, () => Promise<RecordStream<unknown>>, string, string, number]>([
+    // The reasons and the vehicle classes are public: no driver's token travels to them.
+    it.each<[string, () => Promise<RecordStream<unknown>>, string, string, number, string | undefined]>([
       [
         'cancellation reasons',
         () => trips.getreasons(),
         'cancellation_reasons',
         '{"data":[{"id":1,"reason":"Rider is late"},{"id":2,"reason":"Other"}]}',
         2,
+        undefined,
       ],
       [
         'past trips of the signed-in driver',
@@ -180,6 +182,7 @@ describe('trip actions', () => {
         'trip_history/7',
         JSON.stringify({ data: [tripJson()] }),
         1,
+        TOKEN,
       ],
       [
         "vehicles of the driver's country",
@@ -187,15 +190,20 @@ describe('trip actions', () => {
         'vehicles/5',
         '{"data":[{"price_per_km":"7.5","service_fee":"2","waiting_fee":"1","name":"Sedan"}]}',
         1,
+        undefined,
       ],
-    ])('%s: GET with the driver token, one record per element', async (_, request, path, body, count) => {
-      currentuser.value.country_id = 5;
-      server.script[path] = { status: 200, body };
-      const records = await drain(await request());
-      expect(records).toHaveLength(count);
-      expect(server.received[0]).toMatchObject({ method: 'GET', path, headers: { 'x-access-token': TOKEN } });
-      expect(lines).toEqual([`${server.base}${path}`]);
-    });
+    ])(
+      '%s: GET, with the driver token unless public, one record per element',
+      async (_, request, path, body, count, token) => {
+        currentuser.value.country_id = 5;
+        server.script[path] = { status: 200, body };
+        const records = await drain(await request());
+        expect(records).toHaveLength(count);
+        expect(server.received[0]).toMatchObject({ method: 'GET', path });
+        expect(server.received[0]?.headers['x-access-token']).toBe(token);
+        expect(lines).toEqual([`${server.base}${path}`]);
+      },
+    );
 
     it.each<[string, () => Promise<RecordStream<unknown>>, string]>([
       ['the empty driver record asks for the history of driver 0', () => trips.gettrips(), 'trip_history/0'],

@@ -13,13 +13,13 @@ import type {
 import { TRIP_PATHS } from '@driver/contract';
 import { print } from '../helpers/log';
 import { Notifier } from '../helpers/Notifier';
-import { action, list, valueOf, type ActionResult, type RecordStream } from '../helpers/requests';
+import { valueOf, type ActionResult, type RecordStream } from '../helpers/requests';
 import { CallRequest } from '../model/CallRequest';
 import { CancellationReason } from '../model/CancellationReason';
 import { RiderRatingModel } from '../model/RiderRatingModel';
 import { TripModel } from '../model/TripModel';
 import { VehicleModel } from '../model/VehicleModel';
-import { currentuser, driverToken } from './user_repository';
+import { currentuser, driverAction, driverList } from './user_repository';
 
 /** The trip the driver is running. */
 export const current_trip = new Notifier<TripModel | undefined>(undefined);
@@ -157,10 +157,9 @@ export function get_current_trip(
   body: DriverIdBody,
   apply: ReplyHandler<TripModel | undefined> = tripOrNone,
 ): Promise<ActionResult<TripModel | undefined>> {
-  return action({
+  return driverAction({
     path: TRIP_PATHS.currentTrip,
     body: { driver_id: body.driver_id },
-    token: driverToken(),
     startLog: '#get driver current trip',
     style: 'prefixed',
     expect: [201, 202],
@@ -173,10 +172,9 @@ export function poll_upcoming_trip(
   body: DriverIdBody,
   apply: ReplyHandler<TripModel> = asTrip,
 ): Promise<ActionResult<TripModel>> {
-  return action({
+  return driverAction({
     path: TRIP_PATHS.pollUpcomingTrip,
     body: { driver_id: body.driver_id },
-    token: driverToken(),
     startLog: '#get_upcoming_trip',
     style: 'prefixed',
     build: apply,
@@ -188,11 +186,10 @@ export function poll_trip(
   body: PollTripBody,
   apply: ReplyHandler<TripModel> = asTrip,
 ): Promise<ActionResult<TripModel>> {
-  return action({
+  return driverAction({
     path: TRIP_PATHS.pollTrip,
     // Members in the backend's order, whatever order the caller built them in.
     body: { trip_id: body.trip_id, id: body.id, longitude: body.longitude, latitude: body.latitude },
-    token: driverToken(),
     startLog: '#get current trip',
     style: 'prefixed',
     build: apply,
@@ -212,12 +209,10 @@ interface TripAction<P extends ActionPath, T> {
 function act<P extends ActionPath, T>(
   request: TripAction<P, T>,
   body: ActionBody<P>,
-  token: string | undefined,
 ): Promise<ActionResult<T>> {
-  return action({
+  return driverAction({
     path: request.path,
     body,
-    token,
     startLog: request.startLog,
     style: 'prefixed',
     build: (data) => {
@@ -248,58 +243,35 @@ const acceptBody = (b: AcceptTripBody) => ({
 });
 
 /** Takes an offer while no trip is current. */
-export function accept_trip_result(
-  body: AcceptTripBody,
-  token = driverToken(),
-): Promise<ActionResult<TripModel>> {
-  return act(accepting, acceptBody(body), token);
+export function accept_trip_result(body: AcceptTripBody): Promise<ActionResult<TripModel>> {
+  return act(accepting, acceptBody(body));
 }
 
 /** Takes an offer while a trip is current, or starts the upcoming trip ("id" and "driver_id"). */
-export function accept_another_trip_result(
-  body: AcceptAnotherTripBody,
-  token = driverToken(),
-): Promise<ActionResult<TripModel>> {
+export function accept_another_trip_result(body: AcceptAnotherTripBody): Promise<ActionResult<TripModel>> {
   return act(
     { ...accepting, path: TRIP_PATHS.acceptAnotherTrip },
     'trip_id' in body ? acceptBody(body) : { id: body.id, driver_id: body.driver_id },
-    token,
   );
 }
 
-export function arrived_to_rider_result(
-  body: TripIdBody,
-  token = driverToken(),
-): Promise<ActionResult<TripModel>> {
-  return act(stage(TRIP_PATHS.pickupArrival, '#arrived to rider'), { id: body.id }, token);
+export function arrived_to_rider_result(body: TripIdBody): Promise<ActionResult<TripModel>> {
+  return act(stage(TRIP_PATHS.pickupArrival, '#arrived to rider'), { id: body.id });
 }
 
-export function starttrip_result(body: TripIdBody, token = driverToken()): Promise<ActionResult<TripModel>> {
-  return act(stage(TRIP_PATHS.startTrip, '#start trip'), { id: body.id }, token);
+export function starttrip_result(body: TripIdBody): Promise<ActionResult<TripModel>> {
+  return act(stage(TRIP_PATHS.startTrip, '#start trip'), { id: body.id });
 }
 
-export function complete_trip_result(
-  body: CompleteTripBody,
-  token = driverToken(),
-): Promise<ActionResult<TripModel>> {
-  return act(
-    stage(TRIP_PATHS.completeTrip, '#complete trip'),
-    { id: body.id, driver_id: body.driver_id },
-    token,
-  );
+export function complete_trip_result(body: CompleteTripBody): Promise<ActionResult<TripModel>> {
+  return act(stage(TRIP_PATHS.completeTrip, '#complete trip'), { id: body.id, driver_id: body.driver_id });
 }
 
-export function canceltrip_result(
-  body: CancelTripBody,
-  token = driverToken(),
-): Promise<ActionResult<TripModel>> {
-  return act(stage(TRIP_PATHS.cancelTrip, '#cancel trip'), { id: body.id, reason_id: body.reason_id }, token);
+export function canceltrip_result(body: CancelTripBody): Promise<ActionResult<TripModel>> {
+  return act(stage(TRIP_PATHS.cancelTrip, '#cancel trip'), { id: body.id, reason_id: body.reason_id });
 }
 
-export function rate_trip_result(
-  body: RateTripBody,
-  token = driverToken(),
-): Promise<ActionResult<RiderRatingModel>> {
+export function rate_trip_result(body: RateTripBody): Promise<ActionResult<RiderRatingModel>> {
   return act(
     {
       path: TRIP_PATHS.rateTrip,
@@ -308,15 +280,14 @@ export function rate_trip_result(
       build: RiderRatingModel.fromJson,
     },
     { rider_id: body.rider_id, driver_id: body.driver_id, trip_id: body.trip_id, rating: body.rating },
-    token,
   );
 }
 
 /** The absent-value form of an action: the record on success, otherwise nothing. */
 const orNothing =
-  <B, T>(request: (body: B, token?: string) => Promise<ActionResult<T>>) =>
-  async (body: B, token = driverToken()): Promise<T | undefined> =>
-    valueOf(await request(body, token));
+  <B, T>(request: (body: B) => Promise<ActionResult<T>>) =>
+  async (body: B): Promise<T | undefined> =>
+    valueOf(await request(body));
 
 export const accept_trip = orNothing(accept_trip_result);
 export const accept_another_trip = orNothing(accept_another_trip_result);
@@ -329,23 +300,18 @@ export const rate_trip = orNothing(rate_trip_result);
 // Lists: the status is not looked at and nothing is caught (the stream carries the failure).
 
 export function getreasons(): Promise<RecordStream<CancellationReason>> {
-  return list({ path: TRIP_PATHS.cancellationReasons }, CancellationReason.fromJson, driverToken());
+  return driverList({ path: TRIP_PATHS.cancellationReasons }, CancellationReason.fromJson);
 }
 
 /** The driver's past trips; the empty record asks for driver 0. */
 export function gettrips(): Promise<RecordStream<TripModel>> {
-  return list(
-    { path: TRIP_PATHS.tripHistory, id: currentuser.value.id ?? null },
-    TripModel.fromJson,
-    driverToken(),
-  );
+  return driverList({ path: TRIP_PATHS.tripHistory, id: currentuser.value.id ?? null }, TripModel.fromJson);
 }
 
 /** The vehicle classes of the driver's country; a driver without one asks for "null". */
 export function getvehicles(): Promise<RecordStream<VehicleModel>> {
-  return list(
+  return driverList(
     { path: TRIP_PATHS.vehicles, id: currentuser.value.country_id ?? null },
     VehicleModel.fromJson,
-    driverToken(),
   );
 }

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { ACCOUNT_PATHS, FAQ_PATHS, SETTINGS_PATH, TRIP_PATHS } from '@driver/contract';
+import { isPublicPath } from '@driver/contract';
 import type { DriverSession, ServerContext } from '../context';
 import { HttpError, tokenOf } from '../context';
 import { driverById } from '../db/drivers';
@@ -11,21 +11,10 @@ declare module 'fastify' {
   }
 }
 
-/**
- * The /api/ routes that act for nobody in particular. "settings" checks its own fixed token;
- * every route not named here needs a driver's token before its body is even read.
- */
-export const PUBLIC_ROUTES: ReadonlySet<string> = new Set(
-  [
-    SETTINGS_PATH,
-    ACCOUNT_PATHS.checkAccount,
-    ACCOUNT_PATHS.resendOtp,
-    ACCOUNT_PATHS.confirmOtp,
-    FAQ_PATHS.faqs,
-    TRIP_PATHS.cancellationReasons,
-    `${TRIP_PATHS.vehicles}:countryId`,
-  ].map((path) => `/api/${path}`),
-);
+/** Whether the route is one of the contract's public paths: its id parameter, if any, left off. */
+function isPublicRoute(route: string): boolean {
+  return route.startsWith('/api/') && isPublicPath(route.slice('/api/'.length).replace(/:[^/]+$/, ''));
+}
 
 /** The driver acting on this request: 401 without a valid driver token. */
 function driverFromToken(ctx: ServerContext, request: FastifyRequest): DriverSession {
@@ -41,7 +30,8 @@ function driverFromToken(ctx: ServerContext, request: FastifyRequest): DriverSes
 export function authenticate(api: FastifyInstance, ctx: ServerContext): void {
   api.decorateRequest('driverSession', null);
   api.addHook('onRequest', async (request) => {
-    if (PUBLIC_ROUTES.has(request.routeOptions.url ?? '')) return;
+    // Every route not public needs a driver's token before its body is even read.
+    if (isPublicRoute(request.routeOptions.url ?? '')) return;
     request.driverSession = driverFromToken(ctx, request);
   });
 }
