@@ -26,9 +26,19 @@ const m = vi.hoisted(() => {
     accuracy: 5,
     timestamp: 0,
   });
+  type Camera = {
+    target: { latitude: number; longitude: number };
+    zoom: number;
+    tilt: number;
+    bearing: number;
+  };
+  // The camera ends where each move puts it.
+  const camera: Camera = { target: { latitude: 0, longitude: 0 }, zoom: 0, tilt: 0, bearing: 0 };
   const map = {
-    camera: {},
-    animateCamera: vi.fn(async () => undefined),
+    camera,
+    animateCamera: vi.fn(async (camera: Camera) => {
+      map.camera = camera;
+    }),
     setMarkers: vi.fn(),
     setRoutes: vi.fn(),
     fitPoints: vi.fn(async () => undefined),
@@ -98,6 +108,7 @@ const trip = tripOf;
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 beforeEach(() => {
+  m.map.camera = { target: { latitude: 0, longitude: 0 }, zoom: 0, tilt: 0, bearing: 0 };
   m.location.isServiceEnabled.mockResolvedValue(true);
   m.location.checkPermission.mockResolvedValue('granted');
   m.location.requestPermission.mockResolvedValue('granted');
@@ -155,6 +166,23 @@ describe('position stream', () => {
       }
     },
   );
+
+  it.each([
+    { next: 'the same point', moved: false, eases: 1 },
+    { next: 'a point a metre away', latitude: 6.60001, moved: false, eases: 1 },
+    { next: 'a point 20 m away', latitude: 6.6002, moved: false, eases: 2 },
+    { next: 'the same point after a drag', moved: true, eases: 2 },
+  ])('eases the camera $eases times for a position and then $next', async (c) => {
+    const map = new HomeController();
+    await map.determinePosition();
+    map.onMapContainer(document.createElement('div'));
+    m.stream.onPosition?.(m.fix(6.6, 3.4));
+    await flush();
+    if (c.moved) m.map.camera = { ...m.map.camera, zoom: 12 };
+    m.stream.onPosition?.(m.fix(c.latitude ?? 6.6, 3.4));
+    await flush();
+    expect(m.map.animateCamera).toHaveBeenCalledTimes(c.eases);
+  });
 
   it('says so when a report is not confirmed', async () => {
     currentuser.value.online_status = true;

@@ -5,6 +5,7 @@ import type { TripModel } from '../model/TripModel';
 import { geocoder } from '../platform/geocoder';
 import { location, LocationError, type GeoPosition } from '../platform/location';
 import { mapView, type CameraPosition, type MapController, type MapPoint } from '../platform/map';
+import { cameraAt } from '../platform/map/camera';
 import { onNewOffer, type AlertOwner } from './home_alerts';
 import { current_position, pickup } from '../repositories/position_repository';
 import { current_trip } from '../repositories/trip_repository';
@@ -301,12 +302,9 @@ export class HomeLocation {
     print('update_called');
     const map = await this.mapControllerReady;
     if (this.owner.disposed) return;
-    await map.animateCamera({
-      target: point,
-      zoom: CAMERA_ZOOM,
-      tilt: DRIVING_TILT,
-      bearing: DRIVING_BEARING,
-    });
+    const camera = { target: point, zoom: CAMERA_ZOOM, tilt: DRIVING_TILT, bearing: DRIVING_BEARING };
+    // A driver standing still: a move to where the camera already is would only draw frames.
+    if (!cameraAt(map.camera, camera)) await map.animateCamera(camera);
     this.owner.refresh();
   }
 }

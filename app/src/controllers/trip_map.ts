@@ -3,14 +3,8 @@ import { Colors } from '../helpers/app_config';
 import { messageOf, print } from '../helpers/log';
 import type { TripModel } from '../model/TripModel';
 import { directions } from '../platform/directions';
-import {
-  cameraAt,
-  type CameraPosition,
-  type MapController,
-  type MapMarker,
-  type MapPadding,
-  type MapPoint,
-} from '../platform/map';
+import type { CameraPosition, MapController, MapMarker, MapPadding, MapPoint } from '../platform/map';
+import { cameraAt } from '../platform/map/camera';
 
 export type TripStop = 'pickup' | 'destination';
 

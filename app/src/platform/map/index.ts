@@ -26,4 +26,3 @@ export const mapView: MapViewPort = {
     return decodeImage(url, width);
   },
 };
-export { cameraAt, metresBetween } from './camera';
