@@ -12,6 +12,7 @@ import { UserModel } from './model/UserModel';
 import { UnknownRoute } from './pages/UnknownRoute';
 import { SplashScreen } from './pages/splashscreen';
 import { lazyScreen } from './helpers/lazy_screen';
+import { ScreenBoundary } from './elements/ScreenBoundary';
 
 // Every route name with the argument its screen takes; `unknown` is an argument the screen ignores.
 // Pushes by name anywhere in the app are checked against this list.
@@ -154,6 +155,10 @@ export class RouteGenerator {
     const entry = byName.get(settings.name);
     if (!entry) return new PageRoute(() => <UnknownRoute />);
     const argument = entry.argument(settings.arguments, settings.name);
-    return new PageRoute(() => entry.screen(argument), entry.style, settings.name);
+    return new PageRoute(
+      () => <ScreenBoundary name={settings.name}>{entry.screen(argument)}</ScreenBoundary>,
+      entry.style,
+      settings.name,
+    );
   }
 }

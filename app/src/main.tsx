@@ -9,6 +9,7 @@ import { follow_current_trip } from './repositories/chat_repository';
 import { startResync } from './repositories/resync';
 import { initSettings } from './repositories/settings_repository';
 import { prefetchScreens } from './Route_generator';
+import { ROOT_OPTIONS } from './elements/ScreenBoundary';
 import { init, LoadUser } from './restore';
 import { detach } from './detach';
 import { FindActiveTrip, Poll } from './timers';
@@ -34,7 +35,7 @@ async function main(): Promise<void> {
   // Intl carries the locale data for date formatting: nothing to load before the shell runs.
   const root = document.getElementById('root');
   if (!root) throw new Error('index.html has no #root');
-  createRoot(root).render(<App />);
+  createRoot(root, ROOT_OPTIONS).render(<App />);
   // After the first screen is painted: the screens' modules, and the push library only when configured.
   afterFirstContent(() => {
     detach(prefetchScreens());

@@ -242,6 +242,13 @@ export class TripController extends Controller {
     });
   }
 
+  /** A completed trip without a rider has nobody to rate: it is let go, or its panel would stay for good. */
+  ClearUnratable(tripId: number): void {
+    print(`trip ${tripId} has no rider to rate: cleared without a rating`);
+    clearCurrentTrip(tripId);
+    this.refresh();
+  }
+
   /** Taps are not guarded, so several requests can be under way; `loading` counts them. */
   async #send<T>(request: Promise<ActionResult<T>>): Promise<ActionResult<T>> {
     const result = await this.whileLoading(async (): Promise<ActionResult<T>> => {

@@ -186,4 +186,18 @@ describe('the rating', () => {
     expect(screen.queryByText('Rate Rider')).toBeNull();
     expect(screen.getByText('Thank you!')).toBeTruthy();
   });
+
+  it('clears a completed trip without a rider at once, with no request, and says why on the log', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const backend = fakeBackend({ cancellation_reasons: { status: 200, body: { data: [] } } });
+    current_trip.value = trip({ status: 'completed', rider: null });
+    mount();
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    const asked = backend.sent.length;
+    fireEvent.click(screen.getByRole('button', { name: 'Rate Rider' }));
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    expect(current_trip.value).toBeUndefined();
+    expect(backend.sent.length).toBe(asked);
+    expect(log).toHaveBeenCalledWith('trip 41 has no rider to rate: cleared without a rating');
+  });
 });

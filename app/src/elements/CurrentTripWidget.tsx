@@ -78,14 +78,16 @@ export function CurrentTripWidget({ collapsed }: Props) {
             className="current-trip__rate"
             onClick={onTrip(async (id) => {
               const riderId = trip.rider?.id;
-              if (riderId !== undefined) {
-                await controller.RateTrip({
-                  rider_id: riderId,
-                  driver_id: driverId,
-                  trip_id: id,
-                  rating: selectedRating,
-                });
+              if (riderId === undefined) {
+                controller.ClearUnratable(id);
+                return;
               }
+              await controller.RateTrip({
+                rider_id: riderId,
+                driver_id: driverId,
+                trip_id: id,
+                rating: selectedRating,
+              });
             })}
           >
             Rate Rider

@@ -32,9 +32,7 @@ export function ListState({ status, count, empty, onRetry, children }: Props) {
       {status === 'failed' && (
         <div className="list-state__note" role="alert">
           <p>{LIST_FAILED}</p>
-          <button type="button" className="list-state__retry" onClick={onRetry}>
-            {TRY_AGAIN}
-          </button>
+          <RetryButton onClick={onRetry} />
         </div>
       )}
       {status === 'done' && count === 0 && (
@@ -43,5 +41,14 @@ export function ListState({ status, count, empty, onRetry, children }: Props) {
         </p>
       )}
     </>
+  );
+}
+
+/** The way to ask again for what failed to come. */
+export function RetryButton({ onClick, disabled = false }: { onClick: () => void; disabled?: boolean }) {
+  return (
+    <button type="button" className="retry-button" disabled={disabled} onClick={onClick}>
+      {TRY_AGAIN}
+    </button>
   );
 }
