@@ -3,6 +3,7 @@ import { PageRoute } from '../navigator/route';
 import { NavigatorState } from '../navigator/state';
 import { preferences } from '../platform/preferences';
 import { LocationPosition } from '../model/LocationPosition';
+import { held_stage, isHeld, stage_release } from '../repositories/held_stage';
 import { current_position } from '../repositories/position_repository';
 import { current_trip, upcoming_trip } from '../repositories/trip_repository';
 import { setting } from '../repositories/settings_repository';
@@ -25,6 +26,9 @@ vi.mock('../platform/navigation', () => ({
     }),
   },
 }));
+
+const device = vi.hoisted(() => ({ online: true }));
+vi.mock('../platform/network', () => ({ network: { online: () => device.online, watch: () => () => {} } }));
 
 function shownController() {
   const banner = vi.fn();
@@ -81,6 +85,7 @@ const actions: [name: string, path: string, act: Act, success: string, returned:
 
 beforeEach(() => {
   vi.useFakeTimers();
+  device.online = true;
   current_trip.value = trip();
 });
 
@@ -139,7 +144,80 @@ describe.each(actions)('%s', (name, path, act, success, returned) => {
   });
 });
 
+describe.each(actions.slice(0, 3))('%s without network', (_, path, act, success, returned) => {
+  const sentCount = (backend: ReturnType<typeof fakeBackend>) =>
+    backend.sent.filter((r) => r.path === path).length;
+  const taken = { status: 201, body: { data: tripJson({ status: returned as never }) } } as const;
+
+  it.each<[string, () => void, number]>([
+    ['tapped while the device has none: nothing goes', () => (device.online = false), 0],
+    ['whose request fails for the network', () => undefined, 1],
+  ])('%s: holds the stage, then sends it once', async (_, arrange, sentAtTap) => {
+    arrange();
+    const backend = fakeBackend({ [path]: device.online ? 'network' : taken });
+    const { controller, messages } = shownController();
+    controller.initState();
+    await act(controller);
+    await act(controller);
+    expect(sentCount(backend)).toBe(sentAtTap);
+    expect(messages).toEqual(['Check your network connection']);
+    expect(isHeld(41)).toBe(true);
+
+    backend.routes[path] = taken;
+    device.online = true;
+    // Both faces of the panel hear the backend answer again.
+    const { controller: otherFace } = shownController();
+    otherFace.initState();
+    stage_release.notify();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(sentCount(backend)).toBe(sentAtTap + 1);
+    expect(current_trip.value?.status).toBe(returned);
+    expect(messages).toContain(success);
+    expect(isHeld(41)).toBe(false);
+    controller.close();
+    otherFace.close();
+  });
+
+  it('a refusal once the network is back is shown as ever', async () => {
+    device.online = false;
+    const backend = fakeBackend({ [path]: refused['a 404']! });
+    const { controller, messages } = shownController();
+    controller.initState();
+    await act(controller);
+    device.online = true;
+    stage_release.notify();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(sentCount(backend)).toBe(1);
+    expect(messages).toEqual(['Check your network connection', 'Trip no longer available']);
+    await vi.advanceTimersByTimeAsync(CLEAR_DELAY_MS);
+    expect(current_trip.value).toBeUndefined();
+    controller.close();
+  });
+
+  it('a trip that moved on meanwhile no longer wants it', async () => {
+    device.online = false;
+    const backend = fakeBackend({ [path]: taken });
+    const { controller } = shownController();
+    controller.initState();
+    await act(controller);
+    current_trip.value = trip({ status: returned as never });
+    stage_release.notify();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(sentCount(backend)).toBe(0);
+    controller.close();
+  });
+});
+
 describe('CancelRide', () => {
+  it('is not held without network', async () => {
+    const backend = fakeBackend({ cancel_trip: 'network' });
+    const { controller, messages } = shownController();
+    await controller.CancelRide({ id: 41, reason_id: 2 });
+    expect(backend.sent.map((r) => r.path)).toEqual(['cancel_trip']);
+    expect(messages).toEqual(['Check your network connection']);
+    expect(held_stage.value).toBeUndefined();
+  });
+
   it('shows the cancelled trip, then clears it only if it is still that trip', async () => {
     fakeBackend({ cancel_trip: { status: 201, body: { data: tripJson({ status: 'driver_cancelled' }) } } });
     const { controller } = shownController();

@@ -28,7 +28,15 @@ import {
   setUpcomingTrip,
   starttrip_result,
 } from '../repositories/trip_repository';
+import {
+  holdStage,
+  isHeld,
+  stage_release,
+  takeHeldStage,
+  type StageRequest,
+} from '../repositories/held_stage';
 import { current_position } from '../repositories/position_repository';
+import { network } from '../platform/network';
 import { setting } from '../repositories/settings_repository';
 
 /** How long a refused or cancelled trip stays on the panel before it is cleared. */
@@ -87,6 +95,7 @@ export class TripController extends Controller {
     this.#setUpNavigation();
     this.listen(current_trip, () => this.#tickWhileWaiting());
     this.#tickWhileWaiting();
+    this.listen(stage_release, () => this.#release());
   }
 
   /**
@@ -189,15 +198,55 @@ export class TripController extends Controller {
   }
 
   ArrivedToPickup(body: TripIdBody): Promise<void> {
-    return this.#currentTripAction(arrived_to_rider_result(body), body.id, 'Trip updated successfully');
+    return this.#stage({
+      trip_id: body.id,
+      send: () => arrived_to_rider_result(body),
+      success: 'Trip updated successfully',
+    });
   }
 
   StartTrip(body: TripIdBody): Promise<void> {
-    return this.#currentTripAction(starttrip_result(body), body.id, 'Trip started successfully');
+    return this.#stage({
+      trip_id: body.id,
+      send: () => starttrip_result(body),
+      success: 'Trip started successfully',
+    });
   }
 
   CompleteTrip(body: CompleteTripBody): Promise<void> {
-    return this.#currentTripAction(complete_trip_result(body), body.id, 'Trip completed successfully');
+    return this.#stage({
+      trip_id: body.id,
+      send: () => complete_trip_result(body),
+      success: 'Trip completed successfully',
+    });
+  }
+
+  /**
+   * A stage goes at once, or, without network, is held until the backend answers again and then
+   * goes once. While one is held, a tap sends nothing and holds nothing more.
+   */
+  async #stage(stage: StageRequest): Promise<void> {
+    if (isHeld(stage.trip_id)) return;
+    if (!network.online()) {
+      holdStage(stage);
+      this.refresh();
+      this.scaffoldKey.showSnackBar('Check your network connection');
+      return;
+    }
+    await this.#sendStage(stage);
+  }
+
+  async #sendStage(stage: StageRequest): Promise<void> {
+    const outcome = await this.#currentTripAction(stage.send(), stage.trip_id, stage.success);
+    if (outcome !== 'network') return;
+    holdStage(stage);
+    this.refresh();
+  }
+
+  /** Both faces of the panel hear the release; the first takes the stage, so it goes once. */
+  #release(): void {
+    const held = takeHeldStage();
+    if (held) void this.#sendStage(held);
   }
 
   async CancelRide(body: CancelTripBody): Promise<void> {
@@ -264,12 +313,13 @@ export class TripController extends Controller {
     return result;
   }
 
+  /** Applies the outcome of an action on the current trip, and gives its kind. */
   async #currentTripAction(
     request: Promise<ActionResult<TripModel>>,
     id: number,
     success: string,
     afterSuccess?: () => void,
-  ): Promise<void> {
+  ): Promise<Outcome['kind']> {
     const outcome = outcomeOf(await this.#send(request));
     switch (outcome.kind) {
       case 'trip':
@@ -277,15 +327,16 @@ export class TripController extends Controller {
         this.refresh();
         this.scaffoldKey.showSnackBar(success);
         afterSuccess?.();
-        return;
+        break;
       case 'network':
-        // The trip goes on at the backend: keep it, so the driver can try again.
+        // The trip goes on at the backend: keep it.
         this.scaffoldKey.showSnackBar('Check your network connection');
-        return;
+        break;
       case 'refused':
         this.#noLongerAvailable(id);
-        return;
+        break;
     }
+    return outcome.kind;
   }
 
   #noLongerAvailable(id: number): void {

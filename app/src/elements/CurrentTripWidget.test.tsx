@@ -7,6 +7,7 @@ import { cupertinoRoute, Navigator } from '../navigator/navigator';
 import { ChatModel } from '../model/ChatModel';
 import { UserModel } from '../model/UserModel';
 import { un_opened_chats } from '../repositories/chat_repository';
+import { holdStage, takeHeldStage } from '../repositories/held_stage';
 import { current_trip } from '../repositories/trip_repository';
 import { currentuser } from '../repositories/user_repository';
 import { CurrentTripWidget } from './CurrentTripWidget';
@@ -94,6 +95,26 @@ describe('the panel for each status', () => {
     expect(screen.getByText('<img src=x onerror=alert(1)>')).toBeTruthy();
     expect(document.querySelector('img')).toBeNull();
   });
+});
+
+describe('a stage held for want of network', () => {
+  it.each<[TripStatus, string]>([
+    ['driving_to_rider', 'Arrived to Rider'],
+    ['arrived_at_pickup_point', 'Start Trip'],
+    ['trip_in_progress', 'Complete Trip'],
+  ])(
+    '%s: the button waits for the network while it is held, and reads as before once let go',
+    (status, label) => {
+      current_trip.value = trip({ status });
+      mount();
+      act(() => void holdStage({ trip_id: 41, send: () => new Promise(() => undefined), success: '' }));
+      const waiting = screen.getByRole('button', { name: 'Waiting for network' });
+      expect((waiting as HTMLButtonElement).disabled).toBe(true);
+      expect(screen.queryByRole('button', { name: label })).toBeNull();
+      act(() => void takeHeldStage());
+      expect(screen.getByRole('button', { name: label })).toBeTruthy();
+    },
+  );
 });
 
 describe('the payment row', () => {

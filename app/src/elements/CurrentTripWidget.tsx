@@ -22,6 +22,7 @@ import type { CancellationReason } from '../model/CancellationReason';
 import type { DestinationModel } from '../model/DestinationModel';
 import type { TripModel } from '../model/TripModel';
 import { un_opened_chats } from '../repositories/chat_repository';
+import { held_stage, isHeld } from '../repositories/held_stage';
 import { current_trip } from '../repositories/trip_repository';
 import { currentuser } from '../repositories/user_repository';
 import { current_position } from '../repositories/position_repository';
@@ -42,6 +43,8 @@ export function CurrentTripWidget({ collapsed }: Props) {
   const driver = useNotifier(currentuser);
   const position = useNotifier(current_position);
   const controller = useController(() => new TripController(showTopBanner));
+  // Redraws when a stage is held or let go.
+  useNotifier(held_stage);
   const [selectedRating, setSelectedRating] = useState(1);
   const [dialogReasons, setDialogReasons] = useState<readonly CancellationReason[] | undefined>();
 
@@ -50,6 +53,7 @@ export function CurrentTripWidget({ collapsed }: Props) {
   // A status the backend does not set forbids nothing.
   const cancellable = tripStatusRules(status)?.driverMayCancel ?? true;
   const driverId = driver.id ?? 0;
+  const waiting = isHeld(trip.id);
   // A trip the backend sent without an id cannot be named in a request.
   const onTrip = (run: (id: number) => Promise<void>) => () => {
     if (trip.id !== undefined) void run(trip.id);
@@ -111,6 +115,7 @@ export function CurrentTripWidget({ collapsed }: Props) {
         <>
           <ActionButton
             label="Arrived to Rider"
+            waiting={waiting}
             onClick={onTrip((id) => controller.ArrivedToPickup({ id }))}
           />
           <NavigationButton
@@ -131,11 +136,16 @@ export function CurrentTripWidget({ collapsed }: Props) {
         </div>
       )}
       {status === 'arrived_at_pickup_point' && (
-        <ActionButton label="Start Trip" onClick={onTrip((id) => controller.StartTrip({ id }))} />
+        <ActionButton
+          label="Start Trip"
+          waiting={waiting}
+          onClick={onTrip((id) => controller.StartTrip({ id }))}
+        />
       )}
       {status === 'trip_in_progress' && (
         <ActionButton
           label="Complete Trip"
+          waiting={waiting}
           onClick={onTrip((id) => controller.CompleteTrip({ id, driver_id: driverId }))}
         />
       )}
@@ -197,10 +207,16 @@ export function TripDetails({ trip, showRating = false }: { trip: TripModel; sho
   );
 }
 
-function ActionButton({ label, onClick }: { label: string; onClick: () => void }) {
+/** `waiting`: the stage was tapped without network and goes once the backend answers again. */
+function ActionButton({ label, waiting, onClick }: { label: string; waiting: boolean; onClick: () => void }) {
   return (
-    <button type="button" className="current-trip__action" onClick={onClick}>
-      {label}
+    <button
+      type="button"
+      className={`current-trip__action ${waiting ? 'current-trip__action--waiting' : ''}`}
+      disabled={waiting}
+      onClick={onClick}
+    >
+      {waiting ? 'Waiting for network' : label}
     </button>
   );
 }

@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LocationPosition } from '../model/LocationPosition';
 import { UserModel } from '../model/UserModel';
-import { fakeBackend } from '../test_support/fake_backend';
+import { fakeBackend, type FakeReply } from '../test_support/fake_backend';
 import { trip, tripJson } from '../test_support/trips';
 import { channel_connected } from './event_repository';
+import { holdStage, stage_release } from './held_stage';
 import { current_position } from './position_repository';
 import { RESYNC_GATHER_MS, resync, startResync } from './resync';
 import { current_trip } from './trip_repository';
@@ -78,6 +79,19 @@ describe('a resync', () => {
     await vi.advanceTimersByTimeAsync(RESYNC_GATHER_MS);
     expect(polls().map((r) => r.body)).toEqual([{ trip_id: 41, id: 7, longitude: 18.4, latitude: -33.9 }]);
     expect(current_trip.value?.status).toBe('arrived_at_pickup_point');
+  });
+
+  it.each<[string, FakeReply, number]>([
+    ['answers', { status: 201, body: { data: tripJson({ id: 41, status: 'driving_to_rider' }) } }, 1],
+    ['still cannot be reached', 'network', 0],
+  ])('lets a held stage go once the backend %s the poll', async (_, reply, released) => {
+    backend.routes.poll_trip = reply;
+    holdStage({ trip_id: 41, send: () => Promise.reject(new Error('not sent here')), success: '' });
+    let heardRelease = 0;
+    removers.push(stage_release.addListener(() => heardRelease++));
+    networkBack();
+    await vi.advanceTimersByTimeAsync(RESYNC_GATHER_MS);
+    expect(heardRelease).toBe(released);
   });
 
   it('a cause after one resync makes another', async () => {

@@ -4,6 +4,7 @@ import { appState } from '../platform/app_state';
 import { network } from '../platform/network';
 import { recount_unread } from './chat_repository';
 import { channel_connected } from './event_repository';
+import { held_stage, stage_release } from './held_stage';
 import { poll_current_trip } from './trip_tracking';
 
 /**
@@ -22,8 +23,9 @@ let pending: ReturnType<typeof setTimeout> | undefined;
 function run(): void {
   pending = undefined;
   print('resync');
-  // Once per resync: a status changed while away shows at once.
-  poll_current_trip();
+  // Once per resync: a status changed while away shows at once. Without a position to send with
+  // it, a held stage goes on the network's word alone.
+  if (!poll_current_trip() && held_stage.value !== undefined && network.online()) stage_release.notify();
   void recount_unread();
   resync.notify();
 }

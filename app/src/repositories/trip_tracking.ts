@@ -14,6 +14,7 @@ import {
   tripSearchFound,
   type ReplyHandler,
 } from './trip_repository';
+import { held_stage, stage_release } from './held_stage';
 import { current_position } from './position_repository';
 import { signedInDriverId } from './user_repository';
 
@@ -65,16 +66,22 @@ const pollReply: ReplyHandler<TripModel> = (data) => {
   return trip;
 };
 
-/** Brings the current trip up to date and reports the driver's position with it. */
-export async function refresh_current_trip(body: PollTripBody): Promise<void> {
-  await poll_trip(body, pollReply);
+/**
+ * Brings the current trip up to date and reports the driver's position with it; true when the
+ * backend answered, whatever it said.
+ */
+export async function refresh_current_trip(body: PollTripBody): Promise<boolean> {
+  const result = await poll_trip(body, pollReply);
+  return result.ok || result.kind === 'refused';
 }
 
 /**
  * Asks once for the current trip with the driver's position: by the 15-second poll, and after a
- * reconnection. A completed trip is not asked for: it waits for the rating.
+ * reconnection. A completed trip is not asked for: it waits for the rating. Once the backend has
+ * answered, and the trip is as it says, a stage held for want of network may go. False when
+ * nothing was asked.
  */
-export function poll_current_trip(): void {
+export function poll_current_trip(): boolean {
   print('polling_trip');
   const trip = current_trip.value;
   const driverId = signedInDriverId();
@@ -86,14 +93,19 @@ export function poll_current_trip(): void {
     trip.status === 'completed'
   ) {
     print('not polling trip');
-    return;
+    return false;
   }
   refresh_current_trip({
     trip_id: trip.id,
     id: driverId,
     longitude: position.latLng.longitude,
     latitude: position.latLng.latitude,
-  })
+  }).then(
+    (answered) => {
+      if (answered && held_stage.value !== undefined) stage_release.notify();
+    },
     // A reply that is not JSON rejects; nobody waits, and the next tick asks again.
-    .catch(() => undefined);
+    () => undefined,
+  );
+  return true;
 }

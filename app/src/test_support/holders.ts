@@ -1,5 +1,6 @@
 import { message_sent, outbox } from '../repositories/chat_outbox';
 import { on_message_screen, un_opened_chats } from '../repositories/chat_repository';
+import { held_stage } from '../repositories/held_stage';
 import { pending_trips, rider_cancellations } from '../repositories/event_repository';
 import { initialized, localNotificationsPlugin } from '../repositories/global_repository';
 import { current_position, destination, pickup } from '../repositories/position_repository';
@@ -17,7 +18,7 @@ import { UserModel } from '../model/UserModel';
 
 /** Puts every process-wide holder back to its value at start-up, with fresh records and lists. */
 export function resetHolders(): void {
-  for (const holder of [current_trip, upcoming_trip, call_request, rider_cancellations])
+  for (const holder of [current_trip, upcoming_trip, call_request, rider_cancellations, held_stage])
     holder.value = undefined;
   for (const holder of [current_position, pickup, destination]) holder.value = undefined;
   call_screens.value = 0;
