@@ -11,6 +11,10 @@ export class CallController extends CallSession {
   /** The request this call holds in `call_request`. */
   private held: CallRequest | undefined;
 
+  protected override get callRoom(): string | undefined {
+    return this.roomId;
+  }
+
   override initState(): void {
     // A request still held (an unanswered incoming one) is not this call's.
     clearCallRequest();

@@ -15,6 +15,10 @@ export class ReceivedCallController extends CallSession {
     super(signaling);
   }
 
+  protected override get callRoom(): string | undefined {
+    return this.callRequest.room_id;
+  }
+
   override initState(): void {
     this.openSession();
     const roomId = this.callRequest.room_id;

@@ -4,6 +4,7 @@ import type { MediaRenderer } from '../helpers/media_renderer';
 import type { NavigatorState, PageRoute } from '../navigator/navigator';
 import { CallRequest } from '../model/CallRequest';
 import { attachChannel } from '../repositories/event_repository';
+import { resync } from '../repositories/resync';
 import { call_request, current_trip } from '../repositories/trip_repository';
 import { CallCancelled, type Signaling } from '../service/signaling';
 import { trip } from '../test_support/trips';
@@ -64,6 +65,7 @@ class FakeSignaling {
     this.#media.reject(new CallCancelled('hung up'));
     this.#room.reject(new CallCancelled('hung up'));
   });
+  stillOn = vi.fn(async (_roomId?: string) => true);
   removeRoom = vi.fn(async (roomId?: string) => void this.calls.push(`removeRoom ${roomId ?? 'own'}`));
   mediaOpen = () => this.#media.resolve();
   roomMade = (id: string) => this.#room.resolve(id);
@@ -241,6 +243,24 @@ describe('ended by the other side, on either side', () => {
     await vi.advanceTimersByTimeAsync(ENDED_SHOWN_MS);
     expect(closed).toHaveBeenCalledOnce();
     expect(signaling.removeRoom).not.toHaveBeenCalled();
+  });
+
+  it.each(sides)('%s: one that ended while the app was away ends when it is back', async (_label, open) => {
+    const closed = framed(await open());
+    signaling.stillOn.mockResolvedValueOnce(false);
+    resync.notify();
+    await flush();
+    expect(signaling.stillOn).toHaveBeenCalledWith('room-1');
+    expect(call_request.value?.call_status).toBe('Call Ended');
+    await vi.advanceTimersByTimeAsync(ENDED_SHOWN_MS);
+    expect(closed).toHaveBeenCalledOnce();
+  });
+
+  it('a call still on when the app is back goes on', async () => {
+    const closed = framed(await placed('room-1'));
+    resync.notify();
+    await vi.advanceTimersByTimeAsync(ENDED_SHOWN_MS);
+    expect([call_request.value?.status, closed.mock.calls.length]).toEqual(['connecting', 0]);
   });
 
   it('does not clear a request that replaced the ended one during the hang-up', async () => {

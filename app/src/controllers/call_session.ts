@@ -9,6 +9,7 @@ import {
   endHeldCall,
   enterCallScreen,
 } from '../repositories/trip_repository';
+import { resync } from '../repositories/resync';
 import { CallCancelled, Signaling } from '../service/signaling';
 import { elapsedSeconds } from './call_timer';
 import type { CallMessageStatus } from '@driver/contract';
@@ -50,6 +51,17 @@ export abstract class CallSession extends Controller {
     };
     // The other side deletes the room when it ends the call: heard even when "call_ended" was missed.
     this.signaling.onRoomGone = () => void this.callEnded();
+    this.listen(resync, () => void this.checkStillOn());
+  }
+
+  /** The room of this call, once known. */
+  protected abstract get callRoom(): string | undefined;
+
+  /** Back from being away: a call that ended meanwhile ends here as if "call_ended" had come. */
+  private async checkStillOn(): Promise<void> {
+    if (this.over) return;
+    const on = await this.signaling.stillOn(this.callRoom);
+    if (!on && !this.disposed) await this.callEnded();
   }
 
   /** The controller's start: the one-second timer and the "call_ended" listener, both until the screen closes. */

@@ -262,6 +262,21 @@ it.each([
   },
 );
 
+it('is still on after the app was away while its room is there and its connection has not failed', async () => {
+  const media = fakeMedia(1);
+  const caller = await opened(media);
+  const roomId = await caller.signaling.createRoom();
+  expect(await caller.signaling.stillOn()).toBe(true);
+  Object.assign(media.peers[0]!, { connectionState: 'failed' });
+  expect(await caller.signaling.stillOn()).toBe(false);
+  Object.assign(media.peers[0]!, { connectionState: 'connected' });
+  await store.delete(`rooms/${roomId}`);
+  expect(await caller.signaling.stillOn()).toBe(false);
+  // A room never reached here is asked for by its id.
+  expect(await new Signaling({ store, webrtc: media.port, stunServers: [] }).stillOn(roomId)).toBe(false);
+  await caller.signaling.hangUp(caller.views.local);
+});
+
 describe('hanging up early', () => {
   it('before any room releases the microphone and writes nothing', async () => {
     const media = fakeMedia();

@@ -267,6 +267,23 @@ export class Signaling {
     return roomId === undefined ? Promise.resolve() : removeRoom(roomId, this.#store());
   }
 
+  /**
+   * Whether the call can still be on, asked after the app was away: not when its connection failed
+   * or closed, nor when its room (this call's, or `roomId`) was deleted. An unreachable store says
+   * nothing either way, so the call is kept.
+   */
+  async stillOn(roomId: string | undefined = this.#roomId): Promise<boolean> {
+    const state = this.peerConnection?.connectionState;
+    if (state === 'failed' || state === 'closed') return false;
+    if (roomId === undefined) return true;
+    try {
+      return (await this.#store().get(`${ROOMS}/${roomId}`)).exists;
+    } catch (e) {
+      print(`call room not read: ${messageOf(e)}`);
+      return true;
+    }
+  }
+
   #listen(stop: Unsubscribe): void {
     if (this.#hungUp) stop();
     else this.#listeners.push(stop);
