@@ -227,3 +227,31 @@ test('a second caller during a call is refused while the call counts on; the rid
   await rider.context().close();
   await second.context().close();
 });
+
+test('a call the rider ended while the driver was offline leaves its screen once the network is back', async ({
+  page,
+  browser,
+  stack,
+}) => {
+  test.setTimeout(120_000);
+  await driverWithTrip(page, stack);
+  const rider = await riderPage(browser, stack);
+  await rider.getByRole('button', { name: 'Call the driver' }).click();
+  await card(page).getByRole('button', { name: 'Answer' }).click();
+  await page.clock.fastForward(3_000);
+  await expect(callStatus(page)).toHaveText('Call in progress', { timeout: 20_000 });
+
+  await page.context().setOffline(true);
+  await expect.poll(() => page.evaluate(() => navigator.onLine)).toBe(false);
+  await rider.getByRole('button', { name: 'Hang up' }).click();
+  await expect(rider.locator('#call-status')).toHaveText('Call ended');
+  // Its "call_ended" never reached the driver.
+  await expect(callStatus(page)).toHaveText('Call in progress');
+
+  await page.context().setOffline(false);
+  await page.clock.fastForward(10_000);
+  await expect(callStatus(page)).toHaveText('Call Ended', { timeout: 20_000 });
+  await page.clock.fastForward(2_000);
+  await expect(page.getByRole('button', { name: 'End call' })).toBeHidden();
+  await rider.context().close();
+});
