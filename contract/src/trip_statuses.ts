@@ -1,3 +1,5 @@
+import { TRIP_PATHS } from './trip';
+
 /**
  * Every trip status the backend sets, with what it allows. App, stack and console read this table
  * instead of spelling status lists of their own.
@@ -93,3 +95,45 @@ export const ACTIVE_TRIP_STATUSES = tripStatusesWhere((rules) => rules.underWay)
 
 /** Statuses after which nothing moves the trip any more. */
 export const ENDED_TRIP_STATUSES = tripStatusesWhere((rules) => rules.ended);
+
+/** The time each of the driver's stages stamps on the trip. */
+export type TripStageStamp = 'pickup_arrival_time' | 'trip_start_time' | 'destination_arrival_time';
+
+/** One of the driver's steps through a trip under way: the request that takes it and what it moves. */
+export interface TripStage {
+  path: (typeof TRIP_PATHS)['pickupArrival' | 'startTrip' | 'completeTrip'];
+  from: TripStatus;
+  to: TripStatus;
+  stamp: TripStageStamp;
+}
+
+/** The driver's stages, in the order a trip goes through them. */
+export const TRIP_STAGES = {
+  arrive: {
+    path: TRIP_PATHS.pickupArrival,
+    from: 'driving_to_rider',
+    to: 'arrived_at_pickup_point',
+    stamp: 'pickup_arrival_time',
+  },
+  start: {
+    path: TRIP_PATHS.startTrip,
+    from: 'arrived_at_pickup_point',
+    to: 'trip_in_progress',
+    stamp: 'trip_start_time',
+  },
+  complete: {
+    path: TRIP_PATHS.completeTrip,
+    from: 'trip_in_progress',
+    to: 'completed',
+    stamp: 'destination_arrival_time',
+  },
+} as const satisfies Record<string, TripStage>;
+
+export type TripStageName = keyof typeof TRIP_STAGES;
+
+const STAGE_NAMES = Object.keys(TRIP_STAGES) as readonly TripStageName[];
+
+/** The stage the driver takes next from a status; none where the driver has no step to take. */
+export function nextStage(status: string | undefined | null): TripStageName | undefined {
+  return STAGE_NAMES.find((name) => TRIP_STAGES[name].from === status);
+}

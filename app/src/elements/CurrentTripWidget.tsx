@@ -10,7 +10,7 @@ import {
   person,
   cashOutline,
 } from 'ionicons/icons';
-import { tripStatusRules } from '@driver/contract';
+import { nextStage, tripStatusRules, type TripStageName } from '@driver/contract';
 import { useState } from 'react';
 import { print } from '../helpers/log';
 import { useNavigator } from '../navigator/navigator';
@@ -33,6 +33,27 @@ import { showTopBanner } from './TopBanner';
 import './CurrentTripWidget.css';
 
 const PAYMENT_ICONS = { cash: cashOutline, card: cardOutline } as const;
+
+/**
+ * The panel's button for each stage, and where the navigation button stands beside it: on the way
+ * to the pickup or the destination the driver may hand the route to a navigation app.
+ */
+const STAGE_BUTTONS: Record<
+  TripStageName,
+  {
+    label: string;
+    navigation: 'before' | 'after' | 'none';
+    take(controller: TripController, tripId: number, driverId: number): Promise<void>;
+  }
+> = {
+  arrive: { label: 'Arrived to Rider', navigation: 'after', take: (c, id) => c.ArrivedToPickup({ id }) },
+  start: { label: 'Start Trip', navigation: 'none', take: (c, id) => c.StartTrip({ id }) },
+  complete: {
+    label: 'Complete Trip',
+    navigation: 'before',
+    take: (c, id, driverId) => c.CompleteTrip({ id, driver_id: driverId }),
+  },
+};
 
 interface Props {
   collapsed: boolean;
@@ -58,6 +79,12 @@ export function CurrentTripWidget({ collapsed }: Props) {
   const onTrip = (run: (id: number) => Promise<void>) => () => {
     if (trip.id !== undefined) void run(trip.id);
   };
+  const next = nextStage(status);
+  const stage = next && STAGE_BUTTONS[next];
+  const heading = tripStatusRules(status)?.riderAboard ? trip.destination : trip.pickup;
+  const navigation = (
+    <NavigationButton disabled={!position} onClick={() => heading && controller.StartNavigation(heading)} />
+  );
 
   return (
     <Scaffold
@@ -111,43 +138,21 @@ export function CurrentTripWidget({ collapsed }: Props) {
           <span className="current-trip__cancel-caption">Cancel Ride</span>
         </div>
       )}
-      {status === 'driving_to_rider' && (
-        <>
-          <ActionButton
-            label="Arrived to Rider"
-            waiting={waiting}
-            onClick={onTrip((id) => controller.ArrivedToPickup({ id }))}
-          />
-          <NavigationButton
-            disabled={!position}
-            onClick={() => trip.pickup && controller.StartNavigation(trip.pickup)}
-          />
-        </>
-      )}
-      {status === 'trip_in_progress' && (
-        <NavigationButton
-          disabled={!position}
-          onClick={() => trip.destination && controller.StartNavigation(trip.destination)}
-        />
-      )}
       {controller.waited !== undefined && (
         <div className="current-trip__waited" role="timer" aria-label="Waiting time">
           Waiting {controller.waited}
         </div>
       )}
-      {status === 'arrived_at_pickup_point' && (
-        <ActionButton
-          label="Start Trip"
-          waiting={waiting}
-          onClick={onTrip((id) => controller.StartTrip({ id }))}
-        />
-      )}
-      {status === 'trip_in_progress' && (
-        <ActionButton
-          label="Complete Trip"
-          waiting={waiting}
-          onClick={onTrip((id) => controller.CompleteTrip({ id, driver_id: driverId }))}
-        />
+      {stage && (
+        <>
+          {stage.navigation === 'before' && navigation}
+          <ActionButton
+            label={stage.label}
+            waiting={waiting}
+            onClick={onTrip((id) => stage.take(controller, id, driverId))}
+          />
+          {stage.navigation === 'after' && navigation}
+        </>
       )}
       <TripDetails trip={trip} showRating />
       {dialogReasons && (

@@ -1,5 +1,5 @@
-import type { ChatJson, TripDistanceJson, TripStatus, TripStatusRules } from '@driver/contract';
-import { tripStatusesWhere } from '@driver/contract';
+import type { ChatJson, TripDistanceJson, TripStage, TripStatus, TripStatusRules } from '@driver/contract';
+import { TRIP_STAGES, tripStatusesWhere } from '@driver/contract';
 import type { ServerContext } from '../context';
 import { HttpError } from '../context';
 import { insertMessage } from '../db/chats';
@@ -139,7 +139,7 @@ export function startUpcoming(ctx: ServerContext, tripId: number, driverId: numb
 }
 
 export function arriveAtPickup(ctx: ServerContext, tripId: number, driverId: number): TripRow {
-  return move(ctx, tripId, driverId, 'driving_to_rider', 'arrived_at_pickup_point', 'pickup_arrival_time');
+  return move(ctx, tripId, driverId, TRIP_STAGES.arrive);
 }
 
 /** Minutes waited beyond the free meeting time are charged at the trip's rate. */
@@ -150,14 +150,7 @@ export function startTrip(
   freeMinutes: number,
 ): TripRow {
   return ctx.db.transaction(() => {
-    const trip = move(
-      ctx,
-      tripId,
-      driverId,
-      'arrived_at_pickup_point',
-      'trip_in_progress',
-      'trip_start_time',
-    );
+    const trip = move(ctx, tripId, driverId, TRIP_STAGES.start);
     const waited = Math.floor(((trip.trip_start_time ?? 0) - (trip.pickup_arrival_time ?? 0)) / 60_000);
     const charged = Math.max(0, waited - freeMinutes);
     ctx.db
@@ -171,7 +164,7 @@ export function startTrip(
 
 export function completeTrip(ctx: ServerContext, tripId: number, driverId: number): TripRow {
   return ctx.db.transaction(() => {
-    move(ctx, tripId, driverId, 'trip_in_progress', 'completed', 'destination_arrival_time');
+    move(ctx, tripId, driverId, TRIP_STAGES.complete);
     ctx.db.prepare('UPDATE trips SET ended_at = destination_arrival_time WHERE id = ?').run(tripId);
     const trip = reload(ctx.db, tripId);
     recordEarning(ctx, trip);
@@ -249,14 +242,9 @@ function announceEnd(ctx: ServerContext, trip: TripRow): void {
   for (const driverId of drivers) ctx.events.toDriver(driverId, 'trip_cancelled', record);
 }
 
-function move(
-  ctx: ServerContext,
-  tripId: number,
-  driverId: number,
-  from: TripStatus,
-  to: TripStatus,
-  stamp: 'pickup_arrival_time' | 'trip_start_time' | 'destination_arrival_time',
-): TripRow {
+/** Takes one of the driver's stages: from its status to the next, stamping its time. */
+function move(ctx: ServerContext, tripId: number, driverId: number, stage: TripStage): TripRow {
+  const { from, to, stamp } = stage;
   return ctx.db.transaction(() => {
     const trip = driversTrip(ctx.db, tripId, driverId);
     mustBe(trip, [from], `move the trip to ${to}`);
