@@ -5,7 +5,7 @@ import type { NavigatorState, PageRoute } from '../navigator/navigator';
 import { CallRequest } from '../model/CallRequest';
 import { attachChannel } from '../repositories/event_repository';
 import { resync } from '../repositories/resync';
-import { call_request, current_trip } from '../repositories/trip_repository';
+import { call_request, current_trip, inCall } from '../repositories/trip_repository';
 import { CallCancelled, type Signaling } from '../service/signaling';
 import { trip } from '../test_support/trips';
 import { CallController } from './CallController';
@@ -274,6 +274,37 @@ describe('ended by the other side, on either side', () => {
     await vi.advanceTimersByTimeAsync(ENDED_SHOWN_MS);
     expect(call_request.value).toBe(next);
   });
+});
+
+describe('one call at a time', () => {
+  type Session = CallController | ReceivedCallController;
+  it.each([
+    ['ends it by the end control', (c: Session) => void c.endPressed(), false],
+    ['hears "call_ended"', () => channel.deliver('call_ended'), false],
+    [
+      'is refused by the rider, until the end control',
+      () => channel.deliver('call_rejected', { room_id: 'room-1' }),
+      true,
+    ],
+  ])(
+    'a call screen takes the driver from its opening; once it %s, its call no longer does',
+    async (_label, end, still) => {
+      expect(inCall()).toBe(false);
+      const controller = outgoing();
+      expect(inCall()).toBe(true);
+      await vi.advanceTimersByTimeAsync(MEDIA_DELAY_MS);
+      signaling.mediaOpen();
+      await flush();
+      signaling.roomMade('room-1');
+      await flush();
+      end(controller);
+      await flush();
+      // The screen is still there (its page slides away), yet another call may ring.
+      expect(inCall()).toBe(still);
+      controller.close();
+      expect(inCall()).toBe(false);
+    },
+  );
 });
 
 describe('the room of a call', () => {

@@ -41,7 +41,8 @@ export abstract class CallSession extends Controller {
 
   /** The screen's opening steps shared by both screens: views, redraws, timer, "call_ended". */
   protected openSession(): void {
-    this.track(enterCallScreen());
+    this.#leaveCall = enterCallScreen();
+    this.track(this.#leaveCall);
     this.localRenderer.initialize();
     this.remoteRenderer.initialize();
     this.listen(call_request, () => this.refresh());
@@ -102,6 +103,7 @@ export abstract class CallSession extends Controller {
     const ended = endHeldCall();
     if (!ended) return;
     this.#peerEnded = true;
+    this.#leaveCall();
     this.refresh();
     await this.hangUp();
     this.after(ENDED_SHOWN_MS, () => {
@@ -137,11 +139,14 @@ export abstract class CallSession extends Controller {
 
   #closing = false;
   #peerEnded = false;
+  /** Lets go of the screen's count as a call under way: once its call is over, before the screen has gone. */
+  #leaveCall: () => void = () => undefined;
 
   /** The end control: `end` runs once, however often it is pressed, then the screen closes. */
   protected async endAndClose(end: () => Promise<void>): Promise<void> {
     if (this.#closing) return;
     this.#closing = true;
+    this.#leaveCall();
     this.refresh();
     await end();
     this.scaffoldKey.closeWith(undefined);
