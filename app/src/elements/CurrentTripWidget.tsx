@@ -13,6 +13,7 @@ import {
 import { nextStage, tripStatusRules, type TripStageName } from '@driver/contract';
 import { useState } from 'react';
 import { print } from '../helpers/log';
+import { money } from '../helpers/money';
 import { useNavigator } from '../navigator/navigator';
 import { useController } from '../navigator/controller';
 import { Scaffold } from '../navigator/scaffold';
@@ -249,9 +250,9 @@ function PlaceRow({ place, kind }: { place: DestinationModel | undefined; kind: 
 }
 
 function PaymentRow({ trip, currency }: { trip: TripModel; currency: string }) {
-  const method = trip.payment_method;
-  if (!method) {
-    if (!trip.is_free_ride) return null;
+  const payment = trip.payment;
+  if (payment.kind === 'none') return null;
+  if (payment.kind === 'free') {
     return (
       <div className="current-trip__row current-trip__payment">
         <IonIcon icon={giftOutline} aria-hidden="true" />
@@ -260,15 +261,14 @@ function PaymentRow({ trip, currency }: { trip: TripModel; currency: string }) {
       </div>
     );
   }
-  const icon = method.icon && PAYMENT_ICONS[method.icon.kind];
+  const kind = payment.kind === 'other' ? undefined : payment.kind === 'cash' ? 'cash' : 'card';
   return (
     <div className="current-trip__row current-trip__payment">
-      {icon && <IonIcon icon={icon} className="current-trip__payment-icon" aria-hidden="true" />}
-      <span className="current-trip__payment-name">{method.name}</span>
-      <span className="current-trip__amount">
-        {currency}
-        {trip.total.toFixed(2)}
-      </span>
+      {kind && (
+        <IonIcon icon={PAYMENT_ICONS[kind]} className="current-trip__payment-icon" aria-hidden="true" />
+      )}
+      <span className="current-trip__payment-name">{payment.kind === 'other' ? payment.name : kind}</span>
+      <span className="current-trip__amount">{money(currency, trip.total)}</span>
     </div>
   );
 }

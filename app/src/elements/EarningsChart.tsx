@@ -1,4 +1,5 @@
 import { BarController, BarElement, CategoryScale, Chart, LinearScale } from 'chart.js';
+import { money } from '../helpers/money';
 import { useEffect, useRef, useState } from 'react';
 import { earningBars, type ChartSpan } from '../controllers/earnings_chart';
 import { Colors } from '../helpers/app_config';
@@ -63,7 +64,7 @@ export default function EarningsChart({
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [key]);
 
-  const described = bars.map((b) => `${b.label} ${currency} ${b.total.toFixed(2)}`).join(', ');
+  const described = bars.map((b) => `${b.label} ${money(currency, b.total, ' ')}`).join(', ');
   return (
     <section className="earnings-chart" aria-label="Earnings chart">
       <div className="earnings-chart__spans" role="radiogroup" aria-label="Period">

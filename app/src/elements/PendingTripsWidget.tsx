@@ -1,4 +1,5 @@
 import { HomeController } from '../controllers/HomeController';
+import { money } from '../helpers/money';
 import { useController } from '../navigator/controller';
 import { Scaffold, type ScaffoldKey } from '../navigator/scaffold';
 import type { Notifier } from '../helpers/Notifier';
@@ -23,7 +24,7 @@ function OfferCard({ offer, currency, onAccept, onDismiss }: OfferCardProps) {
       <div className="offer-card__avatar" aria-hidden="true" />
       <div className="offer-card__body">
         <div className="offer-card__title">{offer.rider ? offer.rider.getFullname : NO_RIDER_NAME}</div>
-        <div className="offer-card__line">{`${currency}${offer.total.toFixed(2)}`}</div>
+        <div className="offer-card__line">{money(currency, offer.total)}</div>
         <div className="offer-card__line">{offer.destination?.address ?? ''}</div>
         {offer.payment_method && <div className="offer-card__line">{offer.payment_method.name ?? ''}</div>}
         <div className="offer-card__line">{`${offer.distance?.distance ?? ''} away`}</div>

@@ -21,6 +21,15 @@ const STATUS_TEXT: Readonly<Partial<Record<string, string>>> = {
   rider_cancelled: 'Rider Cancelled ',
 };
 
+/** How a trip is paid, in the order the cases are tried. */
+export type TripPayment =
+  | { kind: 'free' }
+  | { kind: 'cash' }
+  | { kind: 'card'; lastDigits: string }
+  | { kind: 'card without card' }
+  | { kind: 'other'; name: string }
+  | { kind: 'none' };
+
 interface TripFields {
   id?: number;
   amount: number;
@@ -45,6 +54,17 @@ export class TripModel extends valueClass<TripFields>() {
   /** Fare, waiting fee and service fee together. */
   get total(): number {
     return this.amount + this.waiting_fee + this.service_fee;
+  }
+
+  /** A free ride names no method; one that names a method is paid by it. */
+  get payment(): TripPayment {
+    const method = this.payment_method;
+    if (!method) return this.is_free_ride === true ? { kind: 'free' } : { kind: 'none' };
+    if (method.name === 'cash') return { kind: 'cash' };
+    if (method.name === 'card') {
+      return this.card ? { kind: 'card', lastDigits: this.card.number } : { kind: 'card without card' };
+    }
+    return { kind: 'other', name: method.name ?? '' };
   }
 
   get statusExplainer(): string {

@@ -1,4 +1,6 @@
+import type { TripJson } from '@driver/contract';
 import { describe, expect, it } from 'vitest';
+import { trip } from '../test_support/trips';
 import { CallRequest } from './CallRequest';
 import { ChatModel } from './ChatModel';
 import { parseAmount } from './JsonReader';
@@ -6,7 +8,7 @@ import { LocationPosition } from './LocationPosition';
 import { PaymentMethod } from './PaymentMethod';
 import { RecordError } from './RecordError';
 import { TripDistanceModel } from './TripDistanceModel';
-import { TripModel } from './TripModel';
+import { TripModel, type TripPayment } from './TripModel';
 
 const amounts = {
   amount: '10',
@@ -239,5 +241,25 @@ describe('ChatModel.date', () => {
 
   it('fails for a "seen" that is not a truth value', () => {
     expect(() => ChatModel.fromJson({ seen: 'yes' })).toThrow(RecordError);
+  });
+});
+
+const card = { id: 1, card_number: '4242424242424242' };
+
+describe('how a trip is paid', () => {
+  it.each<[string, Partial<TripJson>, TripPayment]>([
+    ['a free ride without method', { is_free_ride: true, payment_method: null }, { kind: 'free' }],
+    ['a free ride paid in cash', { is_free_ride: true }, { kind: 'cash' }],
+    ['cash', {}, { kind: 'cash' }],
+    [
+      'a card with its card',
+      { payment_method: { id: 2, name: 'card' }, card },
+      { kind: 'card', lastDigits: '4242' },
+    ],
+    ['a card without card', { payment_method: { id: 2, name: 'card' } }, { kind: 'card without card' }],
+    ['another method', { payment_method: { id: 3, name: 'wallet' } }, { kind: 'other', name: 'wallet' }],
+    ['no method, not free', { payment_method: null }, { kind: 'none' }],
+  ])('%s', (_case, change, expected) => {
+    expect(trip(change).payment).toEqual(expected);
   });
 });

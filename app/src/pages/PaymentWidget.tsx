@@ -1,4 +1,5 @@
 import { IonIcon } from '../ionic/icon';
+import { money } from '../helpers/money';
 import { cardOutline, cashOutline, helpCircleOutline, timeOutline } from 'ionicons/icons';
 import { useEffect } from 'react';
 import { PaymentSettingsController } from '../controllers/PaymentSettingsController';
@@ -102,7 +103,7 @@ export function PaymentWidget() {
       <main className="payment__body">
         <section className="payment__balance">
           <b>{`${appName} balance`}</b>
-          <span>{currency === undefined ? '0.00' : `${currency} 0.00`}</span>
+          <span>{currency === undefined ? '0.00' : money(currency, 0, ' ')}</span>
         </section>
         <div className="payment__row">
           <IonIcon icon={helpCircleOutline} aria-hidden="true" />

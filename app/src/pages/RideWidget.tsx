@@ -9,7 +9,7 @@ import {
   walletOutline,
 } from 'ionicons/icons';
 import type { ReactNode } from 'react';
-import { rideAmount, ridePayment } from '../controllers/HistoryController';
+import { rideAmount } from '../controllers/HistoryController';
 import { PageBar } from '../elements/PageBar';
 import { useNotifier } from '../helpers/useNotifier';
 import type { TripModel } from '../model/TripModel';
@@ -18,7 +18,7 @@ import './info_pages.css';
 import './RideHistory.css';
 
 function PaymentLine({ trip, amount }: { trip: TripModel; amount: string }) {
-  const payment = ridePayment(trip);
+  const payment = trip.payment;
   switch (payment.kind) {
     case 'free':
       return (
@@ -47,6 +47,8 @@ function PaymentLine({ trip, amount }: { trip: TripModel; amount: string }) {
       return <AmountLine icon={cashOutline} title="card" amount={amount} />;
     case 'other':
       return <AmountLine icon={walletOutline} title={payment.name} amount={amount} />;
+    case 'none':
+      return <AmountLine icon={walletOutline} title="" amount={amount} />;
   }
 }
 

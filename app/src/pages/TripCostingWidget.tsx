@@ -1,4 +1,5 @@
 import { IonIcon } from '../ionic/icon';
+import { money } from '../helpers/money';
 import { add, arrowBack, car, cardOutline, cashOutline, chevronDown } from 'ionicons/icons';
 import { useState } from 'react';
 import { paymentChoice, TripCostingController } from '../controllers/TripCostingController';
@@ -72,7 +73,7 @@ export function TripCostingWidget() {
                 <li key={vehicle.id ?? i} className="trip-costing__vehicle">
                   <IonIcon icon={car} aria-hidden="true" />
                   <span className="trip-costing__vehicle-name">{vehicle.name}</span>
-                  {price !== undefined && <b>{`${currency} ${price.toFixed(2)}`}</b>}
+                  {price !== undefined && <b>{money(currency, price, ' ')}</b>}
                 </li>
               );
             })}
