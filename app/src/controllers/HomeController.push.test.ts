@@ -5,7 +5,7 @@ import { initialized, setPushInitialized } from '../repositories/global_reposito
 import { setCurrentUser } from '../repositories/user_repository';
 import { fakeBackend } from '../test_support/fake_backend';
 import { HomeController } from './HomeController';
-import { PUSH_DELAY_MS, type PushScreens } from './push_handlers';
+import { INSTALL_RETRY_MS, PUSH_DELAY_MS, type PushScreens } from './push_handlers';
 
 const m = vi.hoisted(() => {
   const steps: string[] = [];
@@ -99,6 +99,21 @@ describe('the push set-up of the home screen', () => {
     await openHome().init(screens);
     await vi.advanceTimersByTimeAsync(PUSH_DELAY_MS);
     expect(m.push.install).toHaveBeenCalledTimes(1);
+  });
+
+  it('tries a failed install again at the next home screen, at most every 30 s', async () => {
+    m.push.install.mockRejectedValueOnce(new Error('the plugin is not ready'));
+    await openHome().init(screens);
+    await vi.advanceTimersByTimeAsync(PUSH_DELAY_MS);
+    expect([m.push.install.mock.calls.length, initialized.value]).toEqual([1, false]);
+    await vi.advanceTimersByTimeAsync(INSTALL_RETRY_MS - PUSH_DELAY_MS - 1);
+    await openHome().init(screens);
+    await vi.advanceTimersByTimeAsync(PUSH_DELAY_MS);
+    expect(m.push.install).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(PUSH_DELAY_MS);
+    await openHome().init(screens);
+    await vi.advanceTimersByTimeAsync(PUSH_DELAY_MS);
+    expect([m.push.install.mock.calls.length, initialized.value]).toEqual([2, true]);
   });
 
   it('with no driver signed in (id 0) registers no token but still subscribes to the topic', async () => {

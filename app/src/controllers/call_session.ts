@@ -41,8 +41,9 @@ export abstract class CallSession extends Controller {
 
   /** The screen's opening steps shared by both screens: views, redraws, timer, "call_ended". */
   protected openSession(): void {
-    this.#leaveCall = enterCallScreen();
-    this.track(this.#leaveCall);
+    const screen = enterCallScreen();
+    this.#callOver = screen.callOver;
+    this.track(screen.leave);
     this.localRenderer.initialize();
     this.remoteRenderer.initialize();
     this.listen(call_request, () => this.refresh());
@@ -103,7 +104,7 @@ export abstract class CallSession extends Controller {
     const ended = endHeldCall();
     if (!ended) return;
     this.#peerEnded = true;
-    this.#leaveCall();
+    this.#callOver();
     this.refresh();
     await this.hangUp();
     this.after(ENDED_SHOWN_MS, () => {
@@ -139,14 +140,14 @@ export abstract class CallSession extends Controller {
 
   #closing = false;
   #peerEnded = false;
-  /** Lets go of the screen's count as a call under way: once its call is over, before the screen has gone. */
-  #leaveCall: () => void = () => undefined;
+  /** Lets go of the line once the call is over, before the screen has gone. */
+  #callOver: () => void = () => undefined;
 
   /** The end control: `end` runs once, however often it is pressed, then the screen closes. */
   protected async endAndClose(end: () => Promise<void>): Promise<void> {
     if (this.#closing) return;
     this.#closing = true;
-    this.#leaveCall();
+    this.#callOver();
     this.refresh();
     await end();
     this.scaffoldKey.closeWith(undefined);

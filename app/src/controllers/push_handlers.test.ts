@@ -2,6 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { LocalAlert, LocalNotificationsPort } from '../platform/local_notifications';
 import type { PushMessage } from '../platform/push';
 import { localNotificationsPlugin, PUSH_ALERT_CHANNEL } from '../repositories/global_repository';
+import { UserModel } from '../model/UserModel';
+import { enterCallScreen } from '../repositories/trip_repository';
+import { setCurrentUser } from '../repositories/user_repository';
 import { BANNER_MS, pushHandlers, type PushScreens } from './push_handlers';
 
 const message = (actionId: unknown): PushMessage => ({
@@ -72,5 +75,30 @@ describe('a push message that arrives while the app is open', () => {
     }
     await Promise.resolve();
     expect([shown.length, showBanner.mock.calls.length]).toEqual([0, 0]);
+  });
+});
+
+describe('a push tapped', () => {
+  const tap = { id: 'm', title: 't', body: 'b', actionId: '1', keys: [] };
+  beforeEach(() => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    setCurrentUser(UserModel.fromJson({ id: 4, access_token: 'tok-4', latitude: '0', longitude: '0' }));
+  });
+  afterEach(() => vi.restoreAllMocks());
+
+  it('while a call screen is in front opens the inbox once that screen has closed, once for many taps', () => {
+    const openInbox = vi.fn();
+    const handlers = pushHandlers({ foreground: 'alert' }, { openInbox, showBanner: vi.fn() });
+    const screen = enterCallScreen();
+    handlers.onResume(tap);
+    handlers.onLaunch(tap);
+    // The call is over but its screen still shows "Call Ended": nothing goes over it yet.
+    screen.callOver();
+    expect(openInbox).not.toHaveBeenCalled();
+    screen.leave();
+    expect(openInbox).toHaveBeenCalledOnce();
+    // Elsewhere it opens at once.
+    handlers.onResume(tap);
+    expect(openInbox).toHaveBeenCalledTimes(2);
   });
 });

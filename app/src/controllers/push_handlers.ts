@@ -6,16 +6,20 @@ import { pushMessaging, type PushHandlers, type PushMessage, type PushPort } fro
 import { myCallBackgroundMessageHandler } from '../repositories/call_repository';
 import {
   initialized,
+  push_install_failed_at,
   RegisterToken,
   setPushInitialized,
   showNotification,
 } from '../repositories/global_repository';
+import { outsideCallScreens } from '../repositories/trip_repository';
 import { signedInDriverId } from '../repositories/user_repository';
 import type { AlertOwner } from './home_alerts';
 
 export const BANNER_MS = 5000;
 /** The home screen starts the push set-up this long after it opens; the set-up installs the handlers as long after. */
 export const PUSH_DELAY_MS = 1000;
+/** A failed install of the handlers is tried again by a later home screen, at most this often. */
+export const INSTALL_RETRY_MS = 30_000;
 
 /**
  * What a push message does to the screens. The handlers outlive the home screen that installed
@@ -44,7 +48,8 @@ export function pushHandlers(push: Pick<PushPort, 'foreground'>, screens: PushSc
     print(`${how}: ${describe(message)}`);
     // Nobody to show an inbox to.
     if (signedInDriverId() === undefined) return;
-    screens.openInbox();
+    // Replacing a call screen would end its call: the inbox waits for the call to end.
+    outsideCallScreens(() => screens.openInbox());
   };
   return {
     onMessage(message) {
@@ -90,7 +95,9 @@ export async function setUpPush(
   try {
     const push = pushMessaging();
     await push.requestPermission();
-    if (initialized.value !== true) {
+    const failedAt = push_install_failed_at.value;
+    const mayInstall = failedAt === undefined || Date.now() - failedAt >= INSTALL_RETRY_MS;
+    if (initialized.value !== true && mayInstall) {
       // Set now, so that a second set-up within the second does not install them again.
       setPushInitialized(true);
       let installed = false;
@@ -103,7 +110,12 @@ export async function setUpPush(
         unschedule();
         push.install(pushHandlers(push, screens)).then(
           () => print('push: handlers installed'),
-          (e: unknown) => print(`push handlers: ${messageOf(e)}`),
+          (e: unknown) => {
+            print(`push handlers: ${messageOf(e)}`);
+            // Left to a later home screen, which tries again.
+            push_install_failed_at.value = Date.now();
+            setPushInitialized(false);
+          },
         );
       });
     }

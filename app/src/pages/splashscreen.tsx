@@ -5,6 +5,7 @@ import { lazyScreen } from '../helpers/lazy_screen';
 import { activeNavigator, materialRoute } from '../navigator/navigator';
 import { useController } from '../navigator/controller';
 import { Scaffold } from '../navigator/scaffold';
+import { outsideCallScreens } from '../repositories/trip_repository';
 import './splashscreen.css';
 
 export const LOGO = `${import.meta.env.BASE_URL}assets/logo/logo.webp`;
@@ -13,11 +14,11 @@ const Inbox = lazyScreen(() => import('./notification_widget').then((m) => m.Not
 
 /**
  * A tap on a local notification opens the inbox on top of the screen in front: the splash while it
- * shows, and whatever replaced it afterwards.
+ * shows, and whatever replaced it afterwards; during a call, once its screen has closed.
  */
 function selectNotification(payload: string | undefined): void {
   if (payload !== undefined) print(`notification payload: ${payload}`);
-  void activeNavigator()?.push(materialRoute(() => <Inbox.Screen />));
+  outsideCallScreens(() => void activeNavigator()?.push(materialRoute(() => <Inbox.Screen />)));
 }
 
 /** The first screen of every start: the logo, while the settings and the restore come in. */

@@ -17,6 +17,9 @@ export function setPushInitialized(value: boolean): void {
   initialized.value = value;
 }
 
+/** When the last install of the push handlers failed (ms since the epoch); undefined when none did. */
+export const push_install_failed_at = new Notifier<number | undefined>(undefined);
+
 /** The local-notification service once the splash screen has initialised it with its tap handler. */
 export const localNotificationsPlugin = new Notifier<LocalNotificationsPort | undefined>(undefined);
 

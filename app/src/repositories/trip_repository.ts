@@ -65,26 +65,56 @@ export function clear_trip_later(id: number | undefined, ms: number, onCleared?:
 /** The call request, incoming or outgoing, that is ringing or in progress. */
 export const call_request = new Notifier<CallRequest | undefined>(undefined);
 
-/** How many call screens are open: the driver is in a call from a screen's opening to its closing. */
-export const call_screens = new Notifier<number>(0);
+/** A call screen open now, and whether its call is over (its page may still be sliding away). */
+export interface CallScreenEntry {
+  callOver: boolean;
+}
 
-/** A call screen opened: it counts until the returned function runs. */
-export function enterCallScreen(): () => void {
-  call_screens.set(call_screens.value + 1);
-  let left = false;
-  return () => {
-    if (left) return;
-    left = true;
-    call_screens.set(Math.max(0, call_screens.value - 1));
+/** The call screens open now, from their opening to their closing. */
+export const call_screens = new Notifier<readonly CallScreenEntry[]>([]);
+
+/** A call screen opened: `callOver` once its call is over, `leave` when the screen closes. */
+export function enterCallScreen(): { callOver(): void; leave(): void } {
+  const entry: CallScreenEntry = { callOver: false };
+  call_screens.set([...call_screens.value, entry]);
+  return {
+    callOver: () => void (entry.callOver = true),
+    leave: () => {
+      if (call_screens.value.includes(entry)) call_screens.set(call_screens.value.filter((e) => e !== entry));
+    },
   };
 }
 
 /**
- * Whether the driver is taken by a call: a call screen is open (whatever its request shows), or an
- * incoming call still rings. Another call is then refused.
+ * Whether the driver is taken by a call: a call screen's call is not over yet (whatever its request
+ * shows), or an incoming call still rings. Another call is then refused.
  */
 export function inCall(now: Date = new Date()): boolean {
-  return call_screens.value > 0 || call_request.value?.showRinger(now) === true;
+  return call_screens.value.some((e) => !e.callOver) || call_request.value?.showRinger(now) === true;
+}
+
+let waitingForCallScreens: (() => void) | undefined;
+
+/**
+ * Runs `work` now, or once every call screen has closed: nothing is put over a call. One work waits
+ * at most, the latest asked.
+ */
+export function outsideCallScreens(work: () => void): void {
+  if (call_screens.value.length === 0) {
+    work();
+    return;
+  }
+  print('waiting for the call screen to close');
+  const waited = waitingForCallScreens;
+  waitingForCallScreens = work;
+  if (waited !== undefined) return;
+  const stop = call_screens.addListener(() => {
+    if (call_screens.value.length > 0) return;
+    stop();
+    const next = waitingForCallScreens;
+    waitingForCallScreens = undefined;
+    next?.();
+  });
 }
 
 /** The driver's own call has its room: it is the held request from now on. */

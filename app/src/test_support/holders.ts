@@ -2,7 +2,11 @@ import { message_sent, outbox } from '../repositories/chat_outbox';
 import { on_message_screen, un_opened_chats } from '../repositories/chat_repository';
 import { held_stage } from '../repositories/held_stage';
 import { pending_trips, rider_cancellations } from '../repositories/event_repository';
-import { initialized, localNotificationsPlugin } from '../repositories/global_repository';
+import {
+  initialized,
+  localNotificationsPlugin,
+  push_install_failed_at,
+} from '../repositories/global_repository';
 import { current_position, destination, pickup } from '../repositories/position_repository';
 import { setting, settings_outcome } from '../repositories/settings_repository';
 import {
@@ -21,7 +25,7 @@ export function resetHolders(): void {
   for (const holder of [current_trip, upcoming_trip, call_request, rider_cancellations, held_stage])
     holder.value = undefined;
   for (const holder of [current_position, pickup, destination]) holder.value = undefined;
-  call_screens.value = 0;
+  call_screens.value = [];
   current_trip_search.value = 'pending';
   on_message_screen.value = false;
   un_opened_chats.value = [];
@@ -31,6 +35,7 @@ export function resetHolders(): void {
   setting.value = new Setting();
   settings_outcome.value = 'pending';
   initialized.value = false;
+  push_install_failed_at.value = undefined;
   localNotificationsPlugin.value = undefined;
   pending_trips()?.value.splice(0);
 }
