@@ -8,6 +8,7 @@ import type { CameraPosition, MapPoint } from '../platform/map';
 import { HomeAlerts } from './home_alerts';
 import { HomeLocation } from './home_location';
 import { keepPositionsBehind } from './background_positions';
+import { ShiftWatch } from './shift_watch';
 import { ChangeStatus, updatelocation } from '../repositories/driver_repository';
 import {
   dismissOffer,
@@ -33,6 +34,8 @@ import { setUpPush, type PushScreens } from './push_handlers';
  */
 export class HomeController extends Controller {
   readonly alerts = new HomeAlerts(this);
+  /** The time online and the break reminder; started by the home screen's instance only. */
+  readonly shift = new ShiftWatch(this);
   #location: HomeLocation | undefined;
 
   /**
@@ -57,6 +60,7 @@ export class HomeController extends Controller {
       const offers = pending_trips();
       this.alerts.start(offers);
       this.location.start(offers);
+      this.shift.start(offers);
     }
     // The channel has just created the offers' holder: let the screen pick it up.
     this.refresh();
@@ -142,6 +146,11 @@ export class HomeController extends Controller {
   }
 
   /** The switch shows what the backend confirmed: the held record changes only on its reply. */
+  /** The switch turned off through its own request, as a tap on it would. */
+  goOffline(): void {
+    this.UpdateStatus({ id: currentuser.value.id ?? 0, status: false });
+  }
+
   UpdateStatus(body: ChangeStatusBody): void {
     this.refresh();
     void ChangeStatus(body).then(

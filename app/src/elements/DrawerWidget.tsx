@@ -10,6 +10,7 @@ import { useNavigator } from '../navigator/navigator';
 import { useNotifier } from '../helpers/useNotifier';
 import { upcoming_trip } from '../repositories/trip_repository';
 import { currentuser } from '../repositories/user_repository';
+import { TodayBlock } from './TodayBlock';
 import './DrawerWidget.css';
 
 /** What the menu opens; none of them takes an argument. */
@@ -52,6 +53,7 @@ export function DrawerWidget() {
         <span className="drawer__account-name">{driver.getFullname}</span>
         <span className="drawer__account-number">{driver.email}</span>
       </button>
+      <TodayBlock />
       <hr className="drawer__divider" />
       <ul className="drawer__entries">
         {upcoming && (

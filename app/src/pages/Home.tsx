@@ -1,6 +1,7 @@
 import { memo, useLayoutEffect, useRef, useState, type PointerEvent, type ReactNode } from 'react';
 import { HomeController } from '../controllers/HomeController';
 import type { HomeAlerts } from '../controllers/home_alerts';
+import type { ShiftWatch } from '../controllers/shift_watch';
 import { PUSH_DELAY_MS, type PushScreens } from '../controllers/push_handlers';
 import { CurrentTripWidget } from '../elements/CurrentTripWidget';
 import { DrawerWidget } from '../elements/DrawerWidget';
@@ -121,6 +122,28 @@ function AlertsPart({ alerts, draw }: { alerts: HomeAlerts; draw: (alerts: HomeA
   return draw(alerts);
 }
 
+/** The break reminder, redrawn on its own; the watch keeps it away from offers and the trip panel. */
+function BreakReminder({ shift }: { shift: ShiftWatch }) {
+  useNotifier(shift.changed);
+  const reminder = shift.reminder;
+  if (!reminder) return null;
+  return (
+    <section className="home-reminder" role="alertdialog" aria-labelledby="home-reminder-text">
+      <p id="home-reminder-text" className="home-reminder__text">
+        {reminder.text}
+      </p>
+      <div className="home-reminder__actions">
+        <button type="button" className="home-reminder__later" onClick={() => shift.Later()}>
+          Later
+        </button>
+        <button type="button" className="home-reminder__break" onClick={() => shift.TakeBreak()}>
+          Take a break
+        </button>
+      </div>
+    </section>
+  );
+}
+
 function MenuDrawer({ onClose }: { onClose: () => void }) {
   return (
     <div className="home-drawer" onClick={onClose}>
@@ -207,6 +230,7 @@ export function HomePageIn() {
         offers={pending_trips() ?? NO_OFFERS}
         screenBelow={controller.scaffoldKey}
       />
+      <BreakReminder shift={controller.shift} />
       <MiniCallWidget />
       {drawerOpen && <MenuDrawer onClose={() => setDrawerOpen(false)} />}
       <AlertsPart

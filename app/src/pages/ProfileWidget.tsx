@@ -8,6 +8,7 @@ import { useController } from '../navigator/controller';
 import { Scaffold } from '../navigator/scaffold';
 import { useNotifier } from '../helpers/useNotifier';
 import { alert_settings, setAlertSettings, type AlertSettings } from '../repositories/alert_settings';
+import { ShiftSettingsRows } from './shift_settings_rows';
 import { announceCurrentUser, currentuser } from '../repositories/user_repository';
 import './info_pages.css';
 import './ProfileWidget.css';
@@ -93,6 +94,7 @@ export function ProfileWidget() {
           label="Flash on a new offer"
           caption="The screen flashes when an offer arrives"
         />
+        <ShiftSettingsRows />
       </main>
       <footer className="profile__footer">
         <button type="button" className="profile__logout" onClick={() => void controller.LogoutAccount()}>

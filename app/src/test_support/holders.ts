@@ -17,6 +17,9 @@ import {
   upcoming_trip,
 } from '../repositories/trip_repository';
 import { currentuser } from '../repositories/user_repository';
+import { online_time } from '../repositories/online_time';
+import { DEFAULT_BREAK_HOURS, shift_settings } from '../repositories/shift_settings';
+import { NO_ONLINE_TIME } from '../model/OnlineTime';
 import { Setting } from '../model/Setting';
 import { UserModel } from '../model/UserModel';
 
@@ -38,4 +41,6 @@ export function resetHolders(): void {
   push_install_failed_at.value = undefined;
   localNotificationsPlugin.value = undefined;
   pending_trips()?.value.splice(0);
+  online_time.value = NO_ONLINE_TIME;
+  shift_settings.value = { breakHours: DEFAULT_BREAK_HOURS, dailyGoal: null };
 }

@@ -16,6 +16,12 @@ export interface PreferenceKinds {
   offer_sound: 'bool';
   /** The screen flashes on a new offer; absent means off. */
   offer_flash: 'bool';
+  /** When the switch was confirmed on and off, and the time online per day, as JSON. */
+  online_time: 'text';
+  /** Hours online without a break before the reminder; 0 is off, absent means 4. */
+  break_reminder: 'int';
+  /** The amount the driver means to earn in a day, as a decimal text; absent means none. */
+  daily_goal: 'text';
 }
 
 export type PreferenceKey = keyof PreferenceKinds;

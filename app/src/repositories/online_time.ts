@@ -1,0 +1,38 @@
+import { Notifier } from '../helpers/Notifier';
+import { print } from '../helpers/log';
+import {
+  NO_ONLINE_TIME,
+  readOnlineTime,
+  wentOffline,
+  wentOnline,
+  type OnlineTime,
+} from '../model/OnlineTime';
+import { preferences } from '../platform/preferences';
+
+/** The app's record of the driver's time online, kept in the preferences across restarts. */
+export const online_time = new Notifier<OnlineTime>(NO_ONLINE_TIME);
+
+let loading: Promise<void> | undefined;
+
+/** Reads the stored record once per process; later calls wait for that read. */
+export function loadOnlineTime(): Promise<void> {
+  loading ??= preferences.get('online_time').then(
+    (text) => online_time.set(readOnlineTime(text)),
+    (e: unknown) => print(`online time not read: ${String(e)}`),
+  );
+  return loading;
+}
+
+/**
+ * Brings the record in line with the switch as the backend last confirmed it. A session left
+ * running by an app that was closed offline ends now.
+ */
+export function recordSwitch(online: boolean, now: number = Date.now()): void {
+  const before = online_time.value;
+  const after = online ? wentOnline(before, now) : wentOffline(before, now);
+  if (after === before) return;
+  online_time.set(after);
+  preferences.set('online_time', JSON.stringify(after)).catch((e: unknown) => {
+    print(`online time not kept: ${String(e)}`);
+  });
+}
