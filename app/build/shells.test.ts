@@ -42,7 +42,8 @@ const RELEASE_CONFIG = 'android/app/src/main/res/xml/network_security_config.xml
 const DEBUG_CONFIG = 'android/app/src/debug/res/xml/network_security_config.xml';
 const INFO = 'ios/App/App/Info.plist';
 
-describe('the native shells', () => {
+// Copying and unpacking shells takes seconds on a loaded machine.
+describe('the native shells', { timeout: 20_000 }, () => {
   it('declare what the app uses and nothing else', () => {
     expect(shellProblems(APP)).toEqual([]);
   });
