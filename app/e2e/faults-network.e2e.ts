@@ -100,10 +100,18 @@ test.describe('a driver on a network that comes and goes', () => {
     await waiting.click({ force: true });
     await keepScreen(page, 'faults-stage-waiting');
     expect(arrivals()).toBe(0);
+    // Written while the channel could not bring it: the badge counts it once the network is back.
+    await stack.sim('POST', `trips/${tripId}/messages`, { message: 'Is that you at the corner?' });
 
     await page.context().setOffline(false);
     await page.clock.fastForward(5_000);
     await expect(onPanel(page, 'Waiting For Rider')).toBeVisible();
+    await expect(
+      panel(page)
+        .getByRole('button', { name: 'Chat' })
+        .filter({ visible: true })
+        .getByLabel(/unread$/),
+    ).toHaveText('1');
     await page.clock.fastForward(30_000);
     expect(arrivals()).toBe(1);
     await expect(notice(page)).toHaveCount(0);
