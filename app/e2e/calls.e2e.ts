@@ -189,6 +189,7 @@ test('a second caller during a call is refused while the call counts on; the rid
 
   await rider.getByRole('button', { name: 'Call the driver' }).click();
   await card(page).getByRole('button', { name: 'Answer' }).click();
+  await expect(rider.locator('#call-status')).toHaveText('Answered');
   // Answered and not connected yet: no status to show, so the screen shows the call being set up.
   await expect(settingUp(page)).toBeVisible();
   await expect(callStatus(page)).toHaveCount(0);
@@ -196,6 +197,8 @@ test('a second caller during a call is refused while the call counts on; the rid
   await page.clock.fastForward(3_000);
   await expect(callStatus(page)).toHaveText('Call in progress', { timeout: 20_000 });
   await expect(settingUp(page)).toBeHidden();
+  // The feedback names its call: the rider's other page, with no call, was not told it was answered.
+  await expect(second.locator('#call-status')).toHaveText('Ready');
   const elapsed = page.getByLabel('Call time');
   await page.clock.fastForward(2_000);
   await expect(elapsed).not.toHaveText('00:00:00');
