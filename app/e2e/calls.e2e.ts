@@ -183,6 +183,7 @@ test('a second caller during a call is refused while the call counts on; the rid
 }) => {
   test.setTimeout(150_000);
   await page.addInitScript(recordPeers);
+  const lines = consoleOf(page);
   await driverWithTrip(page, stack);
   const rider = await riderPage(browser, stack);
   const second = await riderPage(browser, stack);
@@ -206,6 +207,8 @@ test('a second caller during a call is refused while the call counts on; the rid
   // Another call comes in: refused as busy, and the call under way is left as it was.
   await second.getByRole('button', { name: 'Call the driver' }).click();
   await expect(second.locator('#call-status')).toHaveText('The driver is busy on another call');
+  // The refusal went into the caller's room too, as the room's rules let the callee write.
+  await expect.poll(() => lines).toContain('busy answer written');
   await expect(second.getByRole('button', { name: 'Call the driver' })).toBeEnabled();
   const before = seconds(await elapsed.textContent());
   await page.clock.fastForward(3_000);

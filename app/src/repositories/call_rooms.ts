@@ -71,6 +71,7 @@ export async function removeRoom(roomId: string, on?: DocumentStorePort): Promis
 export async function answerBusy(roomId: string): Promise<void> {
   try {
     await callRooms().update(`${ROOMS}/${roomId}`, { busy: true } satisfies RoomJson);
+    print('busy answer written');
   } catch (e) {
     print(`busy answer not written: ${messageOf(e)}`);
   }
