@@ -59,3 +59,19 @@ export class Notifier<T> {
     return this.#listeners.length > 0;
   }
 }
+
+const resets: (() => void)[] = [];
+
+/** A process-wide holder: its start value is declared once, here, and `resetHolders` goes back to it. */
+export function holder<T>(start: () => T): Notifier<T> {
+  const notifier = new Notifier(start());
+  resets.push(() => {
+    notifier.value = start();
+  });
+  return notifier;
+}
+
+/** Puts every process-wide holder back to its start value, with fresh records and lists. */
+export function resetHolders(): void {
+  for (const reset of resets) reset();
+}

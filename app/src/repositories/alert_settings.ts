@@ -1,4 +1,4 @@
-import { Notifier } from '../helpers/Notifier';
+import { holder } from '../helpers/Notifier';
 import { preferences } from '../platform/preferences';
 
 /** How a new offer is told besides its card. */
@@ -9,7 +9,7 @@ export interface AlertSettings {
   flash: boolean;
 }
 
-export const alert_settings = new Notifier<AlertSettings>({ sound: true, flash: false });
+export const alert_settings = holder<AlertSettings>(() => ({ sound: true, flash: false }));
 
 /** Reads the driver's choice from the preferences; what was never chosen keeps its default. */
 export async function loadAlertSettings(): Promise<void> {

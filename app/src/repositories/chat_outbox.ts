@@ -1,6 +1,6 @@
 import type { SaveMessageBody } from '@driver/contract';
 import { print } from '../helpers/log';
-import { Notifier } from '../helpers/Notifier';
+import { holder } from '../helpers/Notifier';
 import type { ChatModel } from '../model/ChatModel';
 import { addchat } from './chat_repository';
 import { current_trip } from './trip_repository';
@@ -16,10 +16,10 @@ export interface OutgoingMessage {
   readonly state: 'sending' | 'failed';
 }
 
-export const outbox = new Notifier<readonly OutgoingMessage[]>([]);
+export const outbox = holder<readonly OutgoingMessage[]>(() => []);
 
 /** The last message the backend confirmed from the outbox; notified for each one. */
-export const message_sent = new Notifier<ChatModel | undefined>(undefined);
+export const message_sent = holder<ChatModel | undefined>(() => undefined);
 
 let nextKey = 1;
 let followedTrip: number | undefined;

@@ -3,7 +3,7 @@ import { CHAT_PATHS } from '@driver/contract';
 import { valueOf, type RecordStream } from '../helpers/requests';
 import { ChatModel } from '../model/ChatModel';
 import { RecordError } from '../model/RecordError';
-import { Notifier } from '../helpers/Notifier';
+import { holder } from '../helpers/Notifier';
 import { current_trip } from './trip_repository';
 import { driverAction, driverList } from './user_repository';
 
@@ -56,10 +56,10 @@ export async function addchat(body: SaveMessageBody): Promise<ChatModel | undefi
 // Unread messages: counted while the chat screen is closed, and only for the trip under way.
 
 /** Whether a chat screen is open. */
-export const on_message_screen = new Notifier<boolean>(false);
+export const on_message_screen = holder<boolean>(() => false);
 
 /** Messages of the current trip that arrived while the chat screen was closed. */
-export const un_opened_chats = new Notifier<ChatModel[]>([]);
+export const un_opened_chats = holder<ChatModel[]>(() => []);
 
 /** A message from the event channel: unread unless the chat screen shows it. */
 export function count_unread(message: ChatModel): void {

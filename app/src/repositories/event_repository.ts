@@ -8,7 +8,7 @@ import type {
 import { io, type Socket } from 'socket.io-client';
 import { GlobalConfiguration } from '../helpers/global_configuration';
 import { print } from '../helpers/log';
-import { Notifier } from '../helpers/Notifier';
+import { holder, Notifier } from '../helpers/Notifier';
 import { CallRequest } from '../model/CallRequest';
 import { ChatModel } from '../model/ChatModel';
 import { TripModel } from '../model/TripModel';
@@ -35,10 +35,10 @@ export function socket(): Channel | undefined {
 }
 
 /** Whether the event channel is connected; undefined until its first attempt has ended. */
-export const channel_connected = new Notifier<boolean | undefined>(undefined);
+export const channel_connected = holder<boolean | undefined>(() => undefined);
 
 /** The last trip whose cancellation by the rider cleared the current trip; notified for each one. */
-export const rider_cancellations = new Notifier<TripModel | undefined>(undefined);
+export const rider_cancellations = holder<TripModel | undefined>(() => undefined);
 
 /** Appends an offer as it came: the same offer twice is two entries. */
 export function addOffer(offer: TripModel): void {

@@ -1,6 +1,6 @@
 import { PUSH_PATHS } from '@driver/contract';
 import { messageOf, print } from '../helpers/log';
-import { Notifier } from '../helpers/Notifier';
+import { holder } from '../helpers/Notifier';
 import { logFailure, urlFor, type ActionResult } from '../helpers/requests';
 import { retry, type Backoff } from '../helpers/retry';
 import {
@@ -11,17 +11,17 @@ import {
 import { currentuser, driverAction } from './user_repository';
 
 /** Whether push messaging has been configured in this process. */
-export const initialized = new Notifier<boolean>(false);
+export const initialized = holder<boolean>(() => false);
 
 export function setPushInitialized(value: boolean): void {
   initialized.value = value;
 }
 
 /** When the last install of the push handlers failed (ms since the epoch); undefined when none did. */
-export const push_install_failed_at = new Notifier<number | undefined>(undefined);
+export const push_install_failed_at = holder<number | undefined>(() => undefined);
 
 /** The local-notification service once the splash screen has initialised it with its tap handler. */
-export const localNotificationsPlugin = new Notifier<LocalNotificationsPort | undefined>(undefined);
+export const localNotificationsPlugin = holder<LocalNotificationsPort | undefined>(() => undefined);
 
 /** The channel of the alerts that push messages raise. */
 export const PUSH_ALERT_CHANNEL: NotificationChannel = {

@@ -1,4 +1,4 @@
-import { Notifier } from '../helpers/Notifier';
+import { holder, Notifier } from '../helpers/Notifier';
 import type { ActionResult } from '../helpers/requests';
 import type { TripModel } from '../model/TripModel';
 import { current_trip } from './trip_repository';
@@ -18,7 +18,7 @@ export interface HeldStage extends StageRequest {
 }
 
 /** At most one stage, of the current trip. */
-export const held_stage = new Notifier<HeldStage | undefined>(undefined);
+export const held_stage = holder<HeldStage | undefined>(() => undefined);
 
 /** Notified when the backend answers again: the panel then sends the held stage, once. */
 export const stage_release = new Notifier<void>(undefined);

@@ -1,4 +1,4 @@
-import { Notifier } from '../helpers/Notifier';
+import { holder } from '../helpers/Notifier';
 import { print } from '../helpers/log';
 import {
   NO_ONLINE_TIME,
@@ -10,7 +10,7 @@ import {
 import { preferences } from '../platform/preferences';
 
 /** The app's record of the driver's time online, kept in the preferences across restarts. */
-export const online_time = new Notifier<OnlineTime>(NO_ONLINE_TIME);
+export const online_time = holder<OnlineTime>(() => NO_ONLINE_TIME);
 
 let loading: Promise<void> | undefined;
 

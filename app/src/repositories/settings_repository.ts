@@ -2,20 +2,20 @@ import { Colors } from '../helpers/app_config';
 import { CustomTrace } from '../helpers/custom_trace';
 import { GlobalConfiguration } from '../helpers/global_configuration';
 import { print } from '../helpers/log';
-import { Notifier } from '../helpers/Notifier';
+import { holder } from '../helpers/Notifier';
 import { NavigatorKey } from '../navigator/state';
 import { send, urlFor, type Reply } from '../helpers/requests';
 import { Setting } from '../model/Setting';
 import { preferences } from '../platform/preferences';
 
 /** The settings in force; all defaults until the settings reply has been applied. Never absent. */
-export const setting = new Notifier<Setting>(new Setting());
+export const setting = holder<Setting>(() => new Setting());
 
 // The brand colours follow the settings in force.
 Colors.setSource(() => setting.value);
 
 /** How the latest settings request ended; the splash screen tells the driver when it could not be sent. */
-export const settings_outcome = new Notifier<'pending' | 'unsent' | 'refused' | 'applied'>('pending');
+export const settings_outcome = holder<'pending' | 'unsent' | 'refused' | 'applied'>(() => 'pending');
 
 /** The navigator of the app shell. */
 export const navigatorKey = new NavigatorKey();

@@ -1,4 +1,4 @@
-import { Notifier } from '../helpers/Notifier';
+import { holder } from '../helpers/Notifier';
 import { preferences } from '../platform/preferences';
 import { setting } from './settings_repository';
 import { currentuser } from './user_repository';
@@ -14,10 +14,10 @@ export interface ShiftSettings {
   dailyGoal: number | null;
 }
 
-export const shift_settings = new Notifier<ShiftSettings>({
+export const shift_settings = holder<ShiftSettings>(() => ({
   breakHours: DEFAULT_BREAK_HOURS,
   dailyGoal: null,
-});
+}));
 
 /** A goal as the driver types it: a positive amount with at most two decimals, or empty for none. */
 export function readGoal(text: string): number | null | 'invalid' {

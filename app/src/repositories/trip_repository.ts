@@ -12,7 +12,7 @@ import type {
 } from '@driver/contract';
 import { TRIP_PATHS } from '@driver/contract';
 import { print } from '../helpers/log';
-import { Notifier } from '../helpers/Notifier';
+import { holder } from '../helpers/Notifier';
 import { valueOf, type ActionResult, type RecordStream } from '../helpers/requests';
 import { CallRequest } from '../model/CallRequest';
 import { CancellationReason } from '../model/CancellationReason';
@@ -22,13 +22,13 @@ import { VehicleModel } from '../model/VehicleModel';
 import { currentuser, driverAction, driverList } from './user_repository';
 
 /** The trip the driver is running. */
-export const current_trip = new Notifier<TripModel | undefined>(undefined);
+export const current_trip = holder<TripModel | undefined>(() => undefined);
 
 /** The next trip the backend has lined up for the driver. */
-export const upcoming_trip = new Notifier<TripModel | undefined>(undefined);
+export const upcoming_trip = holder<TripModel | undefined>(() => undefined);
 
 /** "pending" until the backend has answered the search for an active trip, then "found" for good. */
-export const current_trip_search = new Notifier<'pending' | 'found'>('pending');
+export const current_trip_search = holder<'pending' | 'found'>(() => 'pending');
 
 // The writers of the trip holders: each sets, then notifies (see `Notifier.set`).
 
@@ -63,7 +63,7 @@ export function clear_trip_later(id: number | undefined, ms: number, onCleared?:
 }
 
 /** The call request, incoming or outgoing, that is ringing or in progress. */
-export const call_request = new Notifier<CallRequest | undefined>(undefined);
+export const call_request = holder<CallRequest | undefined>(() => undefined);
 
 /** A call screen open now, and whether its call is over (its page may still be sliding away). */
 export interface CallScreenEntry {
@@ -71,7 +71,7 @@ export interface CallScreenEntry {
 }
 
 /** The call screens open now, from their opening to their closing. */
-export const call_screens = new Notifier<readonly CallScreenEntry[]>([]);
+export const call_screens = holder<readonly CallScreenEntry[]>(() => []);
 
 /** A call screen opened: `callOver` once its call is over, `leave` when the screen closes. */
 export function enterCallScreen(): { callOver(): void; leave(): void } {

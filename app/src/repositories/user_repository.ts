@@ -1,5 +1,5 @@
 import { FAQ_PATHS, isPublicPath, type ActionPath, type ListPath } from '@driver/contract';
-import { Notifier } from '../helpers/Notifier';
+import { holder } from '../helpers/Notifier';
 import {
   action,
   list,
@@ -12,7 +12,7 @@ import { FaqModel } from '../model/FaqModel';
 import { UserModel } from '../model/UserModel';
 
 /** The signed-in driver; the empty record (id 0) until a restore or sign-in succeeds. Never absent. */
-export const currentuser = new Notifier<UserModel>(UserModel.empty());
+export const currentuser = holder<UserModel>(() => UserModel.empty());
 
 /** The signed-in driver's token, sent by every request that acts for the driver. */
 export function driverToken(): string | undefined {
