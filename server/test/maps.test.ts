@@ -1,8 +1,8 @@
-import { gunzipSync } from 'node:zlib';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import Fastify from 'fastify';
 import type { FastifyInstance } from 'fastify';
 import { validateStyleMin } from '@maplibre/maplibre-gl-style-spec';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { Gazetteer, nearestPlace, randomPlaceNear, searchPlaces } from '../src/maps/gazetteer';
 import type { PlaceRow } from '../src/maps/gazetteer';
 import { distanceKm, pathLengthKm } from '../src/maps/geo';
@@ -630,6 +630,20 @@ describe('the offline map style', () => {
     const cities = await get('/maps/data/cities.geojson');
     expect(list(cities.json, 'features').length).toBeGreaterThan(1000);
   });
+
+  it('serves a data file in brotli once it is made, the same GeoJSON as gzip', async () => {
+    const url = '/maps/data/borders.geojson';
+    const plain = (await app.inject({ method: 'GET', url })).json();
+    const headers = { 'accept-encoding': 'br, gzip' };
+    await vi.waitFor(
+      async () => {
+        expect((await app.inject({ method: 'GET', url, headers })).headers['content-encoding']).toBe('br');
+      },
+      { timeout: 20_000, interval: 200 },
+    );
+    const br = await app.inject({ method: 'GET', url, headers });
+    expect(JSON.parse(brotliDecompressSync(br.rawPayload).toString('utf8'))).toEqual(plain);
+  }, 30_000);
 
   it.each(['nope.geojson', '__proto__', 'constructor'])('answers 404 for the data file %j', async (file) => {
     expect((await app.inject({ method: 'GET', url: `/maps/data/${file}` })).statusCode).toBe(404);

@@ -11,8 +11,9 @@ import { current_position, pickup } from '../repositories/position_repository';
 import { current_trip } from '../repositories/trip_repository';
 import { setting } from '../repositories/settings_repository';
 import { TripOnMap, type TripStop } from './trip_map';
+import { CAMERA_ZOOM } from './home_camera';
 
-export const CAMERA_ZOOM = 14.4746;
+export { CAMERA_ZOOM };
 const DRIVING_TILT = 80;
 const DRIVING_BEARING = 30;
 export const POSITION_INTERVAL_MS = 20_000;

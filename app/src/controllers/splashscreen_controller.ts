@@ -2,11 +2,13 @@ import { Controller } from '../navigator/controller';
 import { Notifier } from '../helpers/Notifier';
 import { localNotifications } from '../platform/local_notifications';
 import { location } from '../platform/location';
+import { mapView } from '../platform/map';
 import { preferences } from '../platform/preferences';
 import { protectedStorage } from '../platform/protected_storage';
 import { localNotificationsPlugin } from '../repositories/global_repository';
 import { setting, settings_outcome } from '../repositories/settings_repository';
 import { currentuser } from '../repositories/user_repository';
+import { CAMERA_ZOOM } from './home_camera';
 
 /** The splash gives up waiting for a restore after this long. */
 export const RESTORE_FALLBACK_MS = 15_000;
@@ -34,6 +36,7 @@ export class SplashSceenController extends Controller {
   }
 
   #cancelFallback: (() => void) | undefined;
+  #mapStarted = false;
 
   override initState(): void {
     void this.init();
@@ -66,9 +69,17 @@ export class SplashSceenController extends Controller {
     const loggedIn = await preferences.getBool('logged_in');
     if (this.disposed) return;
     if (loggedIn === true) {
+      // The home map comes next: its library, style and data load while the logo shows, once it shows.
+      this.afterPaint(() => void mapView.prefetch());
       const onUser = (): void => {
         const u = currentuser.value;
         if (u.id !== undefined && u.access_token !== undefined && u.name !== undefined) {
+          // And the map itself, out of sight, where the driver was.
+          if (u.latitude !== undefined && u.longitude !== undefined && !this.#mapStarted) {
+            this.#mapStarted = true;
+            const target = { latitude: u.latitude, longitude: u.longitude };
+            void mapView.prefetch({ target, zoom: CAMERA_ZOOM, tilt: 0, bearing: 0 });
+          }
           this.progress.value.set('User', USER_SHARE);
           this.progress.notify();
         }

@@ -10,7 +10,9 @@ const m = vi.hoisted(() => ({
   locationOn: true,
   onTap: undefined as ((payload: string | undefined) => void) | undefined,
   asksPermission: undefined as boolean | undefined,
+  prefetch: vi.fn(() => Promise.resolve()),
 }));
+vi.mock('../platform/map', () => ({ mapView: { prefetch: m.prefetch } }));
 vi.mock('../platform/protected_storage', () => ({
   protectedStorage: { get: (key: string) => Promise.resolve(m.stored.get(key) ?? null) },
 }));
@@ -63,6 +65,7 @@ describe('splash screen', () => {
 
   beforeEach(async () => {
     vi.useFakeTimers();
+    m.prefetch.mockClear();
     m.stored.clear();
     m.locationOn = true;
     await preferences.remove('logged_in');
@@ -83,6 +86,7 @@ describe('splash screen', () => {
     // The settings are set and then notified, and the fallback fires later: still one leave.
     await after(20_000);
     expect(built).toEqual(['/Splash', '/Onboarding']);
+    expect(m.prefetch).not.toHaveBeenCalled();
   });
 
   it('leaves from under an inbox opened over it, once; back then lands on the screen it left for', async () => {
@@ -115,7 +119,17 @@ describe('splash screen', () => {
         name: 'Thabo',
         access_token: 'tok-3',
         online_status: false,
+        latitude: -26.2,
+        longitude: 28.04,
       });
+    });
+    // The home map loads while the logo still shows: its data at once, the map where the driver was.
+    expect(m.prefetch).toHaveBeenNthCalledWith(1);
+    expect(m.prefetch).toHaveBeenNthCalledWith(2, {
+      target: { latitude: -26.2, longitude: 28.04 },
+      zoom: 14.4746,
+      tilt: 0,
+      bearing: 0,
     });
     await after(4900);
     expect(onScreen('route /Pages 1')).toBe(false);

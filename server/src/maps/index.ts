@@ -1,4 +1,4 @@
-import { gzipSync } from 'node:zlib';
+import { brotliCompress, constants, gzipSync } from 'node:zlib';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { directions } from './directions';
 import { geocode } from './geocode';
@@ -13,6 +13,19 @@ export interface MapsOptions {
 interface Encoded {
   plain: string;
   gzip: Buffer;
+  /** A quarter smaller than gzip, but seconds of work: made in the background, gzip until then. */
+  br?: Buffer;
+}
+
+function brotliLater(file: Encoded): void {
+  const params = {
+    [constants.BROTLI_PARAM_QUALITY]: 10,
+    [constants.BROTLI_PARAM_LGWIN]: 24,
+    [constants.BROTLI_PARAM_SIZE_HINT]: Buffer.byteLength(file.plain),
+  };
+  brotliCompress(file.plain, { params }, (error, result) => {
+    if (!error) file.br = result;
+  });
 }
 
 /**
@@ -49,12 +62,18 @@ export async function registerMaps(app: FastifyInstance, options: MapsOptions = 
       const plain = JSON.stringify(build());
       file = { plain, gzip: gzipSync(plain) };
       encoded.set(request.params.file, file);
+      brotliLater(file);
     }
     reply
       .header('content-type', 'application/geo+json; charset=utf-8')
       .header('cache-control', 'public, max-age=86400')
       .header('vary', 'accept-encoding');
-    if (/\bgzip\b/.test(request.headers['accept-encoding'] ?? '')) {
+    const accepted = request.headers['accept-encoding'] ?? '';
+    if (file.br && /\bbr\b/.test(accepted)) {
+      reply.header('content-encoding', 'br');
+      return file.br;
+    }
+    if (/\bgzip\b/.test(accepted)) {
       reply.header('content-encoding', 'gzip');
       return file.gzip;
     }

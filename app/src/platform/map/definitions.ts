@@ -77,6 +77,13 @@ export interface MapViewPort {
    * `data-map-state="loaded"` once the style and the first tiles have been drawn.
    */
   create(container: HTMLElement, options: MapViewOptions): Promise<MapController>;
+  /**
+   * Loads ahead what the first map of the configured style needs: its library, worker, style and
+   * data. With a camera it also starts that map, out of sight, at the camera, and the next `create`
+   * with that style takes it over with its first tiles drawn. Resolves once all of it is in; a
+   * failure is only logged, and `create` then starts afresh.
+   */
+  prefetch(camera?: CameraPosition): Promise<void>;
   /** Loads an image asset, scales it to `width` pixels (height in proportion) and yields it as PNG bytes. */
   decodeImage(url: string, width: number): Promise<Uint8Array>;
 }

@@ -1,6 +1,9 @@
 import { Capacitor } from '@capacitor/core';
 import { GlobalConfiguration } from '../../helpers/global_configuration';
 import type { MapViewPort } from './definitions';
+import { prefetchFile, prefetchStyleData } from './prefetch';
+// Only its address: the worker is fetched ahead while the library itself still downloads.
+import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?url';
 
 export type {
   CameraPosition,
@@ -20,6 +23,12 @@ export const mapView: MapViewPort = {
   async create(container, options) {
     const { createMaplibreMap } = await adapter();
     return createMaplibreMap(container, GlobalConfiguration.value.map_style_url, options);
+  },
+  async prefetch(camera) {
+    const styleUrl = GlobalConfiguration.value.map_style_url;
+    // The library and its worker first: the map can start on the data as each file comes in.
+    const [{ prefetchMap }] = await Promise.all([adapter(), prefetchFile(workerUrl)]);
+    await Promise.all([prefetchMap(styleUrl, camera), prefetchStyleData(styleUrl)]);
   },
   async decodeImage(url, width) {
     const { decodeImage } = await adapter();

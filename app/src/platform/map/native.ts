@@ -1,2 +1,2 @@
 // The phone's WebView draws the same MapLibre map as a browser does.
-export { createMaplibreMap, decodeImage } from './web';
+export { createMaplibreMap, decodeImage, prefetchMap } from './web';

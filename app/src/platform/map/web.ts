@@ -70,7 +70,13 @@ class MaplibreController implements MapController {
   #skipping = false;
   #destroyed = false;
 
-  constructor(private readonly map: maplibregl.Map) {
+  constructor(
+    private readonly map: maplibregl.Map,
+    /** The element the map was asked for in: it carries what the map holds. */
+    private readonly container: HTMLElement,
+    styleIn: boolean,
+  ) {
+    this.#styleIn = styleIn;
     // Sources and images can only be added once the style is in, and a new style drops them.
     map.on('styledataloading', () => {
       this.#styleIn = false;
@@ -179,7 +185,7 @@ class MaplibreController implements MapController {
     if (source) void source.setData(data);
     else this.#addOverlay(data);
     // What the map holds, for whoever checks the drawing from outside.
-    const container = this.map.getContainer();
+    const container = this.container;
     container.dataset['mapRoutes'] = this.#routes.map((r) => `route-${r.id}`).join(' ');
     container.dataset['mapMarkers'] = shown.map((m) => m.id).join(' ');
   }
@@ -238,27 +244,83 @@ class MaplibreController implements MapController {
   }
 }
 
+const styleAddress = (styleUrl: string) => new URL(styleUrl, window.location.href).href;
+
+function newMap(container: HTMLElement, address: string, camera: CameraPosition): maplibregl.Map {
+  return new maplibregl.Map({
+    container,
+    // Relative URLs inside the style are resolved against the style's own address.
+    style: address,
+    ...cameraOptions(camera),
+    // The default of 60 would clamp the driving tilt of 80.
+    maxPitch: 85,
+    attributionControl: { compact: true },
+  });
+}
+
+/** A map started ahead, out of sight, for the first map created with its style to take over. */
+interface WarmMap {
+  address: string;
+  map: maplibregl.Map;
+  element: HTMLElement;
+  styleIn: boolean;
+}
+let warm: WarmMap | undefined;
+
+/**
+ * Starts the map's worker and, given a camera, out of sight a map of the style there, so that its
+ * style, data and first tiles load meanwhile; the next map created with that style is this one.
+ * Resolves once it has drawn (or failed to).
+ */
+export function prefetchMap(styleUrl: string, camera?: CameraPosition): Promise<void> {
+  maplibregl.prewarm();
+  if (warm || !camera) return Promise.resolve();
+  const element = document.createElement('div');
+  element.style.cssText = 'position:fixed;inset:0;visibility:hidden;pointer-events:none;z-index:-1';
+  document.body.append(element);
+  const map = newMap(element, styleAddress(styleUrl), camera);
+  const held: WarmMap = { address: styleAddress(styleUrl), map, element, styleIn: false };
+  warm = held;
+  map.on('styledataloading', () => {
+    held.styleIn = false;
+  });
+  map.on('style.load', () => {
+    held.styleIn = true;
+  });
+  return new Promise((resolve) => {
+    map.once('idle', () => resolve());
+    map.once('error', (e) => {
+      print(`map prefetch: ${messageOf(e.error)}`);
+      resolve();
+    });
+  });
+}
+
 export function createMaplibreMap(
   container: HTMLElement,
   styleUrl: string,
   options: MapViewOptions,
 ): MapController {
-  const map = new maplibregl.Map({
-    container,
-    // Relative URLs inside the style are resolved against the style's own address.
-    style: new URL(styleUrl, window.location.href).href,
-    ...cameraOptions(options.initialCamera),
-    // The default of 60 would clamp the driving tilt of 80.
-    maxPitch: 85,
-    attributionControl: { compact: true },
-  });
+  const address = styleAddress(styleUrl);
+  const taken = warm?.address === address ? warm : undefined;
+  let map: maplibregl.Map;
+  if (taken) {
+    warm = undefined;
+    taken.element.style.cssText = 'width:100%;height:100%';
+    container.append(taken.element);
+    map = taken.map;
+    map.resize();
+    map.jumpTo(cameraOptions(options.initialCamera));
+  } else map = newMap(container, address, options.initialCamera);
   if (options.controls)
     map.addControl(new maplibregl.NavigationControl({ showCompass: true, showZoom: true }), 'bottom-right');
   container.dataset['mapState'] = 'loading';
   map.once('idle', () => {
     container.dataset['mapState'] = 'loaded';
   });
-  return new MaplibreController(map);
+  // A map taken over may have drawn everything already: the next frame makes it idle again.
+  if (taken) map.triggerRepaint();
+  return new MaplibreController(map, container, taken?.styleIn ?? false);
 }
 
 export async function decodeImage(url: string, width: number): Promise<Uint8Array> {
