@@ -1,15 +1,17 @@
 // Runs one bench, bounded in time; everything runs on loopback.
 //   app:   start-up, offer latency beside a bare page, and memory (expects the app built)
+//   idle:  a driver online and standing still, free and on a trip: requests, bytes, frames, timers
 //   stack: the local stack under a crowd of drivers
 import console from 'node:console';
 import process from 'node:process';
 import { setTimeout } from 'node:timers';
 import { tsImport } from 'tsx/esm/api';
 
-const BENCH_LIMIT_MS = 20 * 60_000;
+const BENCH_LIMIT_MS = 90 * 60_000;
 
 const BENCHES = {
   app: { script: 'bench', module: '../app/bench/bench.ts', run: 'runBench' },
+  idle: { script: 'bench:idle', module: '../app/bench/idle.ts', run: 'runIdleBench' },
   stack: { script: 'bench:stack', module: '../server/bench/stack_load.ts', run: 'runStackBench' },
 };
 

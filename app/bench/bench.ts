@@ -3,7 +3,19 @@ import { chromium } from 'playwright-core';
 import { CHROMIUM } from '../e2e/chromium';
 import { firstRiderId, seededDrivers } from '../e2e/driving-helpers';
 import { churn, memoryOf, type Memory } from './memory';
-import { CASES, offerCase, openApp, openBare, throttle } from './offer_latency';
+import {
+  CASES,
+  offerRounds,
+  openApp,
+  openBare,
+  throttle,
+  type Case,
+  type Round,
+  type Sample,
+  type Sides,
+} from './offer_latency';
+import { bootstrapMedian, median, quantile } from './paint';
+import { returningStarts } from './returning';
 import { startOnce, SLOW_4G } from './startup';
 import { startStack } from './stack';
 
@@ -12,18 +24,111 @@ const count = (name: string, fallback: number) => {
   return Number.isInteger(value) && value > 0 ? value : fallback;
 };
 // Measured offers per case and CPU rate, per page; trips and dismissed offers for the memory figure.
-const OFFERS = count('BENCH_OFFERS', 30);
+const OFFERS = count('BENCH_OFFERS', 200);
+// Rounds of one case before the next case takes over; a run is done again when the load moved.
+const SEGMENT = 25;
+const LOAD_MOVE = 4;
+const RERUNS = 2;
 const CHURN = count('BENCH_CHURN', 100);
 const STARTS = 5;
 const CPU_RATES = [1, 4];
 
-const GOAL = { diffMs: 4, p95Ratio: 1.2, firstScreenKiB: 110, firstPaintMs: 3500 };
+const GOAL = { diffMs: 4, frameAfterMs: 16, firstScreenKiB: 110, firstPaintMs: 3500, mapAfterSwitchMs: 1000 };
 
 const ms = (n: number) => `${n.toFixed(1)} ms`;
 const mark = (met: boolean) => (met ? 'met' : 'MISSED');
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
 const line = (label: string, figure: string, goal: string) =>
   console.log(`  ${label.padEnd(44)} ${figure.padEnd(40)} ${goal}`);
+
+const GPU_FLAGS = [
+  '--enable-unsafe-swiftshader',
+  '--use-angle=swiftshader',
+  '--enable-gpu-rasterization',
+  '--ignore-gpu-blocklist',
+];
+
+const load = () => loadavg()[0] ?? NaN;
+
+interface Row {
+  round: Round;
+  load: number;
+}
+
+/** Every case `offers` rounds, in runs of SEGMENT rounds taking turns; a run during which the load moved is run again. */
+async function interleavedCases(
+  stack: Parameters<typeof offerRounds>[0],
+  riderId: number,
+  sides: Sides,
+  offers: number,
+): Promise<Map<Case, Row[]>> {
+  const rows = new Map<Case, Row[]>(CASES.map((c) => [c, []]));
+  while (CASES.some((c) => (rows.get(c)?.length ?? 0) < offers)) {
+    for (const which of CASES) {
+      const held = rows.get(which) ?? [];
+      const wanted = Math.min(SEGMENT, offers - held.length);
+      if (wanted <= 0) continue;
+      for (let attempt = 0; ; attempt++) {
+        const before = load();
+        const rounds = await offerRounds(stack, riderId, sides, which, wanted);
+        const after = load();
+        if (Math.abs(after - before) > LOAD_MOVE && attempt < RERUNS) {
+          console.log(`    (${which}: load ${before.toFixed(1)} -> ${after.toFixed(1)}, run again)`);
+          continue;
+        }
+        held.push(...rounds.map((round) => ({ round, load: (before + after) / 2 })));
+        break;
+      }
+    }
+  }
+  return rows;
+}
+
+const interval = (values: number[]) => {
+  const i = bootstrapMedian(values);
+  return `${i.median.toFixed(1)} [${i.low.toFixed(1)}, ${i.high.toFixed(1)}]`;
+};
+const spread = (values: number[]) => `${median(values).toFixed(1)}/${quantile(values, 0.95).toFixed(1)}`;
+
+function report(rate: number, which: Case, rows: Row[]): void {
+  const of = (page: keyof Round, key: keyof Sample) =>
+    rows.map((r) => r.round[page][key]).filter((v): v is number => v !== undefined);
+  const paired = (a: keyof Round, b: keyof Round) => rows.map((r) => r.round[a].ms - r.round[b].ms);
+  const loads = rows.map((r) => r.load);
+  const vsMap = bootstrapMedian(paired('app', 'map'));
+  console.log(
+    `  CPU ${rate}x, ${which}: ${rows.length} rounds, load ${Math.min(...loads).toFixed(1)}-${Math.max(...loads).toFixed(1)}`,
+  );
+  line(
+    '    app - bare+map, paired, median [95%]',
+    `${interval(paired('app', 'map'))} ms`,
+    `upper end <= ${GOAL.diffMs}: ${mark(vsMap.high <= GOAL.diffMs)}`,
+  );
+  line('    app - bare, paired, median [95%]', `${interval(paired('app', 'bare'))} ms`, '');
+  line(
+    '    paint, median/p95: app, bare+map, bare',
+    `${spread(of('app', 'ms'))}, ${spread(of('map', 'ms'))}, ${spread(of('bare', 'ms'))}`,
+    '',
+  );
+  const presented = of('app', 'presentedMs');
+  line(
+    '    presented (Element Timing), median',
+    presented.length > 0
+      ? `${median(presented).toFixed(1)}, ${median(of('map', 'presentedMs')).toFixed(1)}, ${median(of('bare', 'presentedMs')).toFixed(1)}`
+      : 'not reported by this browser',
+    '',
+  );
+  const task = median(of('app', 'longestTaskMs'));
+  line(
+    '    frame after: longest task, med/p95 app, bare+map',
+    `${spread(of('app', 'longestTaskMs'))}, ${spread(of('map', 'longestTaskMs'))}`,
+    rate === 1 ? `app median <= ${GOAL.frameAfterMs}: ${mark(task <= GOAL.frameAfterMs)}` : '',
+  );
+  line(
+    '    frame after: longest frame gap, app, bare+map',
+    `${spread(of('app', 'longestFrameGapMs'))}, ${spread(of('map', 'longestFrameGapMs'))}`,
+    'a frame at 60 Hz is 16.7',
+  );
+}
 
 export async function runBench(): Promise<void> {
   console.log(
@@ -31,8 +136,17 @@ export async function runBench(): Promise<void> {
       .map((l) => l.toFixed(1))
       .join(' ')} on ${cpus().length} CPUs`,
   );
+  const software = process.env['BENCH_SOFTWARE'] === '1';
+  console.log(
+    software
+      ? 'Compositing: software (BENCH_SOFTWARE=1): every map frame is read back on the main thread'
+      : 'Compositing: GPU through SwiftShader, closer to a phone web view (BENCH_SOFTWARE=1 for software)',
+  );
   const stack = await startStack();
-  const browser = await chromium.launch(CHROMIUM);
+  const browser = await chromium.launch({
+    ...CHROMIUM,
+    args: [...(CHROMIUM.args ?? []), ...(software ? [] : GPU_FLAGS)],
+  });
   try {
     console.log('\nStart-up, fresh cache, from the stack as served');
     const cold = await startOnce(browser, stack, 4);
@@ -53,31 +167,37 @@ export async function runBench(): Promise<void> {
       `goal <= ${GOAL.firstPaintMs} ms: ${mark(paint <= GOAL.firstPaintMs)}`,
     );
 
-    const [appDriver, bareDriver] = (await seededDrivers(stack.url)).filter((d) => d.name !== null);
-    if (!appDriver || !bareDriver) throw new Error('the stack needs two seeded drivers');
+    const [appDriver, bareDriver, mapDriver, returningDriver] = (await seededDrivers(stack.url)).filter(
+      (d) => d.name !== null,
+    );
+    if (!appDriver || !bareDriver || !mapDriver || !returningDriver)
+      throw new Error('the stack needs four seeded drivers');
+    const returning = await returningStarts(browser, stack, returningDriver, 4, STARTS);
+    const gap = median(returning.map((r) => r.mapMs - r.switchMs));
+    line(
+      `returning driver, CPU 4x, slow 4G, cold cache, median of ${STARTS}`,
+      `switch ${ms(median(returning.map((r) => r.switchMs)))}, map ${ms(median(returning.map((r) => r.mapMs)))}`,
+      `map - switch ${ms(gap)} (<= ${GOAL.mapAfterSwitchMs}: ${mark(gap <= GOAL.mapAfterSwitchMs)})`,
+    );
+    for (const r of returning)
+      console.log(`    switch ${r.switchMs.toFixed(0)} ms, map ${r.mapMs.toFixed(0)} ms`);
+
     const riderId = await firstRiderId(stack.url);
     const app = await openApp(browser, stack, appDriver);
-    const bare = await openBare(browser, stack, bareDriver);
+    const bare = await openBare(browser, stack, bareDriver, false);
+    const bareMap = await openBare(browser, stack, mapDriver, true);
+    const sides = { app, bare, map: bareMap };
     try {
       console.log(
-        `\nOffer "new_trip" emit to card visible on screen, app and bare page alternating, ${OFFERS} each`,
+        `\nOffer "new_trip" emit to card on screen: app, bare and bare + map in a random order each round, ` +
+          `cases interleaved in runs of ${SEGMENT}, ${OFFERS} a case`,
       );
       for (const rate of CPU_RATES) {
-        await throttle(app, rate);
-        await throttle(bare, rate);
-        for (const which of CASES) {
-          const f = await offerCase(stack, riderId, app, bare, which, { warmUp: 3, measured: OFFERS });
-          const diff = f.app.median - f.bare.median;
-          const ratio = f.app.p95 / f.bare.p95;
-          line(
-            `CPU ${rate}x, ${which}`,
-            `app ${f.app.median.toFixed(1)}/${f.app.p95.toFixed(1)}, bare ${f.bare.median.toFixed(1)}/${f.bare.p95.toFixed(1)}`,
-            `p50 diff ${diff.toFixed(1)} (<= ${GOAL.diffMs}: ${mark(diff <= GOAL.diffMs)}), ` +
-              `p95 ratio ${ratio.toFixed(2)} (<= ${GOAL.p95Ratio}: ${mark(ratio <= GOAL.p95Ratio)})`,
-          );
-        }
+        for (const side of Object.values(sides)) await throttle(side, rate);
+        const rows = await interleavedCases(stack, riderId, sides, OFFERS);
+        for (const which of CASES) report(rate, which, rows.get(which) ?? []);
       }
-      await throttle(app, 1);
+      for (const side of Object.values(sides)) await throttle(side, 1);
       console.log(`\nMemory after ${CHURN} dismissed offers and ${CHURN} trips, after forced GC`);
       // The first trip panel and cards are built once; the baseline is taken after a few of each.
       await churn(stack, app, riderId, { offers: 5, trips: 5 });
@@ -101,8 +221,7 @@ export async function runBench(): Promise<void> {
       line('DOM nodes (change)', grew('nodes', 0), 'goal: constant');
       line('event listeners (change)', grew('listeners', 0), 'goal: constant');
     } finally {
-      await app.close();
-      await bare.close();
+      for (const side of Object.values(sides)) await side.close();
     }
   } finally {
     await browser.close();

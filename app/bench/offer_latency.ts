@@ -1,6 +1,6 @@
-import { createServer, type Server } from 'node:http';
+import { createServer, request as httpRequest, type Server } from 'node:http';
 import { readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { join, resolve } from 'node:path';
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import {
   dispatchOffer,
@@ -11,7 +11,7 @@ import {
   smsCode,
   type SimDriver,
 } from '../e2e/driving-helpers';
-import { figures, RECORD_OFFER_CARDS, type Figures, type Painted } from './paint';
+import { RECORD_OFFER_CARDS, type Painted } from './paint';
 import type { Stack } from './stack';
 
 const root = resolve(import.meta.dirname, '../..');
@@ -56,34 +56,74 @@ function sentTimes(page: Page): (id: number) => Promise<number> {
   };
 }
 
-async function opened(context: BrowserContext, driver: SimDriver): Promise<Omit<Side, 'close'>> {
+async function opened(
+  context: BrowserContext,
+  driver: SimDriver,
+  script?: string,
+): Promise<Omit<Side, 'close'>> {
   const page = await context.newPage();
   await page.addInitScript({ content: RECORD_OFFER_CARDS });
+  if (script) await page.addInitScript({ content: script });
   const sentAt = sentTimes(page);
   return { page, context, cdp: await context.newCDPSession(page), driver, sentAt };
 }
 
-export async function openApp(browser: Browser, stack: Stack, driver: SimDriver): Promise<Side> {
+/** The app signed in, online, with its map drawn; `script` also runs in the page before the app. */
+export async function openApp(
+  browser: Browser,
+  stack: Stack,
+  driver: SimDriver,
+  script?: string,
+): Promise<Side> {
   const context = await browser.newContext({
     ...PHONE,
     permissions: ['geolocation'],
     geolocation: { latitude: driver.latitude, longitude: driver.longitude },
   });
-  const side = await opened(context, driver);
+  const side = await opened(context, driver, script);
   await signInAndOpenHome(side.page, stack.url, driver.number);
   await mapDrawn(side.page);
   await goOnline(side.page);
   return { ...side, close: () => context.close() };
 }
 
-/** The bare page, served by the bench itself, with its socket.io client. */
-function serveBarePage(): Promise<{ url: string; server: Server }> {
+const MAPLIBRE = resolve(root, 'node_modules/maplibre-gl/dist');
+const TYPES: Record<string, string> = { mjs: 'text/javascript', css: 'text/css' };
+
+/**
+ * The bare page, served by the bench itself, with its socket.io client and the map library. The
+ * stack's map style and data are passed through under the page's own origin, so that the style's
+ * addresses name this server.
+ */
+function serveBarePage(stack: Stack): Promise<{ url: string; server: Server }> {
   const html = readFileSync(resolve(import.meta.dirname, 'bare.html'));
   const client = readFileSync(resolve(root, 'node_modules/socket.io-client/dist/socket.io.min.js'));
+  const target = new URL(stack.url);
   const server = createServer((request, response) => {
-    const path = (request.url ?? '/').split('?')[0];
+    const path = (request.url ?? '/').split('?')[0] ?? '/';
+    const library = /^\/maplibre\/([\w.-]+\.(mjs|css))$/.exec(path);
     if (path === '/socket.io.min.js')
       response.writeHead(200, { 'content-type': 'text/javascript' }).end(client);
+    else if (library?.[1] && library[2])
+      response
+        .writeHead(200, { 'content-type': TYPES[library[2]] ?? 'text/plain' })
+        .end(readFileSync(join(MAPLIBRE, library[1])));
+    else if (path.startsWith('/maps/'))
+      request.pipe(
+        httpRequest(
+          {
+            host: target.hostname,
+            port: target.port,
+            path: request.url,
+            method: request.method,
+            headers: { ...request.headers, host: request.headers.host },
+          },
+          (upstream) => {
+            response.writeHead(upstream.statusCode ?? 502, upstream.headers);
+            upstream.pipe(response);
+          },
+        ),
+      );
     else response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end(html);
   });
   return new Promise((done) =>
@@ -113,15 +153,32 @@ async function tokenOf(stack: Stack, number: string): Promise<string> {
   return reply.data.access_token;
 }
 
-export async function openBare(browser: Browser, stack: Stack, driver: SimDriver): Promise<Side> {
-  const { url, server } = await serveBarePage();
+/** The bare page; with `map`, the app's map under its cards, at the driver's position. */
+export async function openBare(
+  browser: Browser,
+  stack: Stack,
+  driver: SimDriver,
+  map: boolean,
+): Promise<Side> {
+  const { url, server } = await serveBarePage(stack);
   const context = await browser.newContext(PHONE);
   const side = await opened(context, driver);
   const token = await tokenOf(stack, driver.number);
-  await side.page.goto(`${url}?${new URLSearchParams({ stack: stack.url, token }).toString()}`);
-  await side.page.waitForFunction(() => document.body.dataset['connected'] === 'true', undefined, {
-    timeout: STEP_MS,
+  const query = new URLSearchParams({
+    stack: stack.url,
+    token,
+    lat: String(driver.latitude),
+    lng: String(driver.longitude),
+    ...(map ? { map: '1' } : {}),
   });
+  await side.page.goto(`${url}?${query.toString()}`);
+  await side.page.waitForFunction(
+    (withMap) =>
+      document.body.dataset['connected'] === 'true' &&
+      (!withMap || document.body.dataset['map'] === 'loaded'),
+    map,
+    { timeout: STEP_MS },
+  );
   return {
     ...side,
     close: async () => {
@@ -134,14 +191,32 @@ export async function openBare(browser: Browser, stack: Stack, driver: SimDriver
 export const cards = (side: Side) => side.page.locator('.offer-card[data-trip-id]');
 const card = (side: Side, id: number) => side.page.locator(`.offer-card[data-trip-id="${id}"]`);
 
-/** An offer dispatched to the side's driver; yields its id once its card is painted on screen. */
-export async function offer(stack: Stack, side: Side, riderId: number): Promise<{ id: number; ms: number }> {
+/** One offer on one page, ms after the server's emit, and the frames after its card. */
+export interface Sample {
+  ms: number;
+  /** By Element Timing's `renderTime`, where the browser gives one. */
+  presentedMs: number | undefined;
+  longestTaskMs: number;
+  longestFrameGapMs: number;
+}
+
+/** An offer dispatched to the side's driver; yields its id once its card is painted and the frames after it seen. */
+export async function offer(stack: Stack, side: Side, riderId: number): Promise<{ id: number } & Sample> {
   const id = await dispatchOffer(stack.url, side.driver.id, side.driver, riderId);
+  // Polled on a timer, not on animation frames: the wait must not make the page draw.
   const handle = await side.page.waitForFunction((trip) => window.__painted.find((p) => p.id === trip), id, {
     timeout: STEP_MS,
+    polling: 20,
   });
   const painted = (await handle.jsonValue()) as Painted;
-  return { id, ms: painted.paintedAt - (await side.sentAt(id)) };
+  const sent = await side.sentAt(id);
+  return {
+    id,
+    ms: painted.paintedAt - sent,
+    presentedMs: painted.renderedAt !== undefined ? painted.renderedAt - sent : undefined,
+    longestTaskMs: painted.longestTaskMs,
+    longestFrameGapMs: painted.longestFrameGapMs,
+  };
 }
 
 /** Dismissed by a click event, not the pointer, so that a drag of the map goes on meanwhile. */
@@ -164,7 +239,7 @@ export async function clearOffers(side: Side, bare: boolean): Promise<void> {
 }
 
 /** Keeps the map dragging to and fro over its upper part until `stop` is called. */
-function dragMap(page: Page): () => Promise<void> {
+export function dragMap(page: Page): () => Promise<void> {
   let moving = true;
   const loop = (async () => {
     while (moving) {
@@ -203,42 +278,100 @@ export async function endTrip(stack: Stack, side: Side, tripId: number): Promise
 export const throttle = (side: Side, rate: number) =>
   side.cdp.send('Emulation.setCPUThrottlingRate', { rate });
 
+/** The three pages an offer goes to: the app, the bare page, and the bare page over the app's map. */
+export interface Sides {
+  app: Side;
+  bare: Side;
+  map: Side;
+}
+export type Page3 = keyof Sides;
+export type Round = Record<Page3, Sample>;
+
+const shuffled = <T>(items: readonly T[]): T[] => {
+  const out = [...items];
+  for (let i = out.length - 1; i > 0; i--) {
+    const j = Math.floor(Math.random() * (i + 1));
+    [out[i], out[j]] = [out[j] as T, out[i] as T];
+  }
+  return out;
+};
+
+/** The app's camera above a trip, on the bare map: the same points in the same padding. */
+async function fitBareMap(side: Side, points: { latitude: number; longitude: number }[]): Promise<void> {
+  await side.page.evaluate((pts) => {
+    const map = (window as unknown as { benchMap: import('maplibre-gl').Map }).benchMap;
+    const lngs = pts.map((p) => p.longitude);
+    const lats = pts.map((p) => p.latitude);
+    map.fitBounds(
+      [
+        [Math.min(...lngs), Math.min(...lats)],
+        [Math.max(...lngs), Math.max(...lats)],
+      ],
+      {
+        padding: { top: 90, right: 40, bottom: innerHeight * 0.4 + 20, left: 40 },
+        pitch: 0,
+        bearing: 0,
+        maxZoom: 16,
+        duration: 0,
+      },
+    );
+  }, points);
+}
+
+async function freeBareMap(side: Side): Promise<void> {
+  await side.page.evaluate(
+    (at) => {
+      const map = (window as unknown as { benchMap: import('maplibre-gl').Map }).benchMap;
+      map.jumpTo({ center: [at.longitude, at.latitude], zoom: 13.4746, pitch: 80, bearing: 30 });
+    },
+    { latitude: side.driver.latitude, longitude: side.driver.longitude },
+  );
+}
+
 /**
- * One case at one CPU rate: offers to the app and to the bare page alternate, each awaited and its
- * card cleared before the next, after a few to warm up.
+ * `rounds` rounds of one case at the CPU rate set: each round offers to the three pages in a random
+ * order, each offer awaited with the frames after it and its card cleared before the next.
  */
-export async function offerCase(
+export async function offerRounds(
   stack: Stack,
   riderId: number,
-  app: Side,
-  bare: Side,
+  sides: Sides,
   which: Case,
-  rounds: { warmUp: number; measured: number },
-): Promise<{ app: Figures; bare: Figures }> {
-  const samples = { app: [] as number[], bare: [] as number[] };
+  rounds: number,
+): Promise<Round[]> {
+  const out: Round[] = [];
   let tripId: number | undefined;
-  let stopDrag: (() => Promise<void>) | undefined;
+  const stops: (() => Promise<void>)[] = [];
   if (which === 'during a trip, camera moving') {
-    tripId = await acceptTrip(stack, app, riderId);
-    stopDrag = dragMap(app.page);
-  }
+    tripId = await acceptTrip(stack, sides.app, riderId);
+    const d = sides.map.driver;
+    await fitBareMap(sides.map, [d, { latitude: d.latitude + 0.004, longitude: d.longitude + 0.004 }]);
+    stops.push(dragMap(sides.app.page), dragMap(sides.map.page));
+  } else await freeBareMap(sides.map);
+  const queued = which === 'three cards queued';
   try {
-    for (let i = 0; i < rounds.warmUp + rounds.measured; i++) {
-      if (which === 'three cards queued')
-        while ((await cards(app).count()) < 2) await offer(stack, app, riderId);
-      const a = await offer(stack, app, riderId);
-      await dismiss(app, a.id);
-      const b = await offer(stack, bare, riderId);
-      if (which !== 'three cards queued') await clearOffers(bare, true);
-      if (i < rounds.warmUp) continue;
-      samples.app.push(a.ms);
-      samples.bare.push(b.ms);
+    for (let i = 0; i < rounds; i++) {
+      const round: Partial<Round> = {};
+      for (const name of shuffled<Page3>(['app', 'bare', 'map'])) {
+        const side = sides[name];
+        if (name === 'app') {
+          if (queued) while ((await cards(side).count()) < 2) await offer(stack, side, riderId);
+          const a = await offer(stack, side, riderId);
+          await dismiss(side, a.id);
+          round.app = a;
+        } else {
+          round[name] = await offer(stack, side, riderId);
+          if (!queued) await clearOffers(side, true);
+        }
+      }
+      out.push(round as Round);
     }
   } finally {
-    await stopDrag?.();
+    for (const stop of stops) await stop();
   }
-  await clearOffers(app, false);
-  await clearOffers(bare, true);
-  if (tripId !== undefined) await endTrip(stack, app, tripId);
-  return { app: figures(samples.app), bare: figures(samples.bare) };
+  await clearOffers(sides.app, false);
+  await clearOffers(sides.bare, true);
+  await clearOffers(sides.map, true);
+  if (tripId !== undefined) await endTrip(stack, sides.app, tripId);
+  return out;
 }

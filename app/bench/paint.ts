@@ -1,7 +1,12 @@
-/** When an offer card was first visible on screen, by the page's clock (epoch ms). */
+/** When an offer card was first visible on screen, by the page's clock (epoch ms), and the frames after it. */
 export interface Painted {
   id: number;
   paintedAt: number;
+  /** Element Timing's `renderTime` of the card (epoch ms), where the browser reports one. */
+  renderedAt?: number;
+  /** The longest main-thread task and the longest gap between frames in the 100 ms after the paint. */
+  longestTaskMs: number;
+  longestFrameGapMs: number;
 }
 
 declare global {
@@ -13,9 +18,13 @@ declare global {
 /**
  * Init script: records when each offer card is first painted while visible on screen: in the view,
  * not hidden or fully transparent. A frame is on screen once the task after its animation frame runs.
+ * For 100 ms after that it probes the main thread (a message loop: the longest wait between two
+ * messages is the longest task) and the frames (the longest wait between two animation frames).
  */
 function recordOfferCards(): void {
+  const FRAME_AFTER_MS = 100;
   window.__painted = [];
+  const rendered = new Map<number, number>();
   const seen = new WeakSet<Element>();
   const visible = (card: Element) => {
     if (!card.isConnected || !card.checkVisibility({ opacityProperty: true, visibilityProperty: true }))
@@ -25,6 +34,41 @@ function recordOfferCards(): void {
       r.width > 0 && r.height > 0 && r.bottom > 0 && r.right > 0 && r.top < innerHeight && r.left < innerWidth
     );
   };
+  const frameAfter = (id: number, paintedAt: number) => {
+    const start = performance.now();
+    let lastTask = start;
+    let lastFrame = start;
+    let longestTaskMs = 0;
+    let longestFrameGapMs = 0;
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      const now = performance.now();
+      longestTaskMs = Math.max(longestTaskMs, now - lastTask);
+      lastTask = now;
+      if (now - start < FRAME_AFTER_MS) {
+        channel.port2.postMessage(null);
+        return;
+      }
+      // No frame at all until the end is a gap as long as the wait.
+      longestFrameGapMs = Math.max(longestFrameGapMs, now - lastFrame);
+      const at = rendered.get(id);
+      window.__painted.push({
+        id,
+        paintedAt,
+        ...(at !== undefined ? { renderedAt: performance.timeOrigin + at } : {}),
+        longestTaskMs,
+        longestFrameGapMs,
+      });
+    };
+    channel.port2.postMessage(null);
+    const frame = () => {
+      const now = performance.now();
+      longestFrameGapMs = Math.max(longestFrameGapMs, now - lastFrame);
+      lastFrame = now;
+      if (now - start < FRAME_AFTER_MS) requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+  };
   const watch = (card: Element, id: number) =>
     requestAnimationFrame(() => {
       if (!card.isConnected) return;
@@ -33,29 +77,79 @@ function recordOfferCards(): void {
         return;
       }
       const channel = new MessageChannel();
-      channel.port1.onmessage = () =>
-        window.__painted.push({ id, paintedAt: performance.timeOrigin + performance.now() });
+      channel.port1.onmessage = () => frameAfter(id, performance.timeOrigin + performance.now());
       channel.port2.postMessage(null);
     });
+  // Element Timing reports the paint of elements marked before their first frame: the card's text.
+  if (PerformanceObserver.supportedEntryTypes.includes('element'))
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries() as (PerformanceEntry & {
+        renderTime: number;
+        identifier: string;
+      })[]) {
+        const id = Number(entry.identifier);
+        const at = entry.renderTime || entry.startTime;
+        if (!rendered.has(id) || at < (rendered.get(id) ?? Infinity)) rendered.set(id, at);
+      }
+    }).observe({ type: 'element', buffered: true });
   new MutationObserver(() => {
     for (const card of document.querySelectorAll('.offer-card[data-trip-id]')) {
       if (seen.has(card)) continue;
       seen.add(card);
-      watch(card, Number(card.getAttribute('data-trip-id')));
+      const id = card.getAttribute('data-trip-id') ?? '';
+      for (const part of [card, ...card.querySelectorAll('*')]) part.setAttribute('elementtiming', id);
+      watch(card, Number(id));
     }
   }).observe(document, { childList: true, subtree: true });
 }
 
-export interface Figures {
+/** Median with a 95% bootstrap interval of the median. */
+export interface Interval {
   median: number;
-  p95: number;
+  low: number;
+  high: number;
   count: number;
 }
 
-export function figures(samples: number[]): Figures {
-  const sorted = [...samples].sort((a, b) => a - b);
-  const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.ceil(q * sorted.length) - 1)] ?? NaN;
-  return { median: at(0.5), p95: at(0.95), count: sorted.length };
+export const median = (values: readonly number[]): number => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  if (sorted.length === 0) return NaN;
+  return sorted.length % 2 ? (sorted[mid] ?? NaN) : ((sorted[mid - 1] ?? 0) + (sorted[mid] ?? 0)) / 2;
+};
+
+export const quantile = (values: readonly number[], q: number): number => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil(q * sorted.length) - 1))] ?? NaN;
+};
+
+const RESAMPLES = 2000;
+
+/** A seeded generator, so that the same samples give the same interval. */
+function generator(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+export function bootstrapMedian(values: readonly number[], seed = 1): Interval {
+  const random = generator(seed);
+  const medians: number[] = [];
+  for (let r = 0; r < RESAMPLES && values.length > 0; r++) {
+    const resample = values.map(() => values[Math.floor(random() * values.length)] ?? NaN);
+    medians.push(median(resample));
+  }
+  return {
+    median: median(values),
+    low: quantile(medians, 0.025),
+    high: quantile(medians, 0.975),
+    count: values.length,
+  };
 }
 
 // tsx keeps function names through a `__name` helper that the page does not have.
