@@ -2,6 +2,7 @@ import { IonContent, IonRefresher, IonRefresherContent } from '../ionic/refreshe
 import { useLayoutEffect } from 'react';
 import { NotificationController } from '../controllers/notification_controller';
 import { ListState } from '../elements/ListState';
+import { ScreenBoundary } from '../elements/ScreenBoundary';
 import { NotificationItemWidget } from '../elements/NotificationItemWidget';
 import { activeNavigator, materialRoute, useNavigator } from '../navigator/navigator';
 import { useController } from '../navigator/controller';
@@ -75,5 +76,11 @@ export function NotificationWidget({ fromlauncher = false }: { fromlauncher?: bo
 
 /** Replaces the screen in front with the inbox, as a tap on a push message does. */
 export function openNotificationInbox(): void {
-  void activeNavigator()?.pushReplacement(materialRoute(() => <NotificationWidget fromlauncher />));
+  void activeNavigator()?.pushReplacement(
+    materialRoute(() => (
+      <ScreenBoundary name="inbox">
+        <NotificationWidget fromlauncher />
+      </ScreenBoundary>
+    )),
+  );
 }

@@ -1,5 +1,6 @@
 import { useEffect } from 'react';
 import { SplashSceenController } from '../controllers/splashscreen_controller';
+import { ScreenBoundary } from '../elements/ScreenBoundary';
 import { messageOf, print } from '../helpers/log';
 import { lazyScreen } from '../helpers/lazy_screen';
 import { activeNavigator, materialRoute } from '../navigator/navigator';
@@ -18,7 +19,16 @@ const Inbox = lazyScreen(() => import('./notification_widget').then((m) => m.Not
  */
 function selectNotification(payload: string | undefined): void {
   if (payload !== undefined) print(`notification payload: ${payload}`);
-  outsideCallScreens(() => void activeNavigator()?.push(materialRoute(() => <Inbox.Screen />)));
+  outsideCallScreens(
+    () =>
+      void activeNavigator()?.push(
+        materialRoute(() => (
+          <ScreenBoundary name="inbox">
+            <Inbox.Screen />
+          </ScreenBoundary>
+        )),
+      ),
+  );
 }
 
 /** The first screen of every start: the logo, while the settings and the restore come in. */
