@@ -12,6 +12,9 @@ const endpoint = (path: string, body: object = {}) => ({
 // Any list path without an id stands for them all.
 const listed = (path: string): ListTarget<ListPath> => ({ path: path as 'faqs' });
 
+/** A JSON text in ISO-8859-1, where "ë" is one byte. */
+const latin1 = (json: string) => Uint8Array.from([...json].map((c) => c.charCodeAt(0)));
+
 const record = (data: unknown) => {
   if (data === null || typeof data !== 'object' || Array.isArray(data)) throw new TypeError('not an object');
   return data as { name?: unknown };
@@ -27,10 +30,18 @@ describe('requests against a scripted server', () => {
     not_json: { status: 201, body: 'data: secret-body', contentType: 'text/plain' },
     latin1: {
       status: 201,
-      body: Uint8Array.from(
-        [...'{"data":{"name":"Zo'].map((c) => c.charCodeAt(0)).concat([0xeb, 0x22, 0x7d, 0x7d]),
-      ),
+      body: latin1('{"data":{"name":"Zoë"}}'),
       contentType: 'application/json; charset=ISO-8859-1',
+    },
+    latin1_list: {
+      status: 200,
+      body: latin1('{"data":[{"name":"Zoë"}]}'),
+      contentType: 'application/json; charset=ISO-8859-1',
+    },
+    no_charset_list: {
+      status: 200,
+      body: new TextEncoder().encode('{"data":[{"name":"Zoë"}]}'),
+      contentType: '',
     },
     no_charset: { status: 201, body: new TextEncoder().encode('{"data":{"name":"Zoë"}}'), contentType: '' },
     slow: { status: 201, hang: true },
@@ -129,6 +140,13 @@ describe('requests against a scripted server', () => {
         });
       });
     };
+
+    it.each([
+      ['latin1_list', 'the charset the reply names'],
+      ['no_charset_list', 'UTF-8 when it names none'],
+    ])('decodes %s with %s', async (path) => {
+      expect(await collect(path)).toEqual({ names: ['Zoë'], error: undefined });
+    });
 
     it('GETs without a body and prints the URL', async () => {
       await collect('empty_list');

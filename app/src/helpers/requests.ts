@@ -289,24 +289,24 @@ export async function list<P extends ListPath, T>(
   print(url);
   const headers: Record<string, string> = {};
   if (token !== undefined) headers[ACCESS_TOKEN_HEADER] = token;
-  let bytes: Promise<ArrayBuffer>;
+  let text: Promise<string>;
   try {
     const response = await fetch(url, { method: 'GET', headers });
-    bytes = response.arrayBuffer();
+    const contentType = response.headers.get('content-type');
+    text = response.arrayBuffer().then((bytes) => decodeBody(bytes, contentType));
   } catch (e) {
     // Failed before the headers: the stream still comes, and ends with the failure, so the screen
     // that listens can stop its spinner.
-    bytes = Promise.reject(e instanceof Error ? e : new Error(String(e)));
+    text = Promise.reject(e instanceof Error ? e : new Error(String(e)));
   }
   // Keep an early failure of the body from surfacing as unhandled before anyone listens.
-  bytes.catch(() => undefined);
+  text.catch(() => undefined);
   return {
     listen({ onData, onError, onDone }) {
       let stopped = false;
       void (async () => {
         try {
-          const text = new TextDecoder('utf-8').decode(await bytes);
-          const items = Helper.getData(JSON.parse(text));
+          const items = Helper.getData(JSON.parse(await text));
           if (!Array.isArray(items)) throw new TypeError('"data" is not a list');
           for (const item of items) {
             if (stopped) return;
