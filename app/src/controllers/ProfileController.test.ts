@@ -95,11 +95,11 @@ describe('ProfileController', () => {
     currentuser.removeListener(notified);
     expect(messages).toEqual([message]);
     expect(controller.loading).toBe(false);
-    // Changed in place, the other fields kept, nobody told yet.
+    // Changed in place, the other fields kept; every screen showing the names told once, on success only.
     expect(currentuser.value).toBe(held);
     expect(held.getFullname).toBe(fullname);
     expect(held.bank).toBe('FNB');
-    expect(notified).not.toHaveBeenCalled();
+    expect(notified).toHaveBeenCalledTimes(message === 'Account info updated' ? 1 : 0);
   });
 
   it('signs out into a stack holding only the number entry', async () => {

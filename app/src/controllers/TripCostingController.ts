@@ -9,7 +9,6 @@ import { mapView, type MapController, type MapMarker, type MapPoint } from '../p
 import { destination, pickup } from '../repositories/position_repository';
 import { setting } from '../repositories/settings_repository';
 import { getvehicles } from '../repositories/trip_repository';
-import { announceCurrentUser } from '../repositories/user_repository';
 
 const DEG = 0.017453292519943295;
 
@@ -170,6 +169,5 @@ export class TripCostingController extends Controller {
   async openPaymentSettings(): Promise<void> {
     await this.scaffoldKey.navigator?.pushNamed('/Payment');
     this.refresh();
-    announceCurrentUser();
   }
 }

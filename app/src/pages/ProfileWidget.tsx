@@ -9,7 +9,7 @@ import { Scaffold } from '../navigator/scaffold';
 import { useNotifier } from '../helpers/useNotifier';
 import { alert_settings, setAlertSettings, type AlertSettings } from '../repositories/alert_settings';
 import { ShiftSettingsRows } from './shift_settings_rows';
-import { announceCurrentUser, currentuser } from '../repositories/user_repository';
+import { currentuser } from '../repositories/user_repository';
 import './info_pages.css';
 import './ProfileWidget.css';
 
@@ -20,11 +20,7 @@ export function ProfileWidget() {
   const navigator = useNavigator();
   useEffect(() => void controller.loadNavigationApps(), [controller]);
 
-  const editProfile = async () => {
-    await navigator.pushNamed('/EditProfile');
-    // The edit screen changed the names in place: now every screen showing them redraws.
-    announceCurrentUser();
-  };
+  const editProfile = () => void navigator.pushNamed('/EditProfile');
 
   return (
     <Scaffold scaffoldKey={controller.scaffoldKey} className="info-page profile">
@@ -32,7 +28,7 @@ export function ProfileWidget() {
         title="Profile"
         tone="plain"
         end={
-          <button type="button" aria-label="Edit Profile" onClick={() => void editProfile()}>
+          <button type="button" aria-label="Edit Profile" onClick={editProfile}>
             <IonIcon icon={createOutline} aria-hidden="true" />
           </button>
         }

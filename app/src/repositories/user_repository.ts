@@ -63,16 +63,10 @@ export function updateCurrentUser(change: (driver: UserModel) => void): void {
   currentuser.notify();
 }
 
-/**
- * Copies names the backend confirmed into the held driver, in place and without telling the
- * listeners yet: the edit screen shows them at once, every other screen once it closes.
- */
+/** Copies names the backend confirmed into the held driver, in place, and tells the listeners. */
 export function renameCurrentUser(name: string, lastname: string): void {
-  currentuser.value.name = name;
-  currentuser.value.lastname = lastname;
-}
-
-/** Tells the listeners that the held driver changed in place. */
-export function announceCurrentUser(): void {
-  currentuser.notify();
+  updateCurrentUser((driver) => {
+    driver.name = name;
+    driver.lastname = lastname;
+  });
 }
