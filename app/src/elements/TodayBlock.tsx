@@ -1,5 +1,6 @@
 import { TodayController } from '../controllers/TodayController';
 import { useController } from '../navigator/controller';
+import { money as moneyText } from '../helpers/money';
 import { useNotifier } from '../helpers/useNotifier';
 import { onlineText } from '../model/OnlineTime';
 import { shiftCurrency } from '../repositories/shift_settings';
@@ -11,7 +12,7 @@ export function TodayBlock() {
   const controller = useController(() => new TodayController());
   useNotifier(currentuser);
   const currency = shiftCurrency();
-  const money = (amount: number) => `${currency} ${amount.toFixed(2)}`.trim();
+  const money = (amount: number) => moneyText(currency, amount, currency === '' ? '' : ' ');
   const status = controller.status;
   const today = controller.summary;
   return (
