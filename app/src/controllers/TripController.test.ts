@@ -265,6 +265,23 @@ describe('RateTrip', () => {
     });
   });
 
+  it.each<[string, FakeReply]>([
+    ['refused', { status: 409, body: { message: 'This trip has already been rated' } }],
+    ['not sent', 'network'],
+  ])('%s: keeps the trip, asks to try again and thanks nobody', async (_, reply) => {
+    const completed = trip({ status: 'completed' });
+    current_trip.value = completed;
+    fakeBackend({ rate_trip: reply });
+    const { controller, messages, banner } = shownController();
+    await controller.RateTrip(body);
+    expect(messages).toEqual(['Oops.Try again']);
+    expect(current_trip.value).toBe(completed);
+    expect(banner).not.toHaveBeenCalled();
+    expect(controller.loading).toBe(false);
+  });
+});
+
+describe('the upcoming trip (StartOtherTrip)', () => {
   it.each<[string, FakeReply, string]>([
     ['refused', { status: 404, body: { message: 'no' } }, 'Trip no longer available'],
     ['the network fails', 'network', 'Check your network connection'],

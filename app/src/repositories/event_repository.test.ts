@@ -144,8 +144,10 @@ describe('event channel', () => {
       currentuser.value.name = 'Sipho';
       currentuser.value.lastname = 'Dlamini';
       currentuser.value.access_token = 'token-2';
+      // The app's own back-off waits up to seconds; here the channel comes back at once.
+      socket()?.io.reconnectionDelay(10).reconnectionDelayMax(10).randomizationFactor(0);
       peer.current?.conn.close();
-      await vi.waitFor(() => expect(peer.sent('change_username')).toHaveLength(2), { timeout: 10_000 });
+      await vi.waitFor(() => expect(peer.sent('change_username')).toHaveLength(2));
       expect(peer.sent('change_username')[1]).toEqual({
         username: 'Sipho Dlamini',
         type: 'driver',

@@ -17,16 +17,19 @@ import { FIND_PERIOD_MS, FindActiveTrip, Poll, POLL_PERIOD_MS } from '../timers'
 import { current_position } from './position_repository';
 import { currentuser } from './user_repository';
 
-type Holder = { addListener(l: () => void): void; removeListener(l: () => void): void };
+type Holder = { addListener(l: () => void): () => void; removeListener(l: () => void): void };
 
 const trip = (id: number, status: TripStatus = 'driving_to_rider') =>
   TripModel.fromJson(tripJson({ id, status }));
 const poll = { trip_id: 41, id: 7, longitude: 18.42, latitude: -33.92 };
 
-/** Counts the calls of a holder's listeners from now on. */
+/** The removers of the counting listeners, run after each test so none outlives it. */
+const counters: (() => void)[] = [];
+
+/** Counts the calls of a holder's listeners from now on, until the test ends. */
 function calls(holder: Holder): { count: number } {
   const seen = { count: 0 };
-  holder.addListener(() => seen.count++);
+  counters.push(holder.addListener(() => seen.count++));
   return seen;
 }
 
@@ -55,6 +58,7 @@ describe('trip tracking', () => {
   });
   afterEach(() => {
     vi.useRealTimers();
+    for (const remove of counters.splice(0)) remove();
   });
 
   describe('the search for a trip under way', () => {
