@@ -5,7 +5,7 @@ import type { LoginResponseModel } from '../model/LoginResponseModel';
 import { launcher } from '../platform/launcher';
 import { preferences } from '../platform/preferences';
 import { checkaccount, confirmOtpCode, SendOtp, updateaccount } from '../repositories/login_repository';
-import { setting } from '../repositories/settings_repository';
+import { navigatorKey, setting } from '../repositories/settings_repository';
 import { setCurrentUser } from '../repositories/user_repository';
 
 const GENERIC = 'Something went wrong.Try again';
@@ -95,7 +95,12 @@ export class LoginController extends Controller {
     setCurrentUser(driver);
     await preferences.setBool('logged_in', true);
     if (driver.id !== undefined) await preferences.setInt('user_id', driver.id);
-    this.scaffoldKey.replaceWithNamed('/Pages');
+    // The onboarding's frame is always light: the home screen opens in the shell's, in the
+    // driver's theme, with nothing below it to go back to.
+    const shell = navigatorKey.currentState;
+    if (shell && this.scaffoldKey.mounted && this.scaffoldKey.navigator !== shell)
+      void shell.pushNamedAndRemoveUntil('/Pages', () => false);
+    else this.scaffoldKey.replaceWithNamed('/Pages');
   }
 
   /** A failure the account requests do not turn into a message is told with the generic text. */
