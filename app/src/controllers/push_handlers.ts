@@ -1,5 +1,6 @@
 import { PUSH_TOPIC } from '@driver/contract';
-import { Colors } from '../helpers/app_config';
+import { Color, Colors } from '../helpers/app_config';
+import { readable } from '../theme/contrast';
 import { messageOf, print } from '../helpers/log';
 import { NotificationModel, pushActionId } from '../model/NotificationModel';
 import { pushMessaging, type PushHandlers, type PushMessage, type PushPort } from '../platform/push';
@@ -20,6 +21,7 @@ export const BANNER_MS = 5000;
 export const PUSH_DELAY_MS = 1000;
 /** A failed install of the handlers is tried again by a later home screen, at most this often. */
 export const INSTALL_RETRY_MS = 30_000;
+const WHITE = new Color(0xffffffff);
 
 /**
  * What a push message does to the screens. The handlers outlive the home screen that installed
@@ -67,7 +69,7 @@ export function pushHandlers(push: Pick<PushPort, 'foreground'>, screens: PushSc
           title,
           message: body,
           durationMs: BANNER_MS,
-          background: Colors.accentColor(1).css,
+          background: readable(Colors.accentColor(1), WHITE).css,
           color: '#ffffff',
         });
         return;

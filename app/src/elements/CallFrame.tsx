@@ -2,7 +2,6 @@ import { IonIcon } from '../ionic/icon';
 import { call } from 'ionicons/icons';
 import type { CallSession } from '../controllers/call_session';
 import { printDuration } from '../controllers/call_timer';
-import { Colors } from '../helpers/app_config';
 import { Scaffold } from '../navigator/scaffold';
 import { useNotifier } from '../helpers/useNotifier';
 import { call_request, current_trip } from '../repositories/trip_repository';
@@ -13,10 +12,9 @@ export function CallFrame({ session }: { session: CallSession }) {
   const request = useNotifier(call_request);
   const trip = useNotifier(current_trip);
   const status = request?.call_status ?? '';
-  const accent = Colors.accentColor(1).css;
   return (
-    <Scaffold scaffoldKey={session.scaffoldKey} className="call-frame" style={{ background: accent }}>
-      <header className="call-frame__bar" style={{ background: accent }}>
+    <Scaffold scaffoldKey={session.scaffoldKey} className="call-frame">
+      <header className="call-frame__bar">
         <h1 className="call-frame__name">{trip?.rider?.getFullname ?? ''}</h1>
         {status !== '' ? (
           <div className="call-frame__status" role="status">

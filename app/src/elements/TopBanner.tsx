@@ -13,8 +13,8 @@ export interface Banner {
 export function TopBanner({
   title,
   message,
-  background = '#fff',
-  color = '#000',
+  background = 'var(--app-surface)',
+  color = 'var(--app-text)',
 }: Omit<Banner, 'durationMs'>) {
   return (
     <div className="top-banner" role="status" style={{ background, color }}>

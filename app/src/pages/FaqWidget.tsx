@@ -36,7 +36,7 @@ export function FaqWidget() {
           empty="No questions yet"
           onRetry={() => controller.refreshFaqs()}
         >
-          <ul className="faq__list" aria-label="Questions">
+          <ul className="faq__list" aria-label="Questions" tabIndex={0}>
             {controller.faqs.map((faq, i) => (
               <li key={i}>
                 <FaqItemWidget faq={faq} />

@@ -8,7 +8,6 @@ import { DrawerWidget } from '../elements/DrawerWidget';
 import { MiniCallWidget } from '../elements/MiniCallWidget';
 import { PendingTripsWidget } from '../elements/PendingTripsWidget';
 import { showTopBanner } from '../elements/TopBanner';
-import { Colors } from '../helpers/app_config';
 import { useRefuseBack } from '../navigator/navigator';
 import { useController } from '../navigator/controller';
 import { Scaffold, type ScaffoldKey } from '../navigator/scaffold';
@@ -47,7 +46,6 @@ function AvailabilitySwitch({
       aria-checked={online}
       aria-description={unconfirmed ? 'Last confirmed value' : undefined}
       className={`availability-switch ${online ? 'availability-switch--on' : ''} ${unconfirmed ? 'availability-switch--unconfirmed' : ''}`}
-      style={online ? { background: Colors.accentColor(1).css } : undefined}
       onClick={onToggle}
     >
       <span className="availability-switch__label">{online ? 'Online' : 'Offline'}</span>
