@@ -4,6 +4,7 @@ import { useEffect, useState } from 'react';
 import { PresentedCallCard } from './elements/PresentedCallCard';
 import { Navigator } from './navigator/navigator';
 import { useNotifier } from './helpers/useNotifier';
+import { theme_brightness } from './repositories/appearance_repository';
 import { navigatorKey, setting } from './repositories/settings_repository';
 import { RouteGenerator } from './Route_generator';
 import { themeVariables } from './theme/themes';
@@ -20,10 +21,10 @@ export function resolveLocale(requested: string): string {
 
 const BACKDROP = `${import.meta.env.BASE_URL}assets/bg/backbg.png`;
 
-/** The app shell: rebuilds its title, theme and language whenever the settings notify. */
+/** The app shell: rebuilds its title, theme and language whenever the settings or the driver's appearance change. */
 export function App() {
   const current = useNotifier(setting);
-  const brightness = current.brightness.value;
+  const brightness = useNotifier(theme_brightness);
   const title = current.appName ?? '';
   const locale = resolveLocale(current.mobileLanguage.value);
 

@@ -6,6 +6,7 @@ import { afterFirstContent } from './helpers/next_paint';
 import { configAsset } from './platform/config';
 import { orientation } from './platform/orientation';
 import { follow_current_trip } from './repositories/chat_repository';
+import { loadAppearance } from './repositories/appearance_repository';
 import { startResync } from './repositories/resync';
 import { initSettings } from './repositories/settings_repository';
 import { prefetchScreens } from './Route_generator';
@@ -26,6 +27,7 @@ async function main(): Promise<void> {
   detach(orientation.lockPortrait());
   // These race freely with the first frames.
   detach(initSettings());
+  detach(loadAppearance());
   detach(LoadUser());
   init();
   FindActiveTrip();

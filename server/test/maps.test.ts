@@ -592,21 +592,44 @@ describe('bad requests', () => {
 });
 
 describe('the offline map style', () => {
-  it('is a valid style whose layers all draw from its own sources at the requesting host', async () => {
-    const { status, json } = await get('/maps/style.json', { host: 'phone.test:8080' });
-    expect(status).toBe(200);
-    if (!isJson(json)) throw new Error('style is not an object');
-    expect(json['version']).toBe(8);
-    // The validator checks, among the rest, that every layer's source is declared.
-    expect(validateStyleMin(json as never)).toEqual([]);
-    const sources = at(json, 'sources');
-    if (!isJson(sources)) throw new Error('no sources');
-    for (const layer of list(json, 'layers')) {
-      if (text(layer, 'type') !== 'background') expect(Object.keys(sources)).toContain(text(layer, 'source'));
+  it.each(['/maps/style.json', '/maps/style-dark.json'])(
+    '%s is a valid style whose layers all draw from its own sources at the requesting host',
+    async (path) => {
+      const { status, json } = await get(path, { host: 'phone.test:8080' });
+      expect(status).toBe(200);
+      if (!isJson(json)) throw new Error('style is not an object');
+      expect(json['version']).toBe(8);
+      // The validator checks, among the rest, that every layer's source is declared.
+      expect(validateStyleMin(json as never)).toEqual([]);
+      const sources = at(json, 'sources');
+      if (!isJson(sources)) throw new Error('no sources');
+      for (const layer of list(json, 'layers')) {
+        if (text(layer, 'type') !== 'background')
+          expect(Object.keys(sources)).toContain(text(layer, 'source'));
+      }
+      for (const source of Object.values(sources)) {
+        expect(text(source, 'data')).toMatch(/^http:\/\/phone\.test:8080\/maps\/data\/[\w.]+$/);
+      }
+    },
+  );
+
+  it('has a dark style whose land and water are dark and whose labels are light', async () => {
+    const colour = async (path: string, id: string, property: string) => {
+      const layer = list((await get(path)).json, 'layers').find((l) => text(l, 'id') === id);
+      return text(at(layer, 'paint'), property);
+    };
+    const lightness = (hex: string) =>
+      parseInt(hex.slice(1, 3), 16) + parseInt(hex.slice(3, 5), 16) + parseInt(hex.slice(5, 7), 16);
+    for (const [id, property] of [
+      ['water', 'background-color'],
+      ['land', 'fill-color'],
+    ] as const) {
+      expect(lightness(await colour('/maps/style-dark.json', id, property))).toBeLessThan(3 * 60);
+      expect(lightness(await colour('/maps/style.json', id, property))).toBeGreaterThan(3 * 150);
     }
-    for (const source of Object.values(sources)) {
-      expect(text(source, 'data')).toMatch(/^http:\/\/phone\.test:8080\/maps\/data\/[\w.]+$/);
-    }
+    expect(lightness(await colour('/maps/style-dark.json', 'city-labels-1', 'text-color'))).toBeGreaterThan(
+      3 * 180,
+    );
   });
 
   it('serves every data file the style names as GeoJSON, compressed when the client accepts it', async () => {

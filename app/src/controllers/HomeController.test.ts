@@ -41,6 +41,7 @@ const m = vi.hoisted(() => {
     }),
     setMarkers: vi.fn(),
     setRoutes: vi.fn(),
+    setDark: vi.fn(),
     fitPoints: vi.fn(async () => undefined),
     destroy: vi.fn(),
   };

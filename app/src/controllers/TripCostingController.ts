@@ -8,6 +8,7 @@ import { directions } from '../platform/directions';
 import { mapView, type MapController, type MapMarker, type MapPoint } from '../platform/map';
 import { destination, pickup } from '../repositories/position_repository';
 import { setting } from '../repositories/settings_repository';
+import { theme_brightness } from '../repositories/appearance_repository';
 import { getvehicles } from '../repositories/trip_repository';
 
 const DEG = 0.017453292519943295;
@@ -92,13 +93,16 @@ export class TripCostingController extends Controller {
     if (this.#container === container || !this.from || this.disposed) return;
     this.#container = container;
     const initialCamera = { target: point(this.from), zoom: 18.4746, tilt: 0, bearing: 0 };
-    void mapView.create(container, { initialCamera, controls: true }).then(
+    const dark = () => theme_brightness.value === 'dark';
+    void mapView.create(container, { initialCamera, controls: true, dark: dark() }).then(
       (map) => {
         if (this.disposed) {
           map.destroy();
           return;
         }
         this.#map = map;
+        this.listen(theme_brightness, () => map.setDark(dark()));
+        map.setDark(dark());
         void this.initMarkers();
         this.#drawRoute();
       },

@@ -10,6 +10,7 @@ import { onNewOffer, type AlertOwner } from './home_alerts';
 import { current_position, pickup } from '../repositories/position_repository';
 import { current_trip } from '../repositories/trip_repository';
 import { setting } from '../repositories/settings_repository';
+import { theme_brightness } from '../repositories/appearance_repository';
 import { TripOnMap, type TripStop } from './trip_map';
 import { CAMERA_ZOOM } from './home_camera';
 
@@ -122,13 +123,16 @@ export class HomeLocation {
   onMapContainer(container: HTMLElement): void {
     if (this.#mapContainer === container || !this.cameraPosition || this.owner.disposed) return;
     this.#mapContainer = container;
-    void mapView.create(container, { initialCamera: this.cameraPosition, controls: true }).then(
+    const dark = () => theme_brightness.value === 'dark';
+    void mapView.create(container, { initialCamera: this.cameraPosition, controls: true, dark: dark() }).then(
       (map) => {
         if (this.owner.disposed) {
           map.destroy();
           return;
         }
         this.#map = map;
+        this.owner.listen(theme_brightness, () => map.setDark(dark()));
+        map.setDark(dark());
         this.#mapReady(map);
         void this.#drawTrip();
       },

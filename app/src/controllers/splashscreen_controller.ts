@@ -6,6 +6,7 @@ import { mapView } from '../platform/map';
 import { preferences } from '../platform/preferences';
 import { protectedStorage } from '../platform/protected_storage';
 import { localNotificationsPlugin } from '../repositories/global_repository';
+import { theme_brightness } from '../repositories/appearance_repository';
 import { setting, settings_outcome } from '../repositories/settings_repository';
 import { currentuser } from '../repositories/user_repository';
 import { CAMERA_ZOOM } from './home_camera';
@@ -70,7 +71,7 @@ export class SplashSceenController extends Controller {
     if (this.disposed) return;
     if (loggedIn === true) {
       // The home map comes next: its library, style and data load while the logo shows, once it shows.
-      this.afterPaint(() => void mapView.prefetch());
+      this.afterPaint(() => void mapView.prefetch(undefined, theme_brightness.value === 'dark'));
       const onUser = (): void => {
         const u = currentuser.value;
         if (u.id !== undefined && u.access_token !== undefined && u.name !== undefined) {
@@ -78,7 +79,8 @@ export class SplashSceenController extends Controller {
           if (u.latitude !== undefined && u.longitude !== undefined && !this.#mapStarted) {
             this.#mapStarted = true;
             const target = { latitude: u.latitude, longitude: u.longitude };
-            void mapView.prefetch({ target, zoom: CAMERA_ZOOM, tilt: 0, bearing: 0 });
+            const dark = theme_brightness.value === 'dark';
+            void mapView.prefetch({ target, zoom: CAMERA_ZOOM, tilt: 0, bearing: 0 }, dark);
           }
           this.progress.value.set('User', USER_SHARE);
           this.progress.notify();

@@ -25,6 +25,7 @@ function fakeMap() {
       map.camera = FITTED;
     }),
     skipFrame: vi.fn(),
+    setDark: vi.fn(),
     destroy: vi.fn(),
   } satisfies MapController;
   return map;

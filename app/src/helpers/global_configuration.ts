@@ -6,6 +6,8 @@ export interface AppSettings {
   settings_token: string;
   stun_servers: string[];
   map_style_url: string;
+  /** The map's style in the dark theme; the light one serves when there is none. */
+  map_dark_style_url?: string;
   /** Base of the map web services (geocode, place autocomplete/details, directions). */
   maps_base_url: string;
   document_store: 'local' | 'firestore';
@@ -56,6 +58,7 @@ export function parseAppSettings(json: unknown): AppSettings {
     settings_token: text(o, 'settings_token'),
     stun_servers: stun,
     map_style_url: text(o, 'map_style_url'),
+    ...(o['map_dark_style_url'] === undefined ? {} : { map_dark_style_url: text(o, 'map_dark_style_url') }),
     maps_base_url: text(o, 'maps_base_url'),
     document_store: store,
     push,

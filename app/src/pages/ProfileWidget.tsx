@@ -1,5 +1,13 @@
 import { IonIcon } from '../ionic/icon';
-import { briefcase, createOutline, home, logOutOutline, navigateOutline, person } from 'ionicons/icons';
+import {
+  briefcase,
+  contrastOutline,
+  createOutline,
+  home,
+  logOutOutline,
+  navigateOutline,
+  person,
+} from 'ionicons/icons';
 import { useEffect } from 'react';
 import { ProfileController } from '../controllers/ProfileController';
 import { PageBar } from '../elements/PageBar';
@@ -8,6 +16,13 @@ import { useController } from '../navigator/controller';
 import { Scaffold } from '../navigator/scaffold';
 import { useNotifier } from '../helpers/useNotifier';
 import { alert_settings, setAlertSettings, type AlertSettings } from '../repositories/alert_settings';
+import {
+  appearance,
+  APPEARANCES,
+  setAppearance,
+  theme_brightness,
+  type Appearance,
+} from '../repositories/appearance_repository';
 import { ShiftSettingsRows } from './shift_settings_rows';
 import { currentuser } from '../repositories/user_repository';
 import './info_pages.css';
@@ -64,7 +79,7 @@ export function ProfileWidget() {
         </button>
         <hr className="info-divider info-divider--thick" />
         {controller.navigationApps.length > 0 && (
-          <label className="info-row profile__navigation">
+          <label className="info-row profile__choice">
             <IonIcon icon={navigateOutline} aria-hidden="true" />
             <span className="info-row__text">Navigation app</span>
             <select
@@ -79,6 +94,7 @@ export function ProfileWidget() {
             </select>
           </label>
         )}
+        <AppearanceSetting />
         <h2 className="profile__heading">Offer alerts</h2>
         <AlertSetting
           setting="sound"
@@ -99,6 +115,37 @@ export function ProfileWidget() {
         </button>
       </footer>
     </Scaffold>
+  );
+}
+
+const APPEARANCE_NAMES: Record<Appearance, string> = {
+  automatic: 'Automatic',
+  light: 'Light',
+  dark: 'Dark',
+};
+
+/** Light, dark, or as the phone is set; until the driver chooses, it shows the theme in force. */
+function AppearanceSetting() {
+  const chosen = useNotifier(appearance);
+  const shown = useNotifier(theme_brightness);
+  return (
+    <label className="info-row profile__choice">
+      <IonIcon icon={contrastOutline} aria-hidden="true" />
+      <span className="info-row__text">Appearance</span>
+      <select
+        value={chosen ?? shown}
+        onChange={(e) => {
+          const choice = APPEARANCES.find((a) => a === e.target.value);
+          if (choice) void setAppearance(choice);
+        }}
+      >
+        {APPEARANCES.map((a) => (
+          <option key={a} value={a}>
+            {APPEARANCE_NAMES[a]}
+          </option>
+        ))}
+      </select>
+    </label>
   );
 }
 

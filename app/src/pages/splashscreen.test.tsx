@@ -124,13 +124,13 @@ describe('splash screen', () => {
       });
     });
     // The home map loads while the logo still shows: its data at once, the map where the driver was.
-    expect(m.prefetch).toHaveBeenNthCalledWith(1);
-    expect(m.prefetch).toHaveBeenNthCalledWith(2, {
-      target: { latitude: -26.2, longitude: 28.04 },
-      zoom: 14.4746,
-      tilt: 0,
-      bearing: 0,
-    });
+    // In the light style: no "isDark" is stored.
+    expect(m.prefetch).toHaveBeenNthCalledWith(1, undefined, false);
+    expect(m.prefetch).toHaveBeenNthCalledWith(
+      2,
+      { target: { latitude: -26.2, longitude: 28.04 }, zoom: 14.4746, tilt: 0, bearing: 0 },
+      false,
+    );
     await after(4900);
     expect(onScreen('route /Pages 1')).toBe(false);
     await after(100);

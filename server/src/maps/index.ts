@@ -30,7 +30,8 @@ function brotliLater(file: Encoded): void {
 
 /**
  * The map web services (geocode, place autocomplete and details, directions) under /maps/api/,
- * answered from the offline gazetteer, and the offline map style with its data under /maps/.
+ * answered from the offline gazetteer, and the offline map styles (light and dark) with their data
+ * under /maps/.
  */
 export async function registerMaps(app: FastifyInstance, options: MapsOptions = {}): Promise<void> {
   const originOf = (request: FastifyRequest): string =>
@@ -41,11 +42,16 @@ export async function registerMaps(app: FastifyInstance, options: MapsOptions = 
   app.get('/maps/api/place/details/json', details);
   app.get('/maps/api/directions/json', directions);
 
-  app.get('/maps/style.json', async (request, reply) => {
-    // The URLs inside name the host the page used, so no cache may hand them to another.
-    reply.header('cache-control', 'no-cache');
-    return mapStyle(originOf(request));
-  });
+  for (const [path, theme] of [
+    ['/maps/style.json', 'light'],
+    ['/maps/style-dark.json', 'dark'],
+  ] as const) {
+    app.get(path, async (request, reply) => {
+      // The URLs inside name the host the page used, so no cache may hand them to another.
+      reply.header('cache-control', 'no-cache');
+      return mapStyle(originOf(request), theme);
+    });
+  }
 
   // Built on first request and kept: the data only changes with the installed packages.
   const encoded = new Map<string, Encoded>();

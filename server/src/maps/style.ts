@@ -34,20 +34,38 @@ export const DATA_FILES: Readonly<Record<string, () => unknown>> = {
   'cities.geojson': citiesGeoJson,
 };
 
-const COLOURS = {
-  water: '#a9d3e6',
-  land: '#f3f0e8',
-  border: '#9a8fa6',
-  city: '#4a4a58',
-  label: '#33333d',
-  halo: '#ffffff',
-};
+export type MapTheme = 'light' | 'dark';
+
+const PALETTES = {
+  light: {
+    water: '#a9d3e6',
+    land: '#f3f0e8',
+    border: '#9a8fa6',
+    city: '#4a4a58',
+    label: '#33333d',
+    halo: '#ffffff',
+    sky: '#9fc9ec',
+    horizon: '#e3eef7',
+  },
+  // Dim enough for a cab at night, with labels still light on their halo.
+  dark: {
+    water: '#1b2631',
+    land: '#2a2a2d',
+    border: '#6f6880',
+    city: '#c9c9d2',
+    label: '#dcdce4',
+    halo: '#1c1c1f',
+    sky: '#10161d',
+    horizon: '#262b31',
+  },
+} as const;
 
 /**
  * The offline style. No glyph server exists here, so the style names no `glyphs` URL: the map
  * library then draws labels itself with the device's own sans-serif font.
  */
-export function mapStyle(origin: string): Record<string, unknown> {
+export function mapStyle(origin: string, theme: MapTheme = 'light'): Record<string, unknown> {
+  const COLOURS = PALETTES[theme];
   const source = (file: string): Record<string, unknown> => ({
     type: 'geojson',
     data: `${origin}/maps/data/${file}`,
@@ -86,15 +104,15 @@ export function mapStyle(origin: string): Record<string, unknown> {
   }));
   return {
     version: 8,
-    name: 'Offline',
+    name: theme === 'dark' ? 'Offline dark' : 'Offline',
     center: [24, -29],
     zoom: 4,
     // The home map is tilted far enough to show the horizon: paint a sky there, not a blank.
     sky: {
-      'sky-color': '#9fc9ec',
-      'horizon-color': '#e3eef7',
+      'sky-color': COLOURS.sky,
+      'horizon-color': COLOURS.horizon,
       'sky-horizon-blend': 0.6,
-      'fog-color': '#e3eef7',
+      'fog-color': COLOURS.horizon,
       'horizon-fog-blend': 0.4,
       'fog-ground-blend': 0.8,
     },

@@ -46,6 +46,8 @@ export interface MapViewOptions {
   initialCamera: CameraPosition;
   /** Shows the compass and the zoom buttons. */
   controls?: boolean;
+  /** Drawn in the dark style. */
+  dark?: boolean;
 }
 
 /** A live map drawn into a container element. */
@@ -55,6 +57,8 @@ export interface MapController {
   animateCamera(camera: CameraPosition, durationMs?: number): Promise<void>;
   /** Replaces every marker on the map. */
   setMarkers(markers: readonly MapMarker[]): void;
+  /** Changes to the dark style or back; markers and route lines stay. */
+  setDark(dark: boolean): void;
   /** Replaces every route line on the map. */
   setRoutes(routes: readonly RouteLine[]): void;
   /**
@@ -81,9 +85,9 @@ export interface MapViewPort {
    * Loads ahead what the first map of the configured style needs: its library, worker, style and
    * data. With a camera it also starts that map, out of sight, at the camera, and the next `create`
    * with that style takes it over with its first tiles drawn. Resolves once all of it is in; a
-   * failure is only logged, and `create` then starts afresh.
+   * failure is only logged, and `create` then starts afresh. `dark` picks the dark style.
    */
-  prefetch(camera?: CameraPosition): Promise<void>;
+  prefetch(camera?: CameraPosition, dark?: boolean): Promise<void>;
   /** Loads an image asset, scales it to `width` pixels (height in proportion) and yields it as PNG bytes. */
   decodeImage(url: string, width: number): Promise<Uint8Array>;
 }

@@ -1,6 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import { GlobalConfiguration } from '../../helpers/global_configuration';
 import type { MapViewPort } from './definitions';
+import type { MapStyles } from './web';
 import { prefetchFile, prefetchStyleData } from './prefetch';
 // Only its address: the worker is fetched ahead while the library itself still downloads.
 import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?url';
@@ -16,16 +17,21 @@ export type {
   RouteLine,
 } from './definitions';
 
+function styles(): MapStyles {
+  const config = GlobalConfiguration.value;
+  return { light: config.map_style_url, dark: config.map_dark_style_url ?? config.map_style_url };
+}
+
 // Loaded on first use only, so that the screens before the map do not carry the map library.
 const adapter = () => (Capacitor.getPlatform() === 'web' ? import('./web') : import('./native'));
 
 export const mapView: MapViewPort = {
   async create(container, options) {
     const { createMaplibreMap } = await adapter();
-    return createMaplibreMap(container, GlobalConfiguration.value.map_style_url, options);
+    return createMaplibreMap(container, styles(), options);
   },
-  async prefetch(camera) {
-    const styleUrl = GlobalConfiguration.value.map_style_url;
+  async prefetch(camera, dark = false) {
+    const styleUrl = dark ? styles().dark : styles().light;
     // The library and its worker first: the map can start on the data as each file comes in.
     const [{ prefetchMap }] = await Promise.all([adapter(), prefetchFile(workerUrl)]);
     await Promise.all([prefetchMap(styleUrl, camera), prefetchStyleData(styleUrl)]);

@@ -75,6 +75,8 @@ class MaplibreController implements MapController {
     /** The element the map was asked for in: it carries what the map holds. */
     private readonly container: HTMLElement,
     styleIn: boolean,
+    private readonly styles: MapStyles,
+    private dark: boolean,
   ) {
     this.#styleIn = styleIn;
     // Sources and images can only be added once the style is in, and a new style drops them.
@@ -86,6 +88,13 @@ class MaplibreController implements MapController {
       for (const [name, bitmap] of this.#bitmaps) if (!map.hasImage(name)) map.addImage(name, bitmap);
       this.#drawOverlay();
     });
+  }
+
+  setDark(dark: boolean): void {
+    if (dark === this.dark || this.#destroyed) return;
+    this.dark = dark;
+    // The overlay and its images go with the old style; its "style.load" puts them back.
+    this.map.setStyle(styleAddress(dark ? this.styles.dark : this.styles.light), { diff: false });
   }
 
   get camera(): CameraPosition {
@@ -244,6 +253,12 @@ class MaplibreController implements MapController {
   }
 }
 
+/** The addresses of the light and the dark style. */
+export interface MapStyles {
+  light: string;
+  dark: string;
+}
+
 const styleAddress = (styleUrl: string) => new URL(styleUrl, window.location.href).href;
 
 function newMap(container: HTMLElement, address: string, camera: CameraPosition): maplibregl.Map {
@@ -298,11 +313,18 @@ export function prefetchMap(styleUrl: string, camera?: CameraPosition): Promise<
 
 export function createMaplibreMap(
   container: HTMLElement,
-  styleUrl: string,
+  styles: MapStyles,
   options: MapViewOptions,
 ): MapController {
-  const address = styleAddress(styleUrl);
+  const dark = options.dark ?? false;
+  const address = styleAddress(dark ? styles.dark : styles.light);
   const taken = warm?.address === address ? warm : undefined;
+  // One started in the other theme's style is of no use now.
+  if (warm && !taken) {
+    warm.map.remove();
+    warm.element.remove();
+    warm = undefined;
+  }
   let map: maplibregl.Map;
   if (taken) {
     warm = undefined;
@@ -320,7 +342,7 @@ export function createMaplibreMap(
   });
   // A map taken over may have drawn everything already: the next frame makes it idle again.
   if (taken) map.triggerRepaint();
-  return new MaplibreController(map, container, taken?.styleIn ?? false);
+  return new MaplibreController(map, container, taken?.styleIn ?? false, styles, dark);
 }
 
 export async function decodeImage(url: string, width: number): Promise<Uint8Array> {

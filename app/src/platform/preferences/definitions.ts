@@ -10,6 +10,8 @@ export interface PreferenceKinds {
   settings: 'text';
   language: 'text';
   isDark: 'bool';
+  /** The driver's "Appearance": "automatic", "light" or "dark"; absent until chosen. */
+  appearance: 'text';
   /** The id of the navigation app "Start Navigation" hands routes to. */
   navigation_app: 'text';
   /** The tone and vibration of a new offer; absent means on. */

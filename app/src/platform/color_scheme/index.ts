@@ -1,0 +1,6 @@
+import { webColorScheme } from './web';
+
+export type { ColorSchemePort } from './definitions';
+
+// The phones' web views report the system's setting through the same query as a browser.
+export const colorScheme = webColorScheme;
