@@ -15,6 +15,16 @@ export interface NotificationItemProps {
   onRemoved: () => void;
 }
 
+/** An action behind a row: its icon with its name below, so neither is left to guess. */
+function SwipeAction({ icon, text }: { icon: string; text: string }) {
+  return (
+    <span className="notification-item__action">
+      <IonIcon icon={icon} className="notification-item__icon" />
+      <span className="notification-item__action-text">{text}</span>
+    </span>
+  );
+}
+
 /** One inbox row: swiped left it uncovers the read-state and delete actions. */
 export function NotificationItemWidget({
   notification,
@@ -31,18 +41,13 @@ export function NotificationItemWidget({
       backgroundColor={ground}
       items={[
         {
-          icon: <IonIcon icon={read ? ellipseOutline : ellipse} className="notification-item__icon" />,
+          icon: <SwipeAction icon={read ? ellipseOutline : ellipse} text={read ? 'Unread' : 'Read'} />,
           onPress: read ? onMarkAsUnRead : onMarkAsRead,
           backgroundColor: 'var(--app-page-bg)',
           label: read ? 'Mark as unread' : 'Mark as read',
         },
         {
-          icon: (
-            <IonIcon
-              icon={trashOutline}
-              className="notification-item__icon notification-item__icon--delete"
-            />
-          ),
+          icon: <SwipeAction icon={trashOutline} text="Delete" />,
           onPress: onRemoved,
           backgroundColor: 'var(--app-page-bg)',
           label: 'Delete',
@@ -58,7 +63,10 @@ export function NotificationItemWidget({
           <span className="notification-item__square notification-item__square--two" />
         </div>
         <button type="button" className="notification-item__text" onClick={onClick}>
-          <span className="notification-item__title">{capitalize(notification.title ?? '')}</span>
+          <span className="notification-item__title">
+            {!read && <span className="notification-item__dot" aria-hidden="true" />}
+            {capitalize(notification.title ?? '')}
+          </span>
           <span className="notification-item__body">
             {capitalize(Helper.skipHtml(notification.body ?? ''))}
           </span>

@@ -1,3 +1,5 @@
+import { arrowBack } from 'ionicons/icons';
+import { IonIcon } from '../ionic/icon';
 import { IonContent, IonRefresher, IonRefresherContent } from '../ionic/refresher';
 import { useLayoutEffect } from 'react';
 import { NotificationController } from '../controllers/notification_controller';
@@ -31,7 +33,7 @@ export function NotificationWidget({ fromlauncher = false }: { fromlauncher?: bo
       <header className="notifications__bar">
         {onBack ? (
           <button type="button" className="notifications__back" aria-label="Back" onClick={onBack}>
-            ‹
+            <IonIcon icon={arrowBack} aria-hidden="true" />
           </button>
         ) : (
           <span className="notifications__spacer" />
