@@ -9,6 +9,8 @@ export interface TripStatusRules {
   underWay: boolean;
   /** Nothing moves the trip any more. */
   ended: boolean;
+  /** Called off by the driver or the rider: it earned nothing. */
+  cancelled: boolean;
   /** The driver and the rider may write to each other. */
   chat: boolean;
   /** The rider is on board: the driver heads for the destination, no longer the pickup. */
@@ -29,6 +31,7 @@ export interface TripStatusRules {
 const waiting = {
   underWay: false,
   ended: false,
+  cancelled: false,
   chat: false,
   riderAboard: false,
   rating: false,
@@ -40,6 +43,7 @@ const waiting = {
 const running = {
   underWay: true,
   ended: false,
+  cancelled: false,
   chat: true,
   riderAboard: false,
   rating: false,
@@ -51,6 +55,7 @@ const running = {
 const over = {
   underWay: false,
   ended: true,
+  cancelled: false,
   chat: false,
   riderAboard: false,
   rating: false,
@@ -66,8 +71,8 @@ export const TRIP_STATUS_RULES = {
   // Once the rider is on board only the driver may stop the trip.
   trip_in_progress: { ...running, riderAboard: true, riderMayCancel: false },
   completed: { ...over, rating: true, poll: 'kept' },
-  driver_cancelled: over,
-  rider_cancelled: over,
+  driver_cancelled: { ...over, cancelled: true },
+  rider_cancelled: { ...over, cancelled: true },
   // Nobody took the trip; the panel still offers to cancel it while it is shown.
   driver_not_found: { ...over, driverMayCancel: true },
 } as const satisfies Record<string, TripStatusRules>;

@@ -1,6 +1,6 @@
 import { IonIcon } from '../ionic/icon';
 import { ellipse, ellipseOutline, trashOutline } from 'ionicons/icons';
-import { serviceDayAndTime } from '../helpers/dates';
+import { serviceDateText } from '../helpers/dates';
 import { Helper } from '../helpers/Helper';
 import { capitalize } from '../helpers/string_extension';
 import { OnSlide } from '../helpers/swipe_widget';
@@ -35,7 +35,7 @@ export function NotificationItemWidget({
 }: NotificationItemProps) {
   const read = notification.read === true;
   const ground = read ? 'var(--app-page-bg)' : 'var(--app-primary)';
-  const date = serviceDayAndTime(notification.createdAt ?? '') ?? '';
+  const date = serviceDateText(notification.createdAt) ?? '';
   return (
     <OnSlide
       backgroundColor={ground}

@@ -45,6 +45,14 @@ export function serviceDayAndTime(text: string): string | undefined {
   return date && dayAndTime(date);
 }
 
+/**
+ * A backend time as every list writes it (history, earnings, inbox): `dayAndTime` in the app's
+ * locale, or the text as sent when it is no such time; undefined when there is none.
+ */
+export function serviceDateText(text: string | undefined): string | undefined {
+  return text === undefined ? undefined : (serviceDayAndTime(text) ?? text);
+}
+
 /** The whole minutes and seconds from `since` to `now` as "mm:ss"; minutes go past 59, never below 0. */
 export function waitedText(since: Date, now: Date): string {
   const seconds = Math.max(0, Math.floor((now.getTime() - since.getTime()) / 1000));

@@ -7,6 +7,8 @@ import { useNavigator } from '../navigator/navigator';
 import { useController } from '../navigator/controller';
 import { Scaffold } from '../navigator/scaffold';
 import { useNotifier } from '../helpers/useNotifier';
+import { tripStatusRules } from '@driver/contract';
+import { serviceDateText } from '../helpers/dates';
 import type { TripModel } from '../model/TripModel';
 import { currentuser } from '../repositories/user_repository';
 import './info_pages.css';
@@ -27,6 +29,8 @@ function RideStep({ kind, address }: { kind: 'pickup' | 'destination'; address: 
 }
 
 function RideEntry({ trip, currency, onOpen }: { trip: TripModel; currency: string; onOpen: () => void }) {
+  // A cancelled trip's fare was never earned: it is named so, and its amount muted.
+  const cancelled = tripStatusRules(trip.status)?.cancelled === true;
   return (
     <li>
       <button type="button" className="ride-entry" onClick={onOpen}>
@@ -36,8 +40,11 @@ function RideEntry({ trip, currency, onOpen }: { trip: TripModel; currency: stri
         </ol>
         <hr className="ride-entry__divider" />
         <span className="ride-entry__footer">
-          <span>{trip.createdAt ?? 'No date'}</span>
-          <b>{rideAmount(trip, currency, ' ')}</b>
+          <span>{serviceDateText(trip.createdAt) ?? 'No date'}</span>
+          {cancelled && <span className="ride-entry__cancelled">Cancelled</span>}
+          <b className={cancelled ? 'ride-entry__amount--muted' : undefined}>
+            {rideAmount(trip, currency, ' ')}
+          </b>
         </span>
       </button>
     </li>

@@ -10,6 +10,7 @@ import {
 } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { rideAmount } from '../controllers/HistoryController';
+import { serviceDateText } from '../helpers/dates';
 import { PageBar } from '../elements/PageBar';
 import { useNotifier } from '../helpers/useNotifier';
 import type { TripModel } from '../model/TripModel';
@@ -94,7 +95,7 @@ export function RideWidget({ trip }: { trip: TripModel }) {
         <CaptionedRow
           icon={person}
           title={trip.rider?.getFullname ?? ' '}
-          caption={trip.createdAt ?? 'No date'}
+          caption={serviceDateText(trip.createdAt) ?? 'No date'}
         />
         <hr className="info-divider" />
         <CaptionedRow

@@ -101,19 +101,26 @@ describe('the help page', () => {
 });
 
 describe('the ride history', () => {
-  it('lists each trip as sent, an absent date as "No date", an absent address as "null"', async () => {
+  it('lists each trip with its date in the locale, "No date" and "null" for what is absent, "Cancelled" for a cancelled one', async () => {
     fakeBackend({
       'trip_history/7': {
         status: 200,
-        body: { data: [tripJson({ createdAt: '2024-05-01 08:00:00' }), tripJson({ pickup: null })] },
+        body: {
+          data: [
+            tripJson({ createdAt: '2024-05-01 08:00:00', status: 'completed' }),
+            tripJson({ pickup: null, status: 'completed' }),
+            tripJson({ createdAt: 'soon', status: 'rider_cancelled' }),
+          ],
+        },
       },
     });
     const pushed = show(<RideHistoryWidget />);
     await settle();
     const rides = within(screen.getByRole('list', { name: 'Trips' })).getAllByRole('button');
     expect(rides.map((r) => r.textContent)).toEqual([
-      '12 Long StreetAirport Road2024-05-01 08:00:00R 132.75',
+      '12 Long StreetAirport RoadWednesday, May 1 8:00:00 AMR 132.75',
       'nullAirport RoadNo dateR 132.75',
+      '12 Long StreetAirport RoadsoonCancelledR 132.75',
     ]);
     fireEvent.click(rides[1]!);
     expect(pushed).toEqual(['/Ride']);
