@@ -2,7 +2,9 @@ import { Controller } from '../navigator/controller';
 import type { ListStatus } from '../navigator/list_load';
 import type { EarningModel } from '../model/EarningModel';
 import type { UserModel } from '../model/UserModel';
+import type { TripModel } from '../model/TripModel';
 import { getdriverearnings } from '../repositories/earnings_repository';
+import { gettrips } from '../repositories/trip_repository';
 
 /** The currency in front of every payout: the driver's country's, or "R" when it names none. */
 export function earningCurrency(driver: UserModel): string {
@@ -30,6 +32,12 @@ export function bankAccount(driver: UserModel): { name: string; details: string 
 
 export class EarningsController extends Controller {
   readonly #earnings = this.listLoad(getdriverearnings);
+  // The chart counts each trip on the day it ended, which only the ride history tells.
+  readonly #trips = this.listLoad(gettrips);
+
+  get trips(): readonly TripModel[] {
+    return this.#trips.items;
+  }
 
   get earnings(): readonly EarningModel[] {
     return this.#earnings.items;
@@ -45,5 +53,6 @@ export class EarningsController extends Controller {
 
   listenForEarnings(): void {
     this.#earnings.start();
+    this.#trips.start();
   }
 }

@@ -1,27 +1,38 @@
 import { describe, expect, it } from 'vitest';
-import { EarningModel } from '../model/EarningModel';
+import { tripOf } from '../test_support/trips';
 import { earningBars } from './earnings_chart';
 
-const earning = (createdAt: string, amount: string) =>
-  EarningModel.fromJson({ id: 1, amount, status: 'pending', createdAt, trips: [] });
+/** A trip with the driver's share of `share` (fare and waiting fee), ended at `ended`. */
+const ended = (ended: string | null, share: number, status = 'completed') =>
+  tripOf(1, {
+    status,
+    amount: String(share - 1),
+    waiting_fee: '1',
+    service_fee: '5',
+    destination_arrival_time: ended,
+    // The payout's day, which the chart must not use.
+    createdAt: '2026-12-01 00:00:00',
+  });
 
 // A Wednesday afternoon.
 const NOW = new Date(2026, 11, 16, 15, 0, 0);
 const EARNINGS = [
-  earning('2026-12-16 08:00:00', '120.10'),
-  earning('2026-12-16 14:59:00', '30.20'),
-  earning('2026-12-15 23:59:59', '10'),
-  earning('2026-12-10 00:00:00', '7.5'),
-  earning('2026-12-09 12:00:00', '99'),
-  earning('2026-11-19 12:00:00', '5'),
-  earning('2026-11-18 12:00:00', '1000'),
-  earning('2026-12-17 09:00:00', '42'),
-  earning('not a time', '8'),
-  earning('2026-12-16 09:00:00', 'n/a'),
+  ended('2026-12-16 08:00:00', 120.1),
+  ended('2026-12-16 14:59:00', 30.2),
+  ended('2026-12-15 23:59:59', 10),
+  ended('2026-12-10 00:00:00', 7.5),
+  ended('2026-12-09 12:00:00', 99),
+  ended('2026-11-19 12:00:00', 5),
+  ended('2026-11-18 12:00:00', 1000),
+  ended('2026-12-17 09:00:00', 42),
+  ended('not a time', 8),
+  ended(null, 8),
+  ended('2026-12-16 09:00:00', 70, 'rider_cancelled'),
+  ended('2026-12-16 09:00:00', 70, 'driver_cancelled'),
 ];
 
 describe('earningBars', () => {
-  it('sums the payouts of each of the last 7 days, today last', () => {
+  it('sums the completed trips of each of the last 7 days on the day they ended, today last', () => {
     expect(earningBars(EARNINGS, NOW, 'days')).toEqual([
       { label: 'Thu', total: 7.5 },
       { label: 'Fri', total: 0 },

@@ -1,5 +1,5 @@
-import { DATE_LOCALE, parseServiceTime } from '../helpers/dates';
-import type { EarningModel } from '../model/EarningModel';
+import { DATE_LOCALE } from '../helpers/dates';
+import type { TripModel } from '../model/TripModel';
 
 export type ChartSpan = 'days' | 'weeks';
 
@@ -19,11 +19,11 @@ const daysBetween = (from: Date, to: Date) =>
   Math.round((midnight(to).getTime() - midnight(from).getTime()) / DAY_MS);
 
 /**
- * The payouts per day of the last 7 days, or per 7 days of the last 4 weeks, oldest first and the
- * one with today last; a payout counts on the day it was made. Amounts that are not numbers count
- * nothing.
+ * What the completed trips earned per day of the last 7 days, or per 7 days of the last 4 weeks,
+ * oldest first and the one with today last. A trip counts on the day it ended, not on the day its
+ * payout was opened, so a trip finished today shows today.
  */
-export function earningBars(earnings: readonly EarningModel[], now: Date, span: ChartSpan): EarningBar[] {
+export function earningBars(trips: readonly TripModel[], now: Date, span: ChartSpan): EarningBar[] {
   const size = span === 'days' ? 1 : 7;
   const count = BARS[span];
   const bars = Array.from({ length: count }, (_, i) => {
@@ -39,11 +39,12 @@ export function earningBars(earnings: readonly EarningModel[], now: Date, span: 
           : monthDay.format(first);
     return { label, total: 0 };
   });
-  for (const earning of earnings) {
-    const made = earning.createdAt === undefined ? undefined : parseServiceTime(earning.createdAt);
-    const amount = Number(earning.amount);
-    if (!made || !Number.isFinite(amount)) continue;
-    const ago = daysBetween(made, now);
+  for (const trip of trips) {
+    const ended = trip.destination_arrival_time;
+    // The driver's share, as the payouts count it: the service fee stays with the service.
+    const amount = trip.amount + trip.waiting_fee;
+    if (trip.status !== 'completed' || !ended || !Number.isFinite(amount)) continue;
+    const ago = daysBetween(ended, now);
     const bar = bars[count - 1 - Math.floor(ago / size)];
     if (ago >= 0 && bar) bar.total += amount;
   }

@@ -3,7 +3,7 @@ import { money } from '../helpers/money';
 import { useEffect, useRef, useState } from 'react';
 import { earningBars, type ChartSpan } from '../controllers/earnings_chart';
 import { Colors } from '../helpers/app_config';
-import type { EarningModel } from '../model/EarningModel';
+import type { TripModel } from '../model/TripModel';
 import './EarningsChart.css';
 
 Chart.register(BarController, BarElement, CategoryScale, LinearScale);
@@ -13,17 +13,17 @@ const SPANS: { span: ChartSpan; name: string }[] = [
   { span: 'weeks', name: 'Last 4 weeks' },
 ];
 
-/** Bars of the payouts per day of the last week, or per week of the last four. */
+/** Bars of what the completed trips earned per day of the last week, or per week of the last four. */
 export default function EarningsChart({
-  earnings,
+  trips,
   currency,
 }: {
-  earnings: readonly EarningModel[];
+  trips: readonly TripModel[];
   currency: string;
 }) {
   const [span, setSpan] = useState<ChartSpan>('days');
   const canvas = useRef<HTMLCanvasElement>(null);
-  const bars = earningBars(earnings, new Date(), span);
+  const bars = earningBars(trips, new Date(), span);
   const key = JSON.stringify(bars);
 
   useEffect(() => {

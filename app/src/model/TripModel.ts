@@ -48,6 +48,8 @@ interface TripFields {
   pickup?: DestinationModel;
   /** When the driver arrived at the pickup point, by the backend's clock. */
   pickup_arrival_time?: Date;
+  /** When the trip ended at its destination. */
+  destination_arrival_time?: Date;
 }
 
 export class TripModel extends valueClass<TripFields>() {
@@ -105,7 +107,7 @@ export class TripModel extends valueClass<TripFields>() {
     const rider = r.object('rider', RiderModel.fromJson);
     const payment_method = r.object('payment_method', PaymentMethod.fromJson);
     const card = r.object('card', CardDetail.fromJson);
-    r.text('destination_arrival_time');
+    const endedText = r.text('destination_arrival_time');
     const status = r.text('status');
     const destination = r.object('destination', DestinationModel.fromJson);
     const pickup = r.object('pickup', DestinationModel.fromJson);
@@ -126,6 +128,7 @@ export class TripModel extends valueClass<TripFields>() {
       destination,
       pickup,
       pickup_arrival_time: arrivedText === undefined ? undefined : parseServiceTime(arrivedText),
+      destination_arrival_time: endedText === undefined ? undefined : parseServiceTime(endedText),
     });
   }
 }

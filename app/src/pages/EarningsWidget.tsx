@@ -45,9 +45,12 @@ export function EarningsWidget() {
             )}
           </span>
         </div>
-        <Suspense fallback={<div className="earnings__chart-space" />}>
-          <EarningsChart earnings={controller.earnings} currency={currency} />
-        </Suspense>
+        {/* Over an empty list the account row stands alone. */}
+        {controller.earnings.length > 0 && (
+          <Suspense fallback={<div className="earnings__chart-space" />}>
+            <EarningsChart trips={controller.trips} currency={currency} />
+          </Suspense>
+        )}
         <ListState
           status={controller.status}
           count={controller.earnings.length}

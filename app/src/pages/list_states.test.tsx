@@ -136,3 +136,20 @@ describe.each(SCREENS)('the $name list', ({ path, page, list, empty, row }) => {
     expect(rows(list)).toBe(0);
   });
 });
+
+describe('the earnings screen', () => {
+  it('draws no chart over an empty list, even with trips in the history', async () => {
+    fakeBackend({
+      [`earnings/${DRIVER.id}`]: { status: 200, body: { data: [] } },
+      [`trip_history/${DRIVER.id}`]: {
+        status: 200,
+        body: { data: [tripJson({ status: 'completed', destination_arrival_time: '2024-05-01 08:00:00' })] },
+      },
+    });
+    show(<EarningsWidget />);
+    await settle();
+    expect(screen.getByText('No earnings yet')).toBeDefined();
+    // The chart, or the room kept for it while its module loads.
+    expect(document.querySelector('.earnings-chart, .earnings__chart-space')).toBeNull();
+  });
+});
