@@ -2,6 +2,7 @@ import { IMask } from 'react-imask';
 import { describe, expect, it } from 'vitest';
 import {
   CARD_MASKS,
+  cardNumberMask,
   isValidCardNumber,
   isValidCvv,
   isValidExpiry,
@@ -39,23 +40,33 @@ describe('the input masks', () => {
     return m.value;
   };
   it.each([
-    ['number, 16 digits', CARD_MASKS.number, '4242424242424242', '4242 4242 4242 4242'],
+    ['number, 16 digits', cardNumberMask('4'), '4242424242424242', '4242 4242 4242 4242'],
+    ['number, 19 digits', cardNumberMask('4'), '4242424242424242428', '4242 4242 4242 4242 428'],
     [
-      'number, letters and extra digits dropped',
-      CARD_MASKS.number,
+      'number, letters and digits past 19 dropped',
+      cardNumberMask('4'),
       '4242a42424242424242999',
-      '4242 4242 4242 4242',
+      '4242 4242 4242 4242 429',
     ],
-    ['number, 13 digits', CARD_MASKS.number, '4242424242424', '4242 4242 4242 4'],
+    ['number starting 37, its 4-6-5', cardNumberMask('37'), '3782822463100059', '3782 822463 10005'],
     ['expiry', CARD_MASKS.expiry, '0626', '06/26'],
     ['cvv, at most four digits', CARD_MASKS.cvv, '12345', '1234'],
   ])('%s', (_, mask, keys, shown) => {
     expect(typed(mask, keys)).toBe(shown);
   });
 
-  it('13 digits fill the 16 characters the number check asks for', () => {
-    expect(isValidCardNumber(typed(CARD_MASKS.number, '4242424242424'))).toBe(true);
-    expect(isValidCardNumber(typed(CARD_MASKS.number, '424242424242'))).toBe(false);
+  it.each([
+    ['16 digits', '4242 4242 4242 4242', true],
+    ['16 digits, check digit wrong', '4242 4242 4242 4241', false],
+    ['13 digits', '4222 2222 2222 2', true],
+    ['12 digits', '4242 4242 4242', false],
+    ['19 digits', '4242 4242 4242 4242 428', true],
+    ['19 digits, check digit wrong', '4242 4242 4242 4242 427', false],
+    ['15 digits starting 37', '3782 822463 10005', true],
+    ['16 digits starting 37', '3782 8224 6310 0050', false],
+    ['empty', '', false],
+  ])('card number %s (%j) is valid: %s', (_, text, valid) => {
+    expect(isValidCardNumber(text)).toBe(valid);
   });
 
   it.each([

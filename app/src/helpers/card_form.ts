@@ -1,13 +1,36 @@
-/** Digit-only input masks of the card form ("0" is one digit). */
+/** Digit-only input masks of the card form ("0" is one digit); the number's depends on the number. */
 export const CARD_MASKS = {
-  number: '0000 0000 0000 0000',
   expiry: '00/00',
   cvv: '0000',
 } as const;
 
-/** A number passes once its text, spaces included, fills 16 characters (13 digits do). */
+const digitsOf = (text: string) => text.replace(/\D/g, '');
+// Numbers starting 34 or 37 have 15 digits, printed 4-6-5.
+const isFifteenDigitKind = (digits: string) => /^3[47]/.test(digits);
+
+/** The number's own spacing as an input mask: 4-6-5 for a 34/37 number, fours up to 19 digits otherwise. */
+export function cardNumberMask(text: string): string {
+  return isFifteenDigitKind(digitsOf(text)) ? '0000 000000 00000' : '0000 0000 0000 0000 000';
+}
+
+/** The check digit: every second digit from the right doubled, the sum a multiple of 10. */
+function passesLuhn(digits: string): boolean {
+  let sum = 0;
+  for (let i = 0; i < digits.length; i++) {
+    let d = Number(digits[digits.length - 1 - i]);
+    if (i % 2 === 1) d = d * 2 > 9 ? d * 2 - 9 : d * 2;
+    sum += d;
+  }
+  return sum % 10 === 0;
+}
+
+/** 13 to 19 digits (exactly 15 for a 34/37 number) whose check digit holds. */
 export function isValidCardNumber(text: string): boolean {
-  return text.length >= 16;
+  const digits = digitsOf(text);
+  const lengthFits = isFifteenDigitKind(digits)
+    ? digits.length === 15
+    : digits.length >= 13 && digits.length <= 19;
+  return lengthFits && passesLuhn(digits);
 }
 
 export function isValidCvv(text: string): boolean {

@@ -5,6 +5,7 @@ import { PageBar } from '../elements/PageBar';
 import { ProgressOverlay } from '../elements/progress_overlay';
 import {
   CARD_MASKS,
+  cardNumberMask,
   isValidCardNumber,
   isValidCvv,
   isValidExpiry,
@@ -104,7 +105,7 @@ export function AddCardWidget({ method }: { method: PaymentMethod }) {
       >
         <Field label="Number" problem={problems.number}>
           <IMaskInput
-            mask={CARD_MASKS.number}
+            mask={cardNumberMask(number)}
             value={number}
             onAccept={(value: string) => setNumber(value)}
             placeholder="XXXX XXXX XXXX XXXX"
