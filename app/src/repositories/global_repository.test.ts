@@ -82,6 +82,7 @@ describe('RegisterToken', () => {
   it.each<[string, FakeReply]>([
     ['a refusal', { status: 400, body: { message: 'bad' } }],
     ['a success', { status: 201, body: { data: { id: 1, topic: 'generalnotifications' } } }],
+    ['a success whose body is not JSON', { status: 201, text: 'registered' }],
   ])('sends once and logs no failure after %s', async (_label, reply) => {
     expect(await attemptTimes(() => reply)).toEqual([0]);
     expect(lines.some((l) => l.includes('Error'))).toBe(false);

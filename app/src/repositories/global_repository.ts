@@ -1,7 +1,7 @@
 import { PUSH_PATHS } from '@driver/contract';
-import { messageOf, print } from '../helpers/log';
+import { print } from '../helpers/log';
 import { holder } from '../helpers/Notifier';
-import { logFailure, urlFor, type ActionResult } from '../helpers/requests';
+import { logFailure, noRecord, urlFor, type ActionResult } from '../helpers/requests';
 import { retry, type Backoff } from '../helpers/retry';
 import {
   localNotifications,
@@ -52,26 +52,21 @@ const unreached = (result: ActionResult<null>): boolean =>
 export async function RegisterToken(token: string, random: () => number = Math.random): Promise<void> {
   print('registering token');
   print(urlFor(PUSH_PATHS.registerToken));
-  try {
-    const result = await retry(
-      () =>
-        driverAction({
-          path: PUSH_PATHS.registerToken,
-          body: { token, id: currentuser.value.id ?? 0 },
-          timeoutMs: REGISTER_TOKEN_TIMEOUT_MS,
-          style: 'silent',
-          // The reply is not examined.
-          build: () => null,
-        }),
-      unreached,
-      REGISTER_TOKEN_BACKOFF,
-      random,
-    );
-    if (!result.ok && result.kind !== 'refused') logFailure('prefixed', result);
-  } catch (e) {
-    // A reply that is not JSON.
-    print(` General Error: ${messageOf(e)}`);
-  }
+  const result = await retry(
+    () =>
+      driverAction({
+        path: PUSH_PATHS.registerToken,
+        body: { token, id: currentuser.value.id ?? 0 },
+        timeoutMs: REGISTER_TOKEN_TIMEOUT_MS,
+        style: 'silent',
+        // The reply is not examined: a body that is not JSON is no failure.
+        build: noRecord(null),
+      }),
+    unreached,
+    REGISTER_TOKEN_BACKOFF,
+    random,
+  );
+  if (!result.ok && result.kind !== 'refused') logFailure('prefixed', result);
 }
 
 /** Shows the push alert with that title and body; the payload goes back to the tap handler. */
