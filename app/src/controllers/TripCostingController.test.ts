@@ -5,6 +5,7 @@ import { VehicleModel } from '../model/VehicleModel';
 import type { MapPoint } from '../platform/map';
 import { setRoutePreview } from '../repositories/position_repository';
 import { currentuser } from '../repositories/user_repository';
+import { captureConsole } from '../test_support/console_lines';
 import { fakeBackend } from '../test_support/fake_backend';
 import {
   coordinateDistance,
@@ -46,6 +47,7 @@ describe('distance and fares', () => {
 });
 
 describe('the route preview', () => {
+  const lines = captureConsole();
   beforeEach(() => {
     currentuser.value = UserModel.fromJson({
       id: 7,
@@ -77,6 +79,10 @@ describe('the route preview', () => {
     ]);
     expect(controller.distanceText).toBe('11.12');
     expect(controller.vehicles.map((v) => controller.priceOf(v)?.toFixed(2))).toEqual(['116.19', '163.67']);
+    // The fare load's end is told once, after the vehicles.
+    await expect
+      .poll(() => lines.filter((l) => /^(listen for|done fetching) vehicles$/.test(l)))
+      .toEqual(['listen for vehicles', 'done fetching vehicles']);
   });
 
   it.each([

@@ -64,7 +64,10 @@ export class TripCostingController extends Controller {
   routeFound: boolean | undefined;
   readonly #vehicles = new ListLoad(
     getvehicles,
-    () => this.refresh(),
+    () => {
+      this.refresh();
+      if (this.#vehicles.status === 'done') print('done fetching vehicles');
+    },
     (stop) => this.track(stop),
   );
   #map: MapController | undefined;
@@ -149,7 +152,9 @@ export class TripCostingController extends Controller {
 
   #drawRoute(): void {
     if (this.polylineCoordinates.length < 2) return;
-    this.#map?.setRoutes([{ id: 'poly', points: this.polylineCoordinates, color: '#e53935', width: 3 }]);
+    this.#map?.setRoutes([
+      { id: 'poly', points: this.polylineCoordinates, color: '#e53935', width: 3, cap: 'butt' },
+    ]);
   }
 
   CalculateDistance(): void {

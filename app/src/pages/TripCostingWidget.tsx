@@ -17,7 +17,9 @@ export function TripCostingWidget() {
   const controller = useController(() => new TripCostingController());
   const driver = useNotifier(currentuser);
   const navigator = useNavigator();
-  const [open, setOpen] = useState(false);
+  const [opened, setOpened] = useState(false);
+  // The open face shows only once the route's length is known.
+  const open = opened && controller.distanceText !== undefined;
   const currency = driver.country?.currency ?? '';
   const payment = paymentChoice(driver);
 
@@ -42,7 +44,7 @@ export function TripCostingWidget() {
           type="button"
           className="trip-costing__handle"
           aria-label={open ? 'Show less' : 'Show more'}
-          onClick={() => setOpen(!open)}
+          onClick={() => setOpened(!open)}
         />
         {controller.distanceText !== undefined && (
           <h2 className="trip-costing__distance">{`Trip Distance: ${controller.distanceText} km`}</h2>

@@ -33,6 +33,8 @@ export interface RouteLine {
   color: string;
   /** Line width in pixels. */
   width: number;
+  /** How the line's ends are drawn: round (the default), or cut square at the end points. */
+  cap?: 'round' | 'butt';
 }
 
 export interface MapPadding {

@@ -47,6 +47,7 @@ function cameraOptions(camera: CameraPosition): maplibregl.CameraOptions {
 // DOM work, and a change is one setData.
 const OVERLAY = 'app-overlay';
 const OVERLAY_LINES = 'app-overlay-lines';
+const OVERLAY_BUTT_LINES = 'app-overlay-butt-lines';
 const OVERLAY_MARKERS = 'app-overlay-markers';
 
 type OverlayFeature = GeoJSON.Feature<GeoJSON.Point | GeoJSON.LineString>;
@@ -175,7 +176,7 @@ class MaplibreController implements MapController {
     if (this.#destroyed || !this.#styleIn) return;
     const lines: OverlayFeature[] = this.#routes.map((r) => ({
       type: 'Feature',
-      properties: { id: r.id, color: r.color, width: r.width },
+      properties: { id: r.id, color: r.color, width: r.width, cap: r.cap ?? 'round' },
       geometry: { type: 'LineString', coordinates: r.points.map(lngLat) },
     }));
     const shown = this.#markers.filter((m) => this.#imageNames.has(m.image));
@@ -201,14 +202,20 @@ class MaplibreController implements MapController {
 
   #addOverlay(data: GeoJSON.FeatureCollection): void {
     this.map.addSource(OVERLAY, { type: 'geojson', data });
-    this.map.addLayer({
-      id: OVERLAY_LINES,
-      type: 'line',
-      source: OVERLAY,
-      filter: ['==', ['geometry-type'], 'LineString'],
-      layout: { 'line-join': 'round', 'line-cap': 'round' },
-      paint: { 'line-color': ['get', 'color'], 'line-width': ['get', 'width'] },
-    });
+    // A line's cap is a layout property, one per layer: a layer for each kind of end.
+    for (const [id, cap] of [
+      [OVERLAY_LINES, 'round'],
+      [OVERLAY_BUTT_LINES, 'butt'],
+    ] as const) {
+      this.map.addLayer({
+        id,
+        type: 'line',
+        source: OVERLAY,
+        filter: ['all', ['==', ['geometry-type'], 'LineString'], ['==', ['get', 'cap'], cap]],
+        layout: { 'line-join': 'round', 'line-cap': cap },
+        paint: { 'line-color': ['get', 'color'], 'line-width': ['get', 'width'] },
+      });
+    }
     this.map.addLayer({
       id: OVERLAY_MARKERS,
       type: 'symbol',
