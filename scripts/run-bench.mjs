@@ -2,6 +2,7 @@
 //   app:   start-up, offer latency beside a bare page, and memory (expects the app built)
 //   idle:  a driver online and standing still, free and on a trip: requests, bytes, frames, timers
 //   stack: the local stack under a crowd of drivers
+//   floods: other drivers' latency before and during one party's flood
 import console from 'node:console';
 import process from 'node:process';
 import { setTimeout } from 'node:timers';
@@ -13,6 +14,7 @@ const BENCHES = {
   app: { script: 'bench', module: '../app/bench/bench.ts', run: 'runBench' },
   idle: { script: 'bench:idle', module: '../app/bench/idle.ts', run: 'runIdleBench' },
   stack: { script: 'bench:stack', module: '../server/bench/stack_load.ts', run: 'runStackBench' },
+  floods: { script: 'bench:floods', module: '../server/bench/floods.ts', run: 'runFloodBench' },
 };
 
 const bench = BENCHES[process.argv[2] ?? ''];

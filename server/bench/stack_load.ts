@@ -22,10 +22,10 @@ const LOADERS = Number(env.BENCH_LOADERS ?? 4);
 const FD_RESERVE = 100;
 const TICKS_PER_SECOND = 100;
 
-const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
+export const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
 
 /** Drivers straight into a fresh database, each signed in with a token of its own. */
-function seedDrivers(dataDir: string, count: number): BenchDriver[] {
+export function seedDrivers(dataDir: string, count: number): BenchDriver[] {
   const now = Date.now();
   const db = openDatabase(dataDir, now);
   const addDriver = db.prepare<[string, number, number], { id: number }>(
@@ -48,12 +48,12 @@ function seedDrivers(dataDir: string, count: number): BenchDriver[] {
   return drivers;
 }
 
-interface StackProcess {
+export interface StackProcess {
   url: string;
   child: ChildProcess;
 }
 
-async function startStack(dataDir: string): Promise<StackProcess> {
+export async function startStack(dataDir: string): Promise<StackProcess> {
   // Node itself, not a wrapper, so that the pid is the stack's own for the CPU figures.
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: root,
@@ -83,7 +83,7 @@ async function startStack(dataDir: string): Promise<StackProcess> {
 }
 
 /** User plus system CPU time of a process, in seconds. */
-function cpuSeconds(pid: number): number {
+export function cpuSeconds(pid: number): number {
   const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
   const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
   return (Number(fields[11]) + Number(fields[12])) / TICKS_PER_SECOND;
@@ -96,7 +96,7 @@ function openFileLimit(pid: number): number {
   return Number(line?.split(/\s+/)[3] ?? 1024);
 }
 
-const percentile = (sorted: number[], p: number): number =>
+export const percentile = (sorted: number[], p: number): number =>
   sorted.length === 0
     ? NaN
     : (sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? NaN);
