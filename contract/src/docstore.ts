@@ -1,7 +1,9 @@
 /*
  * The wire of the local stack's document store: a socket.io namespace on the
  * stack's own origin. Every request is acknowledged with a `DocReply`; a
- * listener's snapshots arrive as "doc_snapshot" events, in commit order.
+ * listener's snapshots arrive as "doc_snapshot" events, in commit order: its
+ * first names the listener, every later one names the path and is meant for
+ * every listener of the connection on that path.
  */
 
 /** The namespace; its handshake carries a driver's or a rider's token. */
@@ -57,9 +59,14 @@ export interface DocListen extends DocPath {
   target: 'document' | 'collection';
 }
 
-/** One snapshot: a document listener gets `document`, a collection listener `changes`. */
+/**
+ * One snapshot: a document listener gets `document`, a collection listener `changes`. The first
+ * after a "doc_listen" carries its `listener`; a commit's carries the `path`, since one snapshot
+ * goes to every listener there.
+ */
 export interface DocSnapshotJson {
-  listener: number;
+  listener?: number;
+  path?: string;
   document?: DocState;
   changes?: DocChangeJson[];
 }
@@ -83,4 +90,43 @@ export interface DocClientEvents {
 
 export interface DocServerEvents {
   doc_snapshot: (snapshot: DocSnapshotJson) => void;
+}
+
+type Heard = (snapshot: { document?: DocState; changes?: DocChangeJson[] }) => void;
+
+/**
+ * A client's routing of "doc_snapshot" events: a listener hears its first snapshot by its number,
+ * then every commit on its path. A commit that arrives before a listener's first snapshot is
+ * already in that snapshot, so it is not handed to that listener.
+ */
+export class SnapshotRoutes {
+  readonly #routes = new Map<number, { path: string; heard: Heard; primed: boolean }>();
+
+  add(listener: number, path: string, heard: Heard): void {
+    this.#routes.set(listener, { path, heard, primed: false });
+  }
+
+  /** Waits for the listener's next first snapshot, as when it is registered again. */
+  restart(listener: number): void {
+    const route = this.#routes.get(listener);
+    if (route) route.primed = false;
+  }
+
+  /** Whether the listener was there. */
+  remove(listener: number): boolean {
+    return this.#routes.delete(listener);
+  }
+
+  deliver(snapshot: DocSnapshotJson): void {
+    if (snapshot.listener !== undefined) {
+      const route = this.#routes.get(snapshot.listener);
+      if (!route) return;
+      route.primed = true;
+      route.heard(snapshot);
+      return;
+    }
+    for (const route of [...this.#routes.values()]) {
+      if (route.primed && route.path === snapshot.path) route.heard(snapshot);
+    }
+  }
 }

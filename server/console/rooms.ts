@@ -6,21 +6,24 @@ import type {
   DocServerEvents,
   DocState,
 } from '@driver/contract';
-import { CALLEE_CANDIDATES, CALLER_CANDIDATES, DOCSTORE_NAMESPACE, ROOMS } from '@driver/contract';
+import {
+  CALLEE_CANDIDATES,
+  CALLER_CANDIDATES,
+  DOCSTORE_NAMESPACE,
+  ROOMS,
+  SnapshotRoutes,
+} from '@driver/contract';
 import { io, type Socket } from 'socket.io-client';
 
 /** The stack's document store as the rider's app reaches it: requests and listeners, by path. */
 export class RoomStore {
   readonly #socket: Socket<DocServerEvents, DocClientEvents>;
-  readonly #listeners = new Map<
-    number,
-    (snapshot: { document?: DocState; changes?: DocChangeJson[] }) => void
-  >();
+  readonly #routes = new SnapshotRoutes();
   #next = 1;
 
   constructor(token: string) {
     this.#socket = io(DOCSTORE_NAMESPACE, { transports: ['websocket'], auth: { token } });
-    this.#socket.on('doc_snapshot', (snapshot) => this.#listeners.get(snapshot.listener)?.(snapshot));
+    this.#socket.on('doc_snapshot', (snapshot) => this.#routes.deliver(snapshot));
   }
 
   async #ask<T extends object>(event: keyof DocClientEvents, request: object): Promise<T> {
@@ -68,10 +71,15 @@ export class RoomStore {
     heard: (snapshot: { document?: DocState; changes?: DocChangeJson[] }) => void,
   ): Promise<() => void> {
     const listener = this.#next++;
-    this.#listeners.set(listener, heard);
-    await this.#ask('doc_listen', { listener, path, target });
+    this.#routes.add(listener, path, heard);
+    try {
+      await this.#ask('doc_listen', { listener, path, target });
+    } catch (e) {
+      this.#routes.remove(listener);
+      throw e;
+    }
     return () => {
-      this.#listeners.delete(listener);
+      this.#routes.remove(listener);
       this.#socket.emit('doc_unlisten', { listener }, () => undefined);
     };
   }

@@ -3,8 +3,8 @@ import { CHAT_PATHS, DRIVER_CALL_EVENTS, RIDER_CALL_EVENTS, TRIP_PATHS } from '@
 import { CallRequest, ChatModel, TripModel } from './app_records';
 import { dataOf, startStack } from './rest_fixture';
 import type { Stack } from './rest_fixture';
-import { EVENT_LIMITS } from '../src/events/server';
-import { connect } from './sockets';
+import { OVER_LIMIT_CUT_MS, SOCKET_LIMITS } from '../src/flood_gate';
+import { closedByServer, connect, readByStack } from './sockets';
 import type { Peer } from './sockets';
 import { dispatch, lineUp, setStatus, sim } from './trip_fixture';
 
@@ -280,31 +280,61 @@ describe('floods of client events', () => {
     });
 
   it.each([
-    // label, connections, events each, accepted in all, connections cut off (one log line each)
-    ['one connection', 1, 300, EVENT_LIMITS.perSocket.burst, 1],
-    ['several connections of one token', 4, EVENT_LIMITS.perSocket.burst, EVENT_LIMITS.perToken.burst, 2],
+    // label, connections, events each, accepted in all, refusals answered, flood log lines
+    ['one connection', 1, 300, SOCKET_LIMITS.perSocket.burst, SOCKET_LIMITS.perSocket.burst, 1],
+    [
+      'several connections of one token',
+      4,
+      SOCKET_LIMITS.perSocket.burst,
+      SOCKET_LIMITS.perToken.burst,
+      SOCKET_LIMITS.perToken.burst,
+      2,
+    ],
   ])(
-    'drops what %s sends beyond its share, logs it once, and serves everyone else',
-    async (_label, count, each, allowed, cutOff) => {
+    'serves what %s sends up to its share, answers as many refusals, drops the rest, logs it once, and serves everyone else',
+    async (_label, count, each, accepted, refused, logLines) => {
       const token = stack.tokenFor('driver', 1);
       const floods = await Promise.all(Array.from({ length: count }, () => connected(token)));
       const other = await as('driver', 2);
       const logged = stack.logs.length;
 
       // One connection after the other, so that the token's share runs out at a known one.
-      const acks = [];
+      const answered: unknown[] = [];
       for (const peer of floods) {
-        const sent = Array.from({ length: each }, () => peer.socket.emitWithAck('change_username', own));
-        acks.push(...(await Promise.all(sent)));
+        const read = readByStack(stack.server.io.of('/'), peer.socket.id, each);
+        for (let i = 0; i < each; i++)
+          peer.socket.emit('change_username', own, (ack: unknown) => answered.push(ack));
+        await read;
       }
-      expect(acks.filter((ack) => ack.accepted)).toHaveLength(allowed);
-      expect(stack.logs.slice(logged).filter((line) => line.includes('rate limit'))).toHaveLength(cutOff);
+      expect(stack.logs.slice(logged).filter((line) => line.includes('rate limit'))).toHaveLength(logLines);
       const spare = { username: 'Lerato', type: 'driver', user_id: 2 };
       expect(await other.socket.emitWithAck('change_username', spare)).toEqual({ accepted: true });
 
-      // Once the flood is over the connection is served again.
+      // Once the flood is over each connection is served again; that answer comes after any
+      // answer to what it sent before.
       stack.clock.ms += 60_000;
-      expect(await floods[0]?.socket.emitWithAck('change_username', own)).toEqual({ accepted: true });
+      for (const peer of floods)
+        expect(await peer.socket.emitWithAck('change_username', own)).toEqual({ accepted: true });
+      expect(answered.filter((ack) => JSON.stringify(ack) === '{"accepted":true}')).toHaveLength(accepted);
+      expect(answered.filter((ack) => JSON.stringify(ack) === '{"accepted":false}')).toHaveLength(refused);
     },
   );
+
+  it('closes a connection that stays over its share for a whole burst, and logs that once', async () => {
+    const peer = await connected(stack.tokenFor('driver', 1));
+    const closed = closedByServer(peer);
+    const logged = stack.logs.length;
+    const flood = () => {
+      for (let i = 0; i < 100; i++) peer.socket.emit('change_username', own);
+    };
+    for (let ms = 0; ms < OVER_LIMIT_CUT_MS; ms += 1000) {
+      const read = readByStack(stack.server.io.of('/'), peer.socket.id, 100);
+      flood();
+      await read;
+      stack.clock.ms += 1000;
+    }
+    flood();
+    expect(await closed).toBe('transport close');
+    expect(stack.logs.slice(logged).filter((line) => line.includes('closing a connection'))).toHaveLength(1);
+  });
 });

@@ -1,5 +1,6 @@
 import { io } from 'socket.io-client';
 import type { Socket } from 'socket.io-client';
+import type { Namespace } from 'socket.io';
 import type { HandshakeAuth } from '@driver/contract';
 
 /** A connection to the event server that records every event it receives, in order. */
@@ -54,5 +55,23 @@ export function closedByServer(peer: Peer): Promise<string> {
   return new Promise((resolve) => {
     if (!peer.socket.connected) resolve('already closed');
     peer.socket.once('disconnect', (reason) => resolve(reason));
+  });
+}
+
+/**
+ * Resolves once the stack has read `count` more packets from the client socket `id` in `nsp`: the
+ * rate limit has then ruled on each of them.
+ */
+export function readByStack(nsp: Namespace, id: string | undefined, count: number): Promise<void> {
+  const conn = nsp.sockets.get(id ?? '')?.conn;
+  if (!conn) return Promise.reject(new Error('the stack holds no such connection'));
+  let left = count;
+  return new Promise((resolve) => {
+    const read = () => {
+      if (--left > 0) return;
+      conn.off('data', read);
+      resolve();
+    };
+    conn.on('data', read);
   });
 }

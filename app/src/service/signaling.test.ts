@@ -139,14 +139,15 @@ const eventually = { timeout: 5_000, interval: 10 };
 beforeAll(async () => {
   dataDir = mkdtempSync(join(tmpdir(), 'signaling-'));
   stack = await buildServer({ dataDir });
-  const token = stack.ctx.issueToken('driver', 1);
-  store = localDocumentStore(stack.url, () => token);
 });
 afterAll(async () => {
   await stack.close();
   rmSync(dataDir, { recursive: true, force: true });
 });
 beforeEach(() => {
+  // A sign-in and a connection of its own for each test, so that no test meets another's rate limit.
+  const token = stack.ctx.issueToken('driver', 1);
+  store = localDocumentStore(stack.url, () => token);
   logs.length = 0;
   vi.spyOn(console, 'log').mockImplementation((line: string) => void logs.push(line));
 });

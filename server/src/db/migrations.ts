@@ -330,6 +330,35 @@ export const MIGRATIONS: Migration[] = [
       CREATE INDEX push_tokens_session ON push_tokens (session_hash);
     `,
   },
+  {
+    id: 4,
+    name: 'document store budgets',
+    sql: `
+      -- Limits count per party: each document counts against whoever created it, by its size,
+      -- and lies under one top-level document ("root"), which goes with it when idle.
+      ALTER TABLE documents ADD COLUMN root TEXT NOT NULL DEFAULT '';
+      ALTER TABLE documents ADD COLUMN owner_role TEXT NOT NULL DEFAULT 'driver';
+      ALTER TABLE documents ADD COLUMN owner_id INTEGER NOT NULL DEFAULT 0;
+      ALTER TABLE documents ADD COLUMN bytes INTEGER NOT NULL DEFAULT 0;
+      UPDATE documents SET
+        root = substr(path, 1, instr(path, '/') + instr(substr(path, instr(path, '/') + 1) || '/', '/') - 1),
+        bytes = length(CAST(data AS BLOB));
+      UPDATE documents SET
+        owner_role = coalesce((SELECT owner_role FROM document_roots r WHERE r.root = documents.root), 'driver'),
+        owner_id = coalesce((SELECT owner_id FROM document_roots r WHERE r.root = documents.root), 0);
+      CREATE INDEX documents_root ON documents (root);
+      CREATE INDEX documents_owner ON documents (owner_role, owner_id);
+
+      -- The last write under a root: a room idle for a day is deleted. A room with nothing left
+      -- under it is closed: it stays its owner's but no longer counts against it.
+      ALTER TABLE document_roots ADD COLUMN touched_at INTEGER NOT NULL DEFAULT 0;
+      ALTER TABLE document_roots ADD COLUMN open INTEGER NOT NULL DEFAULT 1;
+      UPDATE document_roots SET touched_at = max(created_at,
+        coalesce((SELECT max(updated_at) FROM documents d WHERE d.root = document_roots.root), 0));
+      CREATE INDEX document_roots_owner ON document_roots (owner_role, owner_id, open);
+      CREATE INDEX document_roots_touched ON document_roots (touched_at);
+    `,
+  },
 ];
 
 export function migrate(db: Database, migrations: readonly Migration[] = MIGRATIONS): number[] {

@@ -17,10 +17,17 @@ export const LIMITS = {
   /** A document's fields as JSON text. */
   documentBytes: 32 * 1024,
   nesting: 16,
-  documentsPerCollection: 500,
-  listenersPerConnection: 100,
+  /** What one party (a driver or a rider) may hold, all its connections and collections together. */
+  roomsPerParty: 20,
+  documentsPerParty: 2_000,
+  bytesPerParty: 8 * 1024 * 1024,
   /** New top-level documents one party may start in a minute: a call needs one. */
   rootsPerMinute: 30,
+  /** A top-level document with nothing written under it for this long is deleted with all beneath it. */
+  idleRootMs: 86_400_000,
+  connectionsPerToken: 5,
+  listenersPerConnection: 100,
+  listenersPerParty: 200,
 };
 
 const SEGMENT = /^[A-Za-z0-9_-]+$/;
@@ -79,15 +86,16 @@ function plain(value: unknown, depth: number): boolean {
   return false;
 }
 
-/** Checks that `value` is a JSON object within the limits; gives it and its JSON text. */
-export function documentData(value: unknown): { data: DocData; json: string } {
+/** Checks that `value` is a JSON object within the limits; gives it, its JSON text and its size. */
+export function documentData(value: unknown): { data: DocData; json: string; bytes: number } {
   if (typeof value !== 'object' || value === null || Array.isArray(value) || !plain(value, 0)) {
     throw new DocError('invalid-argument', 'the document must be a JSON object of plain values');
   }
   const json = JSON.stringify(value);
-  if (Buffer.byteLength(json) > LIMITS.documentBytes) {
+  const bytes = Buffer.byteLength(json);
+  if (bytes > LIMITS.documentBytes) {
     throw new DocError('resource-exhausted', 'the document is too large');
   }
   // Checked to be a plain object just above.
-  return { data: value as DocData, json };
+  return { data: value as DocData, json, bytes };
 }

@@ -1,15 +1,26 @@
 import type { Namespace, Server } from 'socket.io';
-import type { DocClientEvents, DocFailure, DocReply, DocServerEvents } from '@driver/contract';
+import type { DocClientEvents, DocFailure, DocListen, DocReply, DocServerEvents } from '@driver/contract';
 import { DOCSTORE_NAMESPACE } from '@driver/contract';
 import type { ServerContext } from '../context';
 import { hashToken, v } from '../context';
 import { sessionRoom } from '../events/hub';
+import { FloodGate, SOCKET_LIMITS } from '../flood_gate';
 import { DocError, LIMITS } from './paths';
 import type { DocumentStore, Principal } from './store';
 
-type DocNamespace = Namespace<DocClientEvents, DocServerEvents, Record<string, never>, Principal>;
+type DocNamespace = Namespace<
+  DocClientEvents,
+  DocServerEvents,
+  Record<string, never>,
+  Principal & { tokenHash: string }
+>;
 
 const checkAuth = v.object({ token: v.string({ min: 1, max: 200 }) });
+
+const RATE_LIMITED = new DocError(
+  'resource-exhausted',
+  `too many requests: at most ${1000 / SOCKET_LIMITS.perSocket.refillMs} a second per connection`,
+);
 
 function failure(error: unknown): DocFailure {
   if (error instanceof DocError) return { ok: false, code: error.code, message: error.message };
@@ -32,13 +43,40 @@ function text(request: unknown, key: string): string {
   return value;
 }
 
+const feedRoom = (target: DocListen['target'], path: string): string => `feed:${target}:${path}`;
+const FEED_PREFIX = 'feed:';
+
 /**
  * The document store's namespace on the event server: each connection acts for the driver or rider
- * whose token it showed, and its listeners end with it.
+ * whose token it showed, and its listeners end with it. All listeners of one document or
+ * collection share one feed: a commit is encoded once and the same frame goes to every
+ * connection listening, which hands it to each of its listeners there.
  */
 export function attachDocumentStore(io: Server, ctx: ServerContext, store: DocumentStore): void {
   // socket.io types a namespace with its server's events; this one speaks only the store's.
   const nsp = io.of(DOCSTORE_NAMESPACE) as unknown as DocNamespace;
+  const gate = new FloodGate({ what: 'document-store requests', now: ctx.now, log: ctx.log });
+  const listenersOfParty = new Map<string, number>();
+  const feeds = new Map<string, () => void>();
+
+  // socket.io deletes a room with its last member, however it left: the feed goes with it.
+  nsp.adapter.on('delete-room', (room: string) => {
+    if (!room.startsWith(FEED_PREFIX)) return;
+    feeds.get(room)?.();
+    feeds.delete(room);
+  });
+
+  const feed = (target: DocListen['target'], path: string): string => {
+    const room = feedRoom(target, path);
+    if (!feeds.has(room)) {
+      const stop =
+        target === 'document'
+          ? store.onDocument(path, (document) => nsp.to(room).emit('doc_snapshot', { path, document }))
+          : store.onCollection(path, (changes) => nsp.to(room).emit('doc_snapshot', { path, changes }));
+      feeds.set(room, stop);
+    }
+    return room;
+  };
 
   nsp.use((socket, next) => {
     let token: string;
@@ -53,23 +91,49 @@ export function attachDocumentStore(io: Server, ctx: ServerContext, store: Docum
       next(new Error('unauthorised'));
       return;
     }
-    socket.data = { role: session.role, id: session.subject_id };
+    const tokenHash = hashToken(token);
+    const room = sessionRoom(tokenHash);
+    // The session's room holds its connections, those being opened included.
+    if ((nsp.adapter.rooms.get(room)?.size ?? 0) >= LIMITS.connectionsPerToken) {
+      next(new Error(`too many connections: at most ${LIMITS.connectionsPerToken} per sign-in`));
+      return;
+    }
+    socket.data = { role: session.role, id: session.subject_id, tokenHash };
     // So that a sign-out, which closes the session's room, closes this connection too.
-    void socket.join(sessionRoom(hashToken(token)));
+    void socket.join(room);
     next();
   });
 
   nsp.on('connection', (socket) => {
     const who = socket.data;
-    const listeners = new Map<number, () => void>();
+    const party = `${who.role}:${who.id}`;
+    const principal = { role: who.role, id: who.id };
+    /** Listener numbers, each with the feed it hears. */
+    const listeners = new Map<number, string>();
+    const pass = gate.open(socket, who.tokenHash, `${who.role} ${who.id}`);
+
+    const countListeners = (change: number): void => {
+      const n = (listenersOfParty.get(party) ?? 0) + change;
+      if (n > 0) listenersOfParty.set(party, n);
+      else listenersOfParty.delete(party);
+    };
+    const forget = (listener: number): void => {
+      const room = listeners.get(listener);
+      if (room === undefined) return;
+      listeners.delete(listener);
+      countListeners(-1);
+      if (![...listeners.values()].includes(room)) void socket.leave(room);
+    };
 
     /** Runs a request and acknowledges its result or failure; a client without an ack gets nothing. */
     const serve =
       <T extends object>(work: (request: unknown) => T) =>
       (request: unknown, reply: unknown): void => {
-        if (typeof reply !== 'function') return;
+        const verdict = pass.take();
+        if (typeof reply !== 'function' || verdict === 'drop') return;
         let answer: DocReply<T>;
         try {
+          if (verdict === 'refuse') throw RATE_LIMITED;
           answer = { ok: true, ...work(request) };
         } catch (error) {
           answer = failure(error);
@@ -79,34 +143,34 @@ export function attachDocumentStore(io: Server, ctx: ServerContext, store: Docum
 
     socket.on(
       'doc_id',
-      serve((r) => ({ id: store.newId(who, text(r, 'collection')) })),
+      serve((r) => ({ id: store.newId(principal, text(r, 'collection')) })),
     );
     socket.on(
       'doc_get',
-      serve((r) => store.get(who, text(r, 'path'))),
+      serve((r) => store.get(principal, text(r, 'path'))),
     );
     socket.on(
       'doc_set',
       serve((r) => {
-        store.set(who, text(r, 'path'), member(r, 'data'));
+        store.set(principal, text(r, 'path'), member(r, 'data'));
         return {};
       }),
     );
     socket.on(
       'doc_update',
       serve((r) => {
-        store.update(who, text(r, 'path'), member(r, 'data'));
+        store.update(principal, text(r, 'path'), member(r, 'data'));
         return {};
       }),
     );
     socket.on(
       'doc_add',
-      serve((r) => ({ id: store.add(who, text(r, 'collection'), member(r, 'data')) })),
+      serve((r) => ({ id: store.add(principal, text(r, 'collection'), member(r, 'data')) })),
     );
     socket.on(
       'doc_delete',
       serve((r) => {
-        store.delete(who, text(r, 'path'));
+        store.delete(principal, text(r, 'path'));
         return {};
       }),
     );
@@ -116,23 +180,34 @@ export function attachDocumentStore(io: Server, ctx: ServerContext, store: Docum
         const listener = v.int({ min: 0 })(member(r, 'listener'), 'listener');
         if (listeners.has(listener)) throw new DocError('invalid-argument', 'the listener number is taken');
         if (listeners.size >= LIMITS.listenersPerConnection) {
-          throw new DocError('resource-exhausted', 'too many listeners on one connection');
+          throw new DocError(
+            'resource-exhausted',
+            `the limit of ${LIMITS.listenersPerConnection} listeners per connection is reached`,
+          );
+        }
+        if ((listenersOfParty.get(party) ?? 0) >= LIMITS.listenersPerParty) {
+          throw new DocError(
+            'resource-exhausted',
+            `the limit of ${LIMITS.listenersPerParty} listeners per party is reached`,
+          );
         }
         const path = text(r, 'path');
         const target = member(r, 'target');
-        // The first snapshot is sent from inside the registration, before the acknowledgement.
-        const stop =
-          target === 'document'
-            ? store.listenDocument(who, path, (document) =>
-                socket.emit('doc_snapshot', { listener, document }),
-              )
-            : target === 'collection'
-              ? store.listenCollection(who, path, (changes) =>
-                  socket.emit('doc_snapshot', { listener, changes }),
-                )
-              : undefined;
-        if (!stop) throw new DocError('invalid-argument', 'the target must be "document" or "collection"');
-        listeners.set(listener, stop);
+        // The first snapshot goes to this listener alone, before the acknowledgement; the feed's
+        // later ones to every listener of the connection on that path.
+        if (target === 'document') {
+          const first = store.firstDocument(principal, path);
+          socket.emit('doc_snapshot', { listener, document: first.state });
+          listeners.set(listener, feed(target, first.path));
+        } else if (target === 'collection') {
+          const first = store.firstCollection(principal, path);
+          socket.emit('doc_snapshot', { listener, changes: first.changes });
+          listeners.set(listener, feed(target, first.path));
+        } else {
+          throw new DocError('invalid-argument', 'the target must be "document" or "collection"');
+        }
+        countListeners(1);
+        void socket.join(listeners.get(listener) ?? '');
         return {};
       }),
     );
@@ -140,18 +215,13 @@ export function attachDocumentStore(io: Server, ctx: ServerContext, store: Docum
       'doc_unlisten',
       serve((r) => {
         const listener = member(r, 'listener');
-        for (const [key, stop] of listeners) {
-          if (key === listener) {
-            stop();
-            listeners.delete(key);
-          }
-        }
+        if (typeof listener === 'number') forget(listener);
         return {};
       }),
     );
     socket.on('disconnect', () => {
-      for (const stop of listeners.values()) stop();
-      listeners.clear();
+      for (const listener of [...listeners.keys()]) forget(listener);
+      pass.end();
     });
   });
 }

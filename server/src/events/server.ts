@@ -4,8 +4,7 @@ import type { EventAck } from '@driver/contract';
 import { DRIVER_CALL_EVENTS, RIDER_CALL_EVENTS } from '@driver/contract';
 import type { ServerContext } from '../context';
 import { hashToken, v } from '../context';
-import type { BucketRule } from '../buckets';
-import { Buckets } from '../buckets';
+import { FloodGate } from '../flood_gate';
 import { callingTrip, continueCall, recordedCall, startCall } from './calls';
 import type { ConnectionData, EventServer, SocketHub } from './hub';
 import { roomOf, sessionRoom } from './hub';
@@ -32,18 +31,6 @@ const callRelays = {
   driver: { events: DRIVER_CALL_EVENTS, check: checkCall('rider') },
   rider: { events: RIDER_CALL_EVENTS, check: checkCall('driver') },
 };
-
-/**
- * Client events allowed per connection and per token (a token may hold a few
- * connections). A call's signalling needs a handful a second; a flood beyond
- * this is dropped before it costs a query.
- */
-export const EVENT_LIMITS = {
-  perSocket: { burst: 40, refillMs: 100 },
-  perToken: { burst: 80, refillMs: 50 },
-} as const satisfies Record<string, BucketRule>;
-/** Drops this far apart belong to one burst and are logged once. */
-const BURST_GAP_MS = EVENT_LIMITS.perSocket.burst * EVENT_LIMITS.perSocket.refillMs;
 
 /** Reads a payload with `check`; a payload that does not fit is dropped. */
 function read<T>(check: (value: unknown, name: string) => T, value: unknown): T | undefined {
@@ -97,8 +84,7 @@ export function attachEventServer(httpServer: HttpServer, ctx: ServerContext, hu
   const io: EventServer = new Server(httpServer, { serveClient: false, maxHttpBufferSize: 64 * 1024 });
   hub.attach(io);
 
-  const perSocket = new Buckets(EVENT_LIMITS.perSocket, ctx.now);
-  const perToken = new Buckets(EVENT_LIMITS.perToken, ctx.now);
+  const gate = new FloodGate({ what: 'client events', now: ctx.now, log: ctx.log });
 
   io.use((socket, next) => {
     const data = authenticate(ctx, socket.handshake.auth);
@@ -114,21 +100,14 @@ export function attachEventServer(httpServer: HttpServer, ctx: ServerContext, hu
     const self = socket.data;
     void socket.join([roomOf(self.role, self.id), sessionRoom(self.tokenHash)]);
 
-    let lastDropAt = -Infinity;
+    const pass = gate.open(socket, self.tokenHash, `${self.role} ${self.id}`);
     socket.use((packet, next) => {
-      if (!perSocket.take(socket.id) && !perToken.take(self.tokenHash)) {
-        next();
-        return;
-      }
-      const now = ctx.now();
-      if (now - lastDropAt > BURST_GAP_MS) {
-        ctx.log(`dropping client events from ${self.role} ${self.id}: over the rate limit`);
-      }
-      lastDropAt = now;
+      const verdict = pass.take();
+      if (verdict === 'serve') return next();
       const ack: unknown = packet[packet.length - 1];
-      if (typeof ack === 'function') ack({ accepted: false });
+      if (verdict === 'refuse' && typeof ack === 'function') ack({ accepted: false });
     });
-    socket.once('disconnect', () => perSocket.forget(socket.id));
+    socket.once('disconnect', () => pass.end());
 
     if (self.role === 'driver') {
       socket.on(

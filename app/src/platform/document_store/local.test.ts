@@ -2,7 +2,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 // The adapter against the real local stack in one process; this test is never part of the app's bundle.
 import { buildServer, type RunningServer } from '../../../../server/src/app';
 import type { DocumentChange, DocumentStorePort } from './definitions';
@@ -17,8 +17,12 @@ let token: string | undefined;
 beforeAll(async () => {
   dataDir = mkdtempSync(join(tmpdir(), 'docstore-'));
   stack = await buildServer({ dataDir });
-  token = stack.ctx.issueToken('driver', 1);
-  store = localDocumentStore(stack.url, () => token);
+});
+// A sign-in and a connection of its own for each test, so that no test meets another's rate limit.
+beforeEach(() => {
+  const own = stack.ctx.issueToken('driver', 1);
+  token = own;
+  store = localDocumentStore(stack.url, () => own);
 });
 afterAll(async () => {
   await stack.close();

@@ -7,7 +7,7 @@ import type {
   DocServerEvents,
   DocState,
 } from '@driver/contract';
-import { DOCSTORE_NAMESPACE } from '@driver/contract';
+import { DOCSTORE_NAMESPACE, SnapshotRoutes } from '@driver/contract';
 import { io, type Socket } from 'socket.io-client';
 import {
   DocumentStoreError,
@@ -39,12 +39,14 @@ function snapshotOf(state: DocState): DocumentSnapshot {
 /**
  * The local stack's document store, over a socket.io namespace on the event server's origin. The
  * stack forgets a connection's listeners when it drops: they are registered again on reconnection,
- * and a collection's first snapshot then gives only what changed meanwhile.
+ * and a collection's first snapshot then gives only what changed meanwhile. The stack sends a
+ * commit once per connection, for every listener there on its path.
  */
 export function localDocumentStore(eventUrl: string, token: () => string | undefined): DocumentStorePort {
   let socket: StoreSocket | undefined;
   let nextListener = 1;
   const listening = new Map<number, Listening>();
+  const routes = new SnapshotRoutes();
 
   const connection = (): StoreSocket => {
     if (socket) {
@@ -56,17 +58,13 @@ export function localDocumentStore(eventUrl: string, token: () => string | undef
       transports: ['websocket'],
       auth: (cb) => cb({ token: token() ?? '' }),
     });
-    s.on('doc_snapshot', (snapshot) => {
-      const l = listening.get(snapshot.listener);
-      if (!l) return;
-      if (snapshot.document && l.document) l.document(snapshot.document);
-      if (snapshot.changes && l.changes) deliverChanges(l, snapshot.changes);
-    });
+    s.on('doc_snapshot', (snapshot) => routes.deliver(snapshot));
     let connectedBefore = false;
     s.on('connect', () => {
       if (connectedBefore) {
         for (const l of listening.values()) {
           l.resync = true;
+          routes.restart(l.request.listener);
           void register(l);
         }
       }
@@ -130,6 +128,7 @@ export function localDocumentStore(eventUrl: string, token: () => string | undef
     } catch (e) {
       if (!listening.has(l.request.listener)) return;
       listening.delete(l.request.listener);
+      routes.remove(l.request.listener);
       l.error?.(e instanceof DocumentStoreError ? e : new DocumentStoreError('unavailable', 'listen failed'));
     }
   }
@@ -142,8 +141,13 @@ export function localDocumentStore(eventUrl: string, token: () => string | undef
     const listener = nextListener++;
     const entry: Listening = { ...l, request: { listener, path, target }, known: new Map(), resync: false };
     listening.set(listener, entry);
+    routes.add(listener, path, (snapshot) => {
+      if (snapshot.document && entry.document) entry.document(snapshot.document);
+      if (snapshot.changes && entry.changes) deliverChanges(entry, snapshot.changes);
+    });
     void register(entry);
     return () => {
+      routes.remove(listener);
       if (!listening.delete(listener)) return;
       connection().emit('doc_unlisten', { listener }, () => undefined);
     };

@@ -71,6 +71,25 @@ export function describeDocumentStore(name: string, store: () => DocumentStorePo
       stop();
     });
 
+    it('gives two listeners of one document each every snapshot, and stops only the one unsubscribed', async () => {
+      const room = await newRoom();
+      await store().set(room, { v: 0 });
+      const first: DocumentSnapshot[] = [];
+      const second: DocumentSnapshot[] = [];
+      const stopFirst = store().onDocument(room, (s) => first.push(s));
+      await vi.waitFor(() => expect(first).toHaveLength(1), eventually);
+      await store().set(room, { v: 1 });
+      const stopSecond = store().onDocument(room, (s) => second.push(s));
+      await vi.waitFor(() => expect(second).toHaveLength(1), eventually);
+      await store().set(room, { v: 2 });
+      stopFirst();
+      await store().set(room, { v: 3 });
+      await vi.waitFor(() => expect(second).toHaveLength(3), eventually);
+      expect(first.map((s) => s.data)).toEqual([{ v: 0 }, { v: 1 }, { v: 2 }]);
+      expect(second.map((s) => s.data)).toEqual([{ v: 1 }, { v: 2 }, { v: 3 }]);
+      stopSecond();
+    });
+
     it('hears existing documents as "added" first, then each change of each commit', async () => {
       const room = await newRoom();
       const candidates = `${room}/calleeCandidates`;
