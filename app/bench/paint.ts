@@ -49,6 +49,8 @@ function recordOfferCards(): void {
         channel.port2.postMessage(null);
         return;
       }
+      // A port with a listener lives until closed: the bench must not count it in the page's listeners.
+      channel.port1.close();
       // No frame at all until the end is a gap as long as the wait.
       longestFrameGapMs = Math.max(longestFrameGapMs, now - lastFrame);
       const at = rendered.get(id);
@@ -77,7 +79,10 @@ function recordOfferCards(): void {
         return;
       }
       const channel = new MessageChannel();
-      channel.port1.onmessage = () => frameAfter(id, performance.timeOrigin + performance.now());
+      channel.port1.onmessage = () => {
+        channel.port1.close();
+        frameAfter(id, performance.timeOrigin + performance.now());
+      };
       channel.port2.postMessage(null);
     });
   // Element Timing reports the paint of elements marked before their first frame: the card's text.

@@ -192,7 +192,7 @@ class MaplibreController implements MapController {
     }));
     const data: GeoJSON.FeatureCollection = { type: 'FeatureCollection', features: [...lines, ...points] };
     const source = this.map.getSource<maplibregl.GeoJSONSource>(OVERLAY);
-    if (source) void source.setData(data);
+    if (source) source.setData(data).catch((e: unknown) => print(`map overlay: ${messageOf(e)}`));
     else this.#addOverlay(data);
     // What the map holds, for whoever checks the drawing from outside.
     const container = this.container;
