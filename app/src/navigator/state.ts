@@ -18,7 +18,7 @@ export interface Layer {
 }
 
 /** How long a page takes to slide in or out; the view drops leaving pages after it. */
-export const TRANSITION_MS = 350;
+export const TRANSITION_MS = 300;
 
 export type RouteName = keyof RouteArguments & string;
 
