@@ -3,7 +3,7 @@ import { print } from '../helpers/log';
 import { holder } from '../helpers/Notifier';
 import type { ChatModel } from '../model/ChatModel';
 import { addchat } from './chat_repository';
-import { current_trip } from './trip_repository';
+import { onTripChange } from './trip_repository';
 
 /**
  * The driver's messages the backend has not confirmed yet. They outlive the chat screen, so that a
@@ -22,18 +22,13 @@ export const outbox = holder<readonly OutgoingMessage[]>(() => []);
 export const message_sent = holder<ChatModel | undefined>(() => undefined);
 
 let nextKey = 1;
-let followedTrip: number | undefined;
 let following = false;
 
 // Unsent messages belong to their trip: a new trip, or none, starts with an empty outbox.
 function followTrip(): void {
   if (following) return;
   following = true;
-  followedTrip = current_trip.value?.id;
-  current_trip.addListener(() => {
-    const id = current_trip.value?.id;
-    if (id === followedTrip) return;
-    followedTrip = id;
+  onTripChange(() => {
     if (outbox.value.length > 0) outbox.set([]);
   });
 }

@@ -4,7 +4,7 @@ import { valueOf, type RecordStream } from '../helpers/requests';
 import { ChatModel } from '../model/ChatModel';
 import { RecordError } from '../model/RecordError';
 import { holder } from '../helpers/Notifier';
-import { current_trip } from './trip_repository';
+import { current_trip, onTripChange } from './trip_repository';
 import { driverAction, driverList } from './user_repository';
 
 /**
@@ -150,7 +150,6 @@ export async function recount_unread(): Promise<void> {
   if (ids(unread) !== ids(un_opened_chats.value)) un_opened_chats.set(unread);
 }
 
-let followedTrip: number | undefined;
 let following = false;
 
 /**
@@ -161,11 +160,7 @@ let following = false;
 export function follow_current_trip(): void {
   if (following) return;
   following = true;
-  followedTrip = current_trip.value?.id;
-  current_trip.addListener(() => {
-    const id = current_trip.value?.id;
-    if (id === followedTrip) return;
-    followedTrip = id;
+  onTripChange(() => {
     if (un_opened_chats.value.length > 0) un_opened_chats.set([]);
   });
 }

@@ -24,6 +24,20 @@ import { currentuser, driverAction, driverList } from './user_repository';
 /** The trip the driver is running. */
 export const current_trip = holder<TripModel | undefined>(() => undefined);
 
+/**
+ * Calls `fn` each time the current trip becomes another one or none, for state that belongs to one
+ * trip; a poll that refreshes the same trip does not call it.
+ */
+export function onTripChange(fn: () => void): void {
+  let followed = current_trip.value?.id;
+  current_trip.addListener(() => {
+    const id = current_trip.value?.id;
+    if (id === followed) return;
+    followed = id;
+    fn();
+  });
+}
+
 /** The next trip the backend has lined up for the driver. */
 export const upcoming_trip = holder<TripModel | undefined>(() => undefined);
 
