@@ -1,7 +1,8 @@
 import { IonApp } from './ionic/app';
 import { setupIonic } from './ionic/setup';
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 import { PresentedCallCard } from './elements/PresentedCallCard';
+import { TopBannerHost } from './elements/TopBanner';
 import { Navigator } from './navigator/navigator';
 import { useNotifier } from './helpers/useNotifier';
 import { theme_brightness } from './repositories/appearance_repository';
@@ -21,18 +22,18 @@ export function resolveLocale(requested: string): string {
 
 const BACKDROP = `${import.meta.env.BASE_URL}assets/bg/backbg.png`;
 
+/** Loads the backdrop into the image cache once, so the screens that use it show it at once. */
+function preloadBackdrop(): void {
+  if (typeof Image !== 'undefined') new Image().src = BACKDROP;
+}
+
 /** The app shell: rebuilds its title, theme and language whenever the settings or the driver's appearance change. */
 export function App() {
+  useEffect(preloadBackdrop, []);
   const current = useNotifier(setting);
   const brightness = useNotifier(theme_brightness);
   const title = current.appName ?? '';
   const locale = resolveLocale(current.mobileLanguage.value);
-
-  // Loaded once into the image cache, so the screens that use it show it at once.
-  useState(() => {
-    new Image().src = BACKDROP;
-    return true;
-  });
 
   useEffect(() => {
     document.title = title;
@@ -48,6 +49,7 @@ export function App() {
           onGenerateRoute={RouteGenerator.generateRoute}
         />
         <PresentedCallCard />
+        <TopBannerHost />
       </div>
     </IonApp>
   );
