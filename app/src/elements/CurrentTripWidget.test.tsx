@@ -11,15 +11,20 @@ import { holdStage, takeHeldStage } from '../repositories/held_stage';
 import { current_trip } from '../repositories/trip_repository';
 import { currentuser } from '../repositories/user_repository';
 import { CurrentTripWidget } from './CurrentTripWidget';
+import { TopBannerHost } from './TopBanner';
 
 const ACTIONS = ['Arrived to Rider', 'Start Navigation', 'Start Trip', 'Complete Trip'];
 
+/** The panel as the app draws it, with the app's banner beside the pages. */
 function mount() {
   render(
-    <Navigator
-      home={() => <CurrentTripWidget collapsed={false} />}
-      onGenerateRoute={(s) => cupertinoRoute(() => <p>page {s.name}</p>)}
-    />,
+    <>
+      <Navigator
+        home={() => <CurrentTripWidget collapsed={false} />}
+        onGenerateRoute={(s) => cupertinoRoute(() => <p>page {s.name}</p>)}
+      />
+      <TopBannerHost />
+    </>,
   );
 }
 
@@ -183,6 +188,19 @@ describe('the cancel dialog', () => {
       body: { id: 41, reason_id: 2 },
     });
     expect(screen.getByText('You cancelled')).toBeTruthy();
+  });
+
+  it('takes the focus when it opens, closes on Escape and gives the focus back', async () => {
+    mount();
+    const opener = screen.getByRole('button', { name: 'Cancel Ride' });
+    opener.focus();
+    fireEvent.click(opener);
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    expect(document.activeElement).toBe(screen.getByRole('dialog', { name: 'Cancel Trip' }));
+    fireEvent.keyDown(document.activeElement!, { key: 'Escape' });
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(document.activeElement).toBe(opener);
+    expect(current_trip.value?.status).toBe('driving_to_rider');
   });
 });
 

@@ -1,5 +1,5 @@
-import { createRoot, type Root } from 'react-dom/client';
-import { overlayHost } from './overlay_host';
+import { holder } from '../helpers/Notifier';
+import { useNotifier } from '../helpers/useNotifier';
 import './TopBanner.css';
 
 export interface Banner {
@@ -24,27 +24,31 @@ export function TopBanner({
   );
 }
 
-let shown: { root: Root; host: HTMLElement; timer: ReturnType<typeof setTimeout> } | undefined;
-
-function hide(): void {
-  if (!shown) return;
-  clearTimeout(shown.timer);
-  shown.root.unmount();
-  shown.host.remove();
-  shown = undefined;
-}
+/** The banner over the top of the app, and its count, so that each one shown enters afresh. */
+const top_banner = holder<{ banner: Banner; count: number } | undefined>(() => undefined);
+let hideTimer: ReturnType<typeof setTimeout> | undefined;
 
 /**
- * Shows a banner over the top of the whole app. It has a root of its own, so it outlives the
- * screen that asked for it (the trip panel closes as the rating's banner appears).
+ * Shows a banner over the top of the whole app, in place of the one before. It is drawn by the
+ * app's root, so it outlives the screen that asked for it (the trip panel closes as the rating's
+ * banner appears).
  */
 export function showTopBanner(banner: Banner): void {
-  hide();
-  const host = document.createElement('div');
-  host.className = 'top-banner-host';
-  overlayHost().appendChild(host);
-  const root = createRoot(host);
-  const { durationMs, ...face } = banner;
-  root.render(<TopBanner {...face} />);
-  shown = { root, host, timer: setTimeout(hide, durationMs) };
+  clearTimeout(hideTimer);
+  top_banner.value = { banner, count: (top_banner.value?.count ?? 0) + 1 };
+  hideTimer = setTimeout(() => {
+    top_banner.value = undefined;
+  }, banner.durationMs);
+}
+
+/** Where the banner shows; the app's root draws it once. */
+export function TopBannerHost() {
+  const shown = useNotifier(top_banner);
+  if (!shown) return null;
+  const { durationMs: _, ...face } = shown.banner;
+  return (
+    <div className="top-banner-host">
+      <TopBanner key={shown.count} {...face} />
+    </div>
+  );
 }
