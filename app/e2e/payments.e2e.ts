@@ -70,6 +70,7 @@ test('a home address found by name, the route to it with fares, and a card made 
   await expect(rides).toHaveCount(3);
   for (const ride of await rides.all()) await expect(ride).toContainText(/R \d+\.\d{2}$/);
   await expect(front(page).locator('[data-map-routes="route-poly"]')).toBeAttached({ timeout: 30_000 });
+  await expect(front(page).locator('[data-map-markers="pickup destination"]')).toBeAttached();
   // A new driver pays cash.
   const paymentRow = front(page).getByRole('button', { name: /^cash$/ });
   await expect(paymentRow).toBeVisible();
