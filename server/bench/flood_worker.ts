@@ -1,11 +1,12 @@
 // One process of the flood bench: either the other drivers, each with an event channel and a
 // document-store connection on one socket as the app holds them, timing their round trips; or
 // one attacking party, whose kind of flood the bench names.
-import { Agent, request } from 'node:http';
+import { Agent } from 'node:http';
 import { Manager } from 'socket.io-client';
 import type { Socket } from 'socket.io-client';
-import { ACCESS_TOKEN_HEADER, DOCSTORE_NAMESPACE, DRIVER_PATHS, ROOMS } from '@driver/contract';
+import { DOCSTORE_NAMESPACE, ROOMS } from '@driver/contract';
 import type { BenchDriver } from './messages';
+import { postLocation } from './location_report';
 
 export type Attack = 'events' | 'reads' | 'fanout';
 
@@ -90,7 +91,7 @@ async function victims(url: string, drivers: BenchDriver[]): Promise<void> {
       const room = await ownRoom(docs);
       const own = { username: `Driver ${driver.id}`, type: 'driver', user_id: driver.id };
       const trips: [Sample['kind'], () => Promise<boolean>][] = [
-        ['rest', () => report(url, agent, driver)],
+        ['rest', () => postLocation(url, agent, driver, { latitude: -26.2, longitude: 28.04 })],
         [
           'event',
           async () => served(await events.timeout(REPLY_LIMIT_MS).emitWithAck('change_username', own)),
@@ -117,30 +118,6 @@ async function victims(url: string, drivers: BenchDriver[]): Promise<void> {
       );
     }),
   );
-}
-
-function report(url: string, agent: Agent, driver: BenchDriver): Promise<boolean> {
-  const body = JSON.stringify({ id: driver.id, latitude: -26.2, longitude: 28.04 });
-  return new Promise((resolve) => {
-    const req = request(
-      `${url}/api/${DRIVER_PATHS.updateLocation}`,
-      {
-        method: 'POST',
-        agent,
-        headers: {
-          'content-type': 'application/json',
-          'content-length': Buffer.byteLength(body),
-          [ACCESS_TOKEN_HEADER]: driver.token,
-        },
-      },
-      (res) => {
-        res.resume();
-        res.once('end', () => resolve(res.statusCode === 201));
-      },
-    );
-    req.once('error', () => resolve(false));
-    req.end(body);
-  });
 }
 
 // ---- one attacking party

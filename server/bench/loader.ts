@@ -1,10 +1,10 @@
 // One load process of the stack bench: holds the socket connections of its share of the drivers
 // and sends their position reports. The bench spreads the drivers over several of these so that
 // neither side of a connection runs into one process's file-descriptor limit.
-import { Agent, request } from 'node:http';
+import { Agent } from 'node:http';
 import { io } from 'socket.io-client';
 import type { Socket } from 'socket.io-client';
-import { ACCESS_TOKEN_HEADER, DRIVER_PATHS } from '@driver/contract';
+import { postLocation } from './location_report';
 import type { BenchDriver, LoaderCommand, LoaderReply } from './messages';
 
 export const REPORT_INTERVAL_MS = 20_000;
@@ -26,32 +26,13 @@ const send = (reply: LoaderReply): void => {
 
 function report(driver: BenchDriver): void {
   const started = performance.now();
-  const body = JSON.stringify({
-    id: driver.id,
+  void postLocation(url, agent, driver, {
     latitude: -26.2 + Math.random() * 0.1,
     longitude: 28.0 + Math.random() * 0.1,
+  }).then((ok) => {
+    if (ok) latencies.push(performance.now() - started);
+    else errors++;
   });
-  const req = request(
-    `${url}/api/${DRIVER_PATHS.updateLocation}`,
-    {
-      method: 'POST',
-      agent,
-      headers: {
-        'content-type': 'application/json',
-        'content-length': Buffer.byteLength(body),
-        [ACCESS_TOKEN_HEADER]: driver.token,
-      },
-    },
-    (res) => {
-      res.resume();
-      res.once('end', () => {
-        if (res.statusCode === 201) latencies.push(performance.now() - started);
-        else errors++;
-      });
-    },
-  );
-  req.once('error', () => errors++);
-  req.end(body);
 }
 
 function connect(driver: BenchDriver): Promise<void> {
