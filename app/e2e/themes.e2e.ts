@@ -13,6 +13,7 @@ import {
 } from './driving-helpers';
 import { expect, test } from './fixtures';
 import { back, completeTrip, front, menu, newDriver, openEntry, settled } from './menu-helpers';
+import { recordAlerts } from './push-helpers';
 
 const NEAR = { latitude: -33.9249, longitude: 18.4241 };
 const NAMES = { firstname: 'Ayanda', lastname: 'Zulu' };
@@ -100,14 +101,34 @@ for (const theme of ['light', 'dark'] as const) {
     await page.addInitScript((dark) => {
       if (dark) localStorage.setItem('CapacitorStorage.isDark', 'true');
     }, theme === 'dark');
+    await recordAlerts(page);
     // The code of the account set-up above holds back a new one for 30 s.
     stack.advanceClock(31_000);
+    const installed = page.waitForEvent('console', {
+      predicate: (m) => m.text() === 'push: handlers installed',
+      timeout: 60_000,
+    });
     await signInAndOpenHome(page, stack.url, number);
     await mapDrawn(page);
     await expect(page.locator(`.app.theme-${theme}`)).toBeVisible();
     // The upcoming trip's banner lies on the map, whatever colour the map has under it.
     await expect(page.getByText('You have an upcoming trip.Open menu')).toBeVisible({ timeout: 30_000 });
     await checkScreen(page, theme, 'home');
+
+    // A push message, its alert tapped: the inbox.
+    await installed;
+    await stack.sim('POST', 'push', {
+      driver_id: driver.id,
+      title: 'payout sent',
+      body: 'On its way',
+      action_id: 12,
+    });
+    await page.waitForFunction(() => window.shownAlerts.length > 0);
+    await page.evaluate(() => window.shownAlerts[0]?.click());
+    await expect(page.getByRole('list', { name: 'Notifications' }).getByRole('article')).toHaveCount(1);
+    await checkScreen(page, theme, 'inbox');
+    await front(page).getByRole('button', { name: 'Back' }).click();
+    await mapDrawn(page);
 
     // A trip: its offer, the panel, the chat and a call from it.
     await goOnline(page);
