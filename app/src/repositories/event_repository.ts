@@ -73,13 +73,14 @@ export function attachChannel(channel: Channel): Notifier<TripModel[]> {
 }
 
 type Payload<E extends ServerEventName> = Parameters<ServerToClientEvents[E]>[0];
-type Handlers = { [E in ServerEventName]?: (payload: Payload<E>) => void };
+/** One row per event the server delivers, each reading the payload its event carries. */
+export type EventHandlers = { [E in ServerEventName]?: (payload: Payload<E>) => void };
 
 /**
  * What the app does with each event the server delivers, typed by the contract's event map. A new
  * event is one more row; events without a row are not listened to.
  */
-const HANDLERS: Handlers = {
+const HANDLERS: EventHandlers = {
   new_trip: (payload) => {
     print('new_trip');
     print('new message trip');
