@@ -5,7 +5,7 @@ import { keepAwake } from '../platform/keep_awake';
 import { network } from '../platform/network';
 import { offerAlert } from '../platform/offer_alert';
 import { alert_settings, loadAlertSettings } from '../repositories/alert_settings';
-import { channel_connected } from '../repositories/event_repository';
+import { channel_connected } from '../repositories/channel_state';
 import { un_opened_chats } from '../repositories/chat_repository';
 import { current_trip } from '../repositories/trip_repository';
 import { currentuser } from '../repositories/user_repository';

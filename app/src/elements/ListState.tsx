@@ -1,10 +1,10 @@
 import type { ReactNode } from 'react';
 import { IonProgressBar } from '../ionic/progress_bar';
 import type { ListStatus } from '../navigator/list_load';
+import { RetryButton } from './RetryButton';
 import './ListState.css';
 
 export const LIST_FAILED = 'Could not load this list.';
-export const TRY_AGAIN = 'Try again';
 
 interface Props {
   status: ListStatus;
@@ -41,14 +41,5 @@ export function ListState({ status, count, empty, onRetry, children }: Props) {
         </p>
       )}
     </>
-  );
-}
-
-/** The way to ask again for what failed to come. */
-export function RetryButton({ onClick, disabled = false }: { onClick: () => void; disabled?: boolean }) {
-  return (
-    <button type="button" className="retry-button" disabled={disabled} onClick={onClick}>
-      {TRY_AGAIN}
-    </button>
   );
 }

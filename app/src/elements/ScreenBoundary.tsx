@@ -4,8 +4,8 @@ import { deployedBuild } from '../helpers/deployed_build';
 import { ScreenLoadError } from '../helpers/lazy_screen';
 import { print } from '../helpers/log';
 import { useNavigator } from '../navigator/navigator';
-import { RetryButton } from './ListState';
-import { PageBar } from './PageBar';
+import { RetryButton } from './RetryButton';
+import { PageBarFrame } from './page_bar_frame';
 import './ScreenBoundary.css';
 
 export const SCREEN_FAILED = 'This screen could not be opened.';
@@ -19,12 +19,28 @@ function whereIn(info: ErrorInfo): string {
   return names.length > 0 ? ` in ${names.slice(0, 3).join(' < ')}` : '';
 }
 
+// The icon library's arrow, drawn inline: this page is part of the first screen's code.
+function BackArrow() {
+  return (
+    <svg viewBox="0 0 512 512" width="1em" height="1em" aria-hidden="true">
+      <path
+        d="M244 400 100 256l144-144M120 256h292"
+        fill="none"
+        stroke="currentColor"
+        strokeLinecap="round"
+        strokeLinejoin="round"
+        strokeWidth="48"
+      />
+    </svg>
+  );
+}
+
 function Failure({ onRetry }: { onRetry: () => Promise<void> }) {
   const navigator = useNavigator();
   const [trying, setTrying] = useState(false);
   return (
     <div className="scaffold screen-failure">
-      {navigator.canPop() && <PageBar title="" tone="plain" />}
+      {navigator.canPop() && <PageBarFrame title="" tone="plain" icon={<BackArrow />} />}
       <main className="screen-failure__body" role="alert">
         <p>{SCREEN_FAILED}</p>
         <RetryButton

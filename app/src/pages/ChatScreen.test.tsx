@@ -7,7 +7,8 @@ import { cupertinoRoute, Navigator, NavigatorKey } from '../navigator/navigator'
 import { ChatModel } from '../model/ChatModel';
 import { UserModel } from '../model/UserModel';
 import { count_unread, on_message_screen, un_opened_chats } from '../repositories/chat_repository';
-import { attachChannel, channel_connected, type Channel } from '../repositories/event_repository';
+import { channel_connected } from '../repositories/channel_state';
+import { attachChannel, type Channel } from '../repositories/event_repository';
 import { RESYNC_GATHER_MS, startResync } from '../repositories/resync';
 import { current_trip, setCurrentTrip } from '../repositories/trip_repository';
 import { currentuser } from '../repositories/user_repository';

@@ -1,7 +1,8 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { LIST_FAILED, TRY_AGAIN } from '../elements/ListState';
+import { LIST_FAILED } from '../elements/ListState';
+import { TRY_AGAIN } from '../elements/RetryButton';
 import { cupertinoRoute, Navigator } from '../navigator/navigator';
 import { UserModel } from '../model/UserModel';
 import { currentuser } from '../repositories/user_repository';

@@ -16,6 +16,7 @@ import { count_unread } from './chat_repository';
 import { answerBusy } from './call_rooms';
 import { call_request, clearCurrentTrip, current_trip, inCall } from './trip_repository';
 import { currentuser, driverToken } from './user_repository';
+import { channel_connected } from './channel_state';
 
 /** The event channel, typed with the events each side may send. */
 export type Channel = Socket<ServerToClientEvents, ClientToServerEvents>;
@@ -33,9 +34,6 @@ export function pending_trips(): Notifier<TripModel[]> | undefined {
 export function socket(): Channel | undefined {
   return connection;
 }
-
-/** Whether the event channel is connected; undefined until its first attempt has ended. */
-export const channel_connected = holder<boolean | undefined>(() => undefined);
 
 /** The last trip whose cancellation by the rider cleared the current trip; notified for each one. */
 export const rider_cancellations = holder<TripModel | undefined>(() => undefined);

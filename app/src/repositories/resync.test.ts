@@ -3,7 +3,7 @@ import { LocationPosition } from '../model/LocationPosition';
 import { UserModel } from '../model/UserModel';
 import { fakeBackend, type FakeReply } from '../test_support/fake_backend';
 import { trip, tripJson } from '../test_support/trips';
-import { channel_connected } from './event_repository';
+import { channel_connected } from './channel_state';
 import { holdStage, stage_release } from './held_stage';
 import { current_position } from './position_repository';
 import { RESYNC_GATHER_MS, resync, startResync } from './resync';

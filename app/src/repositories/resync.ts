@@ -3,7 +3,7 @@ import { Notifier } from '../helpers/Notifier';
 import { appState } from '../platform/app_state';
 import { network } from '../platform/network';
 import { recount_unread } from './chat_repository';
-import { channel_connected } from './event_repository';
+import { channel_connected } from './channel_state';
 import { held_stage, stage_release } from './held_stage';
 import { poll_current_trip } from './trip_tracking';
 
