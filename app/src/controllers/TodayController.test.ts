@@ -4,20 +4,21 @@ import { tripOf } from '../test_support/trips';
 import { todaySummary } from './TodayController';
 
 const now = new Date(2026, 11, 21, 14, 0).getTime();
-// tripOf's total is its amount, fees and waiting fee together.
-const trip = (id: number, createdAt: string | undefined, status = 'completed') =>
-  tripOf(id, { createdAt, status });
+// A trip counts on the day it ended, with the driver's share (its service fee is not the driver's).
+const trip = (id: number, ended: string | undefined, status = 'completed', created = ended) =>
+  tripOf(id, { createdAt: created, destination_arrival_time: ended, status });
 const history = [
   trip(1, '2026-12-21 08:15:00'),
-  trip(2, '2026-12-21 13:59:59'),
+  trip(2, '2026-12-21 00:10:00', 'completed', '2026-12-20 23:50:00'),
   trip(3, '2026-12-21 09:00:00', 'cancelled'),
   trip(4, '2026-12-20 23:59:59'),
   trip(5, undefined),
+  trip(6, '2026-12-22 00:05:00', 'completed', '2026-12-21 13:55:00'),
 ];
 
 describe("today's summary", () => {
-  it('counts only the trips completed today, with their fares', () => {
-    const each = history[0]?.total ?? 0;
+  it("counts only the trips that ended today, with the driver's share", () => {
+    const each = history[0]?.driverShare ?? 0;
     const today = todaySummary(history, NO_ONLINE_TIME, now, null);
     expect([today.trips, today.earned]).toEqual([2, 2 * each]);
   });
@@ -26,7 +27,7 @@ describe("today's summary", () => {
     ['two hours online', 2, 1],
     ['ten minutes online', 10 / 60, undefined],
   ])('gives the amount an hour after %s', (_, hours, perHourOfEach) => {
-    const each = history[0]?.total ?? 0;
+    const each = history[0]?.driverShare ?? 0;
     const record = wentOnline(NO_ONLINE_TIME, now - hours * 3_600_000);
     const today = todaySummary(history, record, now, null);
     expect(today.perHour).toBe(perHourOfEach === undefined ? undefined : perHourOfEach * each);
@@ -34,7 +35,7 @@ describe("today's summary", () => {
 
   it.each<[number | null, { left: number; share: number } | undefined]>([
     [null, undefined],
-    [80, { left: 80 - 2 * (history[0]?.total ?? 0), share: (2 * (history[0]?.total ?? 0)) / 80 }],
+    [80, { left: 80 - 2 * (history[0]?.driverShare ?? 0), share: (2 * (history[0]?.driverShare ?? 0)) / 80 }],
     [1, { left: 0, share: 1 }],
   ])('with the goal %s shows what is left', (goal, expected) => {
     const today = todaySummary(history, NO_ONLINE_TIME, now, goal);

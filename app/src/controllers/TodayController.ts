@@ -1,4 +1,3 @@
-import { parseServiceTime } from '../helpers/dates';
 import { Controller } from '../navigator/controller';
 import type { ListStatus } from '../navigator/list_load';
 import { dayOf, onlineToday, type OnlineTime } from '../model/OnlineTime';
@@ -15,7 +14,7 @@ const PER_HOUR_AFTER_MS = 15 * 60_000;
 export interface TodaySummary {
   onlineMs: number;
   trips: number;
-  /** The fares of today's completed trips. */
+  /** The driver's share of today's completed trips. */
   earned: number;
   /** Absent until the driver has been online a while. */
   perHour: number | undefined;
@@ -30,11 +29,12 @@ export function todaySummary(
   goal: number | null,
 ): TodaySummary {
   const today = dayOf(now);
+  // On the day it ended, like the earnings chart: a trip begun before midnight counts on the next day.
   const done = history.filter((t) => {
-    const created = t.createdAt === undefined ? undefined : parseServiceTime(t.createdAt);
-    return t.status === 'completed' && created !== undefined && dayOf(created.getTime()) === today;
+    const ended = t.destination_arrival_time;
+    return t.status === 'completed' && ended !== undefined && dayOf(ended.getTime()) === today;
   });
-  const earned = done.reduce((sum, t) => sum + t.total, 0);
+  const earned = done.reduce((sum, t) => sum + t.driverShare, 0);
   const onlineMs = onlineToday(record, now);
   return {
     onlineMs,

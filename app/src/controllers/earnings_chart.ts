@@ -41,8 +41,7 @@ export function earningBars(trips: readonly TripModel[], now: Date, span: ChartS
   });
   for (const trip of trips) {
     const ended = trip.destination_arrival_time;
-    // The driver's share, as the payouts count it: the service fee stays with the service.
-    const amount = trip.amount + trip.waiting_fee;
+    const amount = trip.driverShare;
     if (trip.status !== 'completed' || !ended || !Number.isFinite(amount)) continue;
     const ago = daysBetween(ended, now);
     const bar = bars[count - 1 - Math.floor(ago / size)];

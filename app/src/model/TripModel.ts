@@ -58,6 +58,11 @@ export class TripModel extends valueClass<TripFields>() {
     return this.amount + this.waiting_fee + this.service_fee;
   }
 
+  /** What the trip earns the driver, as the payouts count it: the service fee stays with the service. */
+  get driverShare(): number {
+    return this.amount + this.waiting_fee;
+  }
+
   /** A free ride names no method; one that names a method is paid by it. */
   get payment(): TripPayment {
     const method = this.payment_method;
