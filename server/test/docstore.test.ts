@@ -372,12 +372,12 @@ describe('floods of requests', () => {
 
 describe('who reaches a room', () => {
   /** Driver 1 runs a trip for rider 1. */
-  async function runningTrip(): Promise<void> {
-    const { id } = await dispatch(stack, [1]);
+  async function runningTrip(driver = 1, rider = 1): Promise<void> {
+    const { id } = await dispatch(stack, [driver], rider);
     dataOf(
       await stack.request('POST', TRIP_PATHS.acceptTrip, {
-        body: { driver_id: 1, trip_id: id, distance: null },
-        token: stack.tokenFor('driver', 1),
+        body: { driver_id: driver, trip_id: id, distance: null },
+        token: stack.tokenFor('driver', driver),
       }),
     );
   }
@@ -411,6 +411,40 @@ describe('who reaches a room', () => {
     ).toMatchObject({ ok: true });
     for (const event of ['doc_get', 'doc_delete'])
       expect(await stranger.ask(event, { path: room })).toMatchObject(denied);
+  });
+
+  it("does not open a room again for the other party's late writes, nor keep a failed write's claim", async () => {
+    await runningTrip(3, 2);
+    const driver = await as('driver', 3);
+    const rider = await as('rider', 2);
+    const { id } = await driver.ask('doc_id', { collection: 'rooms' });
+    const room = `rooms/${String(id)}`;
+    await driver.ask('doc_set', { path: room, data: { offer: { sdp: 'v=0', type: 'offer' } } });
+    const events = await connect(stack.server.url, { token: stack.tokenFor('driver', 3) });
+    try {
+      const message = { room_id: id, status: 'requesting', target_id: 2, target_model: 'rider' };
+      await events.socket.emitWithAck('call_request', message);
+    } finally {
+      events.close();
+    }
+    // The caller ends the call and deletes its room; the other side's busy answer and candidate
+    // come after it.
+    await driver.ask('doc_delete', { path: room });
+    const gone = { ok: false, code: 'not-found' };
+    expect(await rider.ask('doc_update', { path: room, data: { busy: true } })).toMatchObject(gone);
+    expect(
+      await rider.ask('doc_add', { collection: `${room}/calleeCandidates`, data: { n: 1 } }),
+    ).toMatchObject(gone);
+    // An update of a document that is not there claims nothing either: every room stays free.
+    for (let i = 0; i < LIMITS.roomsPerParty; i++)
+      expect(await rider.ask('doc_update', { path: `rooms/late-${i}`, data: { busy: true } })).toMatchObject(
+        gone,
+      );
+    stack.clock.ms += 60_000;
+    for (let i = 0; i < LIMITS.roomsPerParty; i++) {
+      if (i % LIMITS.rootsPerMinute === 0) stack.clock.ms += 60_000;
+      expect((await rider.ask('doc_id', { collection: 'rooms' })).ok).toBe(true);
+    }
   });
 
   it.each([

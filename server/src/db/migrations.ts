@@ -359,6 +359,16 @@ export const MIGRATIONS: Migration[] = [
       CREATE INDEX document_roots_touched ON document_roots (touched_at);
     `,
   },
+  {
+    id: 5,
+    name: 'empty rooms closed',
+    sql: `
+      -- Rooms emptied before rooms were closed were opened by the budgets' migration: they must not
+      -- count against their owners for the day the sweep waits.
+      UPDATE document_roots SET open = 0
+        WHERE NOT EXISTS (SELECT 1 FROM documents d WHERE d.root = document_roots.root);
+    `,
+  },
 ];
 
 export function migrate(db: Database, migrations: readonly Migration[] = MIGRATIONS): number[] {

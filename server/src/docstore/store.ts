@@ -73,6 +73,8 @@ export class DocumentStore {
   readonly #documentListeners = new Map<string, Set<DocumentListener>>();
   readonly #collectionListeners = new Map<string, Set<CollectionListener>>();
   readonly #sql;
+  /** Runs a write whole or not at all: a refusal after a room was claimed or reopened undoes it. */
+  readonly #atomic: <T>(write: () => T) => T;
   readonly #newRoots: Buckets;
   #sweptAt = -Infinity;
 
@@ -81,6 +83,7 @@ export class DocumentStore {
     private readonly now: () => number,
     private readonly mayJoin: JoinRule,
   ) {
+    this.#atomic = (write) => db.transaction(write)();
     this.#newRoots = new Buckets(
       { burst: LIMITS.rootsPerMinute, refillMs: 60_000 / LIMITS.rootsPerMinute },
       now,
@@ -146,6 +149,9 @@ export class DocumentStore {
     if (!mine && !this.mayJoin(root, by, principal))
       throw new DocError('permission-denied', 'this document belongs to someone else');
     if (use === 'write' && !owner.open) {
+      // A write of the other party's that comes after the room was emptied (a late candidate, a
+      // busy answer to a caller who has gone) must not open it again on its owner's account.
+      if (!mine) throw new DocError('not-found', 'this room was closed');
       this.#roomFor(by);
       this.#sql.reopen.run(root.text);
     }
@@ -268,27 +274,33 @@ export class DocumentStore {
   set(principal: Principal, path: string, value: unknown): void {
     const at = documentPath(path);
     const { data, json, bytes } = documentData(value);
-    this.#admit(principal, at, 'write');
-    this.#write(principal, at, data, json, bytes);
+    this.#atomic(() => {
+      this.#admit(principal, at, 'write');
+      this.#write(principal, at, data, json, bytes);
+    });
   }
 
   /** Replaces the given top-level fields; a missing document is an error, not a creation. */
   update(principal: Principal, path: string, value: unknown): void {
     const at = documentPath(path);
     const fields = documentData(value).data;
-    this.#admit(principal, at, 'write');
-    const row = this.#sql.get.get(at.text);
-    if (!row) throw new DocError('not-found', 'no document to update');
-    const { data, json, bytes } = documentData({ ...parsed(row), ...fields });
-    this.#write(principal, at, data, json, bytes);
+    this.#atomic(() => {
+      this.#admit(principal, at, 'write');
+      const row = this.#sql.get.get(at.text);
+      if (!row) throw new DocError('not-found', 'no document to update');
+      const { data, json, bytes } = documentData({ ...parsed(row), ...fields });
+      this.#write(principal, at, data, json, bytes);
+    });
   }
 
   add(principal: Principal, collection: string, value: unknown): string {
     const { data, json, bytes } = documentData(value);
     const id = newDocumentId();
     const at = childOf(collectionPath(collection), id);
-    this.#admit(principal, at, 'write');
-    this.#write(principal, at, data, json, bytes);
+    this.#atomic(() => {
+      this.#admit(principal, at, 'write');
+      this.#write(principal, at, data, json, bytes);
+    });
     return id;
   }
 
