@@ -168,7 +168,10 @@ async function callDriver(): Promise<void> {
   call.keep(
     await store.listen(`${ROOMS}/${roomId}`, 'document', ({ document }) => {
       // The driver is in another call: refused, and this side ends it.
-      if (document?.data?.['busy'] === true) call.end(BUSY, true);
+      if (document?.data?.['busy'] === true) {
+        call.end(BUSY, true);
+        return;
+      }
       const answer = description(document?.data?.['answer']);
       // Applied once: every later snapshot of the room still holds it.
       if (!answer || answered) return;

@@ -236,6 +236,28 @@ describe('ended by the other side, on either side', () => {
     },
   );
 
+  it.each(sides)('%s: a "call_ended" of a caller refused as busy leaves it on', async (_label, open) => {
+    framed(await open());
+    const status = call_request.value?.call_status;
+    channel.deliver('call_ended', { room_id: 'room-2', status: 'call_ended' });
+    await flush();
+    expect(call_request.value?.call_status).toBe(status);
+    expect(signaling.hangUp).not.toHaveBeenCalled();
+  });
+
+  it.each(sides)(
+    '%s: left while "Call Ended" shows, its request goes with the screen',
+    async (_label, open) => {
+      const controller = await open();
+      framed(controller);
+      channel.deliver('call_ended', 'anything at all');
+      await flush();
+      controller.close();
+      controller.dispose();
+      expect(call_request.value).toBeUndefined();
+    },
+  );
+
   it.each(sides)('%s: its room deleted by the other side ends it the same way', async (_label, open) => {
     const controller = await open();
     const closed = framed(controller);

@@ -1,5 +1,6 @@
 import { Controller } from '../navigator/controller';
 import { messageOf, print } from '../helpers/log';
+import { CallRequest } from '../model/CallRequest';
 import { MediaRenderer } from '../helpers/media_renderer';
 import { onCallEvent, send_call_message, type CallEvent } from '../repositories/call_messages';
 import {
@@ -24,6 +25,19 @@ export const ENDED_SHOWN_MS = 2000;
  * What both call screens' controllers share: one `Signaling`, the two views, the one-second timer,
  * the rider fixed at the start, and the end of the call however the screen closes.
  */
+/**
+ * Whether a "call_ended" is about another call: a caller refused as busy ends its own room. One
+ * that names no room, or cannot be read, ends this call, as every "call_ended" did.
+ */
+function namesAnotherRoom(payload: unknown, room: string | undefined): boolean {
+  try {
+    const { room_id } = CallRequest.fromJson(payload);
+    return room_id !== undefined && room !== undefined && room_id !== room;
+  } catch {
+    return false;
+  }
+}
+
 export abstract class CallSession extends Controller {
   readonly localRenderer = new MediaRenderer();
   readonly remoteRenderer = new MediaRenderer();
@@ -74,7 +88,11 @@ export abstract class CallSession extends Controller {
       this.refresh();
     }, TICK_MS);
     this.track(() => clearInterval(timer));
-    this.track(onCallEvent('call_ended', () => void this.callEnded()));
+    this.track(
+      onCallEvent('call_ended', (payload) => {
+        if (!namesAnotherRoom(payload, this.callRoom)) void this.callEnded();
+      }),
+    );
   }
 
   /** Three seconds after opening: the microphone, then `join` (create or join the room). */
@@ -103,6 +121,7 @@ export abstract class CallSession extends Controller {
     if (this.#closing || this.#peerEnded) return;
     const ended = endHeldCall();
     if (!ended) return;
+    this.#ended = ended;
     this.#peerEnded = true;
     this.#callOver();
     this.refresh();
@@ -140,6 +159,8 @@ export abstract class CallSession extends Controller {
 
   #closing = false;
   #peerEnded = false;
+  /** The request the other side ended, held while "Call Ended" shows. */
+  #ended: CallRequest | undefined;
   /** Lets go of the line once the call is over, before the screen has gone. */
   #callOver: () => void = () => undefined;
 
@@ -166,6 +187,8 @@ export abstract class CallSession extends Controller {
       this.#closing = true;
       if (!this.#peerEnded) this.endOnClose();
     }
+    // Left during "Call Ended": its request goes now rather than with the timer the close undid.
+    if (this.#ended) clearCallRequest(this.#ended);
     this.localRenderer.dispose();
     this.remoteRenderer.dispose();
   }

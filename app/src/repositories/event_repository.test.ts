@@ -304,6 +304,19 @@ describe('event channel', () => {
       expect(peer.sent('ringing_feedback')).toHaveLength(ringing);
     });
 
+    it('is not refused by its own request sent again', async () => {
+      current_trip.value = trip(41);
+      enterCallScreen();
+      const request = held('in_progress', { answered: true });
+      const ends = peer.sent('end_call').length;
+      const writes = roomWrites.length;
+      peer.emit('call_request', { ...callPayload, room_id: 'room-1' });
+      await vi.waitFor(() => expect(lines).toContain('call_request events manager'));
+      expect(call_request.value).toBe(request);
+      expect(peer.sent('end_call')).toHaveLength(ends);
+      expect(roomWrites).toHaveLength(writes);
+    });
+
     it('that rang out unanswered gives way: the newcomer rings', async () => {
       current_trip.value = trip(41);
       held('requesting', { ringAgo: 30_000 });

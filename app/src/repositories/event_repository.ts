@@ -110,6 +110,8 @@ const HANDLERS: EventHandlers = {
   call_request: (payload) => {
     print('call_request events manager');
     const request = CallRequest.fromJson(payload);
+    // The held call's own request again (sent anew after a reconnection) is that call, not a newcomer.
+    if (request.room_id !== undefined && request.room_id === call_request.value?.room_id) return;
     // One call at a time: the call under way keeps its request; the newcomer is told the line is busy.
     if (inCall()) {
       if (request.room_id !== undefined) SendBusyAnswer(request.room_id);
