@@ -33,6 +33,14 @@ describe("today's summary", () => {
     expect(today.perHour).toBe(perHourOfEach === undefined ? undefined : perHourOfEach * each);
   });
 
+  it('reaches a goal met to the cent, whatever the binary fractions', () => {
+    const ended = '2026-12-21 10:00:00';
+    const cents = [0.7, 0.1].map((amount, i) =>
+      tripOf(10 + i, { status: 'completed', destination_arrival_time: ended, amount: String(amount) }),
+    );
+    expect(todaySummary(cents, NO_ONLINE_TIME, now, 0.8).goal).toEqual({ amount: 0.8, left: 0, share: 1 });
+  });
+
   it.each<[number | null, { left: number; share: number } | undefined]>([
     [null, undefined],
     [80, { left: 80 - 2 * (history[0]?.driverShare ?? 0), share: (2 * (history[0]?.driverShare ?? 0)) / 80 }],

@@ -34,7 +34,8 @@ export function todaySummary(
     const ended = t.destination_arrival_time;
     return t.status === 'completed' && ended !== undefined && dayOf(ended.getTime()) === today;
   });
-  const earned = done.reduce((sum, t) => sum + t.driverShare, 0);
+  // In cents, without the binary fractions' dust: a goal reached reads as reached.
+  const earned = Math.round(done.reduce((sum, t) => sum + t.driverShare, 0) * 100) / 100;
   const onlineMs = onlineToday(record, now);
   return {
     onlineMs,

@@ -65,7 +65,12 @@ export function ShiftSettingsRows() {
             placeholder="None"
             aria-invalid={invalid}
             value={shown}
-            onChange={(e) => setGoal(e.target.value)}
+            onChange={(e) => {
+              setGoal(e.target.value);
+              // Kept as it is typed: a page left without the field losing focus loses nothing.
+              const amount = readGoal(e.target.value);
+              if (amount !== 'invalid') void setShiftSettings({ dailyGoal: amount });
+            }}
             onBlur={saveGoal}
             onKeyDown={(e) => {
               if (e.key === 'Enter') e.currentTarget.blur();

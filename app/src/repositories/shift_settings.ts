@@ -29,12 +29,15 @@ export function readGoal(text: string): number | null | 'invalid' {
 }
 
 export async function loadShiftSettings(): Promise<void> {
+  const before = shift_settings.value;
   const [hours, goal] = await Promise.all([
     preferences.getInt('break_reminder'),
     preferences.get('daily_goal'),
   ]);
   const breakHours = hours === 0 ? null : BREAK_HOURS.some((h) => h === hours) ? hours : DEFAULT_BREAK_HOURS;
   const dailyGoal = goal === null ? null : readGoal(goal);
+  // A choice made while the read was under way is newer than what was stored.
+  if (shift_settings.value !== before) return;
   shift_settings.set({ breakHours, dailyGoal: typeof dailyGoal === 'number' ? dailyGoal : null });
 }
 
