@@ -48,7 +48,7 @@ import type {
   TripJson,
   VehicleJson,
 } from './trip';
-import { TRIP_PATHS } from './trip';
+import { TRIP_PATHS } from './trip_paths';
 
 /** One POST endpoint: the body it takes and the record its success reply holds under "data". */
 interface Action<Body, Reply> {

@@ -2,6 +2,7 @@ export * from './envelope';
 export * from './settings';
 export * from './trip_statuses';
 export * from './trip';
+export * from './trip_paths';
 export * from './driver';
 export * from './call';
 export * from './chat';

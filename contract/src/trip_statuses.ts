@@ -1,4 +1,4 @@
-import { TRIP_PATHS } from './trip';
+import { TRIP_PATHS } from './trip_paths';
 
 /**
  * Every trip status the backend sets, with what it allows. App, stack and console read this table
