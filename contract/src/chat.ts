@@ -20,6 +20,11 @@ export interface SaveMessageBody {
   sender_id: number;
   receiver_id: number;
   trip_id: number;
+  /**
+   * Chosen by the app for each message and sent again with it: a message whose first send reached
+   * the backend unanswered is then saved once, not twice.
+   */
+  client_key?: string;
 }
 
 export const CHAT_PATHS = {

@@ -74,6 +74,31 @@ describe('save_message', () => {
     expect(stack.snapshot('chats')).toEqual(before);
   });
 
+  it('saves a message sent again under its key once and hands it to the rider once', async () => {
+    const rider = await connect(stack.server.url, { token: stack.tokenFor('rider', RIDER) });
+    const count = () => stack.server.ctx.db.prepare('SELECT count(*) AS n FROM chats').pluck().get();
+    try {
+      const before = count();
+      const send = (client_key: string) =>
+        stack.request('POST', CHAT_PATHS.saveMessage, { body: message({ client_key }), token });
+      const first = dataOf(await send('key-1'));
+      // The first reply was lost on the way: the app sends the same message again.
+      expect(dataOf(await send('key-1'))).toEqual(first);
+      const other = dataOf(await send('key-2'));
+      expect(other).not.toEqual(first);
+      expect(count()).toBe(Number(before) + 2);
+      // Events come in order: one for the message sent again would come before the other's.
+      await rider.next('new_message');
+      await rider.next('new_message');
+      expect(rider.received.filter((r) => r.event === 'new_message').map((r) => r.payload)).toEqual([
+        first,
+        other,
+      ]);
+    } finally {
+      rider.close();
+    }
+  });
+
   it('refuses a trip that is no longer under way', async () => {
     setStatus(stack, TRIP, 'completed');
     try {

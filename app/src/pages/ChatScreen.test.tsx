@@ -209,7 +209,14 @@ describe('sending', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Send' }));
     await settle();
     expect(posted()).toEqual([
-      { message: 'On the corner', sender_model: 'driver', sender_id: 7, receiver_id: 3, trip_id: 41 },
+      {
+        message: 'On the corner',
+        sender_model: 'driver',
+        sender_id: 7,
+        receiver_id: 3,
+        trip_id: 41,
+        client_key: expect.any(String),
+      },
     ]);
     expect((input() as HTMLInputElement).value).toBe('');
     expect(bubbles()).toEqual([['driver', 'On the corner']]);
@@ -270,7 +277,8 @@ describe('sending', () => {
     expect(screen.queryByRole('button', { name: 'Tap to retry' })).toBeNull();
     answer(saved('Almost there'));
     await settle();
-    expect(posted()).toHaveLength(2);
+    // Under the same key: a first send that reached the backend unanswered is not saved twice.
+    expect(posted()).toEqual([posted()[0], posted()[0]]);
     expect(states()).toEqual([['Almost there', null]]);
   });
 

@@ -41,7 +41,12 @@ export function outgoing(tripId: number | undefined): OutgoingMessage[] {
 /** Puts the message in the outbox and sends it once; the saved record, or nothing when it failed. */
 export function send_message(body: SaveMessageBody): Promise<ChatModel | undefined> {
   followTrip();
-  const message: OutgoingMessage = { key: nextKey++, body, state: 'sending' };
+  // The same key goes with every send of this message: one that reached the backend unanswered is saved once.
+  const message: OutgoingMessage = {
+    key: nextKey++,
+    body: { ...body, client_key: crypto.randomUUID() },
+    state: 'sending',
+  };
   outbox.set([...outbox.value, message]);
   return deliver(message);
 }

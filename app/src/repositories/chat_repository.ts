@@ -46,6 +46,7 @@ export async function addchat(body: SaveMessageBody): Promise<ChatModel | undefi
         sender_id: body.sender_id,
         receiver_id: body.receiver_id,
         trip_id: body.trip_id,
+        client_key: body.client_key,
       },
       style: 'prefixed',
       build: ChatModel.fromJson,

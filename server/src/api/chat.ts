@@ -9,12 +9,16 @@ import { driversTrip, postMessage } from '../trips/machine';
 import { statusAllows } from '../db/trips';
 import { ownSession, sessionOf } from './auth';
 
+// Room for a UUID and then some; a key is the sender's, never shown.
+const MAX_CLIENT_KEY_LENGTH = 64;
+
 const saveMessage = {
   message: v.string({ min: 1, max: MAX_MESSAGE_LENGTH }),
   sender_model: v.oneOf(['driver']),
   sender_id: v.id,
   receiver_id: v.id,
   trip_id: v.id,
+  client_key: v.optional(v.string({ min: 1, max: MAX_CLIENT_KEY_LENGTH })),
 } satisfies ActionChecks<typeof CHAT_PATHS.saveMessage>;
 
 export function register(app: FastifyInstance, ctx: ServerContext): void {
@@ -37,6 +41,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
       { trip_id: trip.id, driver_id: driver.id, rider_id: trip.rider_id },
       'driver',
       body.message,
+      body.client_key,
     );
     return created(reply, message);
   });

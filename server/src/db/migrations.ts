@@ -369,6 +369,16 @@ export const MIGRATIONS: Migration[] = [
         WHERE NOT EXISTS (SELECT 1 FROM documents d WHERE d.root = document_roots.root);
     `,
   },
+  {
+    id: 6,
+    name: 'chat messages sent again',
+    sql: `
+      -- The sender's own key for a message: sent again after an unanswered send, it finds the row.
+      ALTER TABLE chats ADD COLUMN client_key TEXT;
+      CREATE UNIQUE INDEX chats_client_key ON chats (trip_id, sender_model, client_key)
+        WHERE client_key IS NOT NULL;
+    `,
+  },
 ];
 
 export function migrate(db: Database, migrations: readonly Migration[] = MIGRATIONS): number[] {

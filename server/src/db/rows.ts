@@ -187,6 +187,7 @@ export interface ChatRow {
   sender_id: number;
   receiver_id: number;
   created_at: number;
+  client_key: string | null;
 }
 
 export interface CallRow {

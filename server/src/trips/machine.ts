@@ -2,7 +2,7 @@ import type { ChatJson, TripDistanceJson, TripStage, TripStatus, TripStatusRules
 import { TRIP_STAGES, tripStatusesWhere } from '@driver/contract';
 import type { ServerContext } from '../context';
 import { HttpError } from '../context';
-import { insertMessage } from '../db/chats';
+import { insertMessage, messageByKey } from '../db/chats';
 import { addToOpenEarning } from '../db/earnings';
 import type { Db } from '../db/open';
 import type { RiderRatingRow, TripRow } from '../db/rows';
@@ -303,15 +303,19 @@ function reload(db: Db, tripId: number): TripRow {
 
 /**
  * Saves a chat line of a trip from one of its parties and hands it to the other; whether that party may
- * write now is the caller's check.
+ * write now is the caller's check. A line sent again under the sender's key is the saved one, handed
+ * to nobody a second time.
  */
 export function postMessage(
   ctx: ServerContext,
   parties: { trip_id: number; driver_id: number; rider_id: number },
   sender: 'driver' | 'rider',
   message: string,
+  clientKey?: string,
 ): ChatJson {
   const { trip_id, driver_id, rider_id } = parties;
+  const saved = clientKey === undefined ? undefined : messageByKey(ctx.db, trip_id, sender, clientKey);
+  if (saved) return chatJson(saved);
   const fromDriver = sender === 'driver';
   const record = chatJson(
     insertMessage(ctx.db, {
@@ -321,6 +325,7 @@ export function postMessage(
       sender_id: fromDriver ? driver_id : rider_id,
       receiver_id: fromDriver ? rider_id : driver_id,
       created_at: ctx.now(),
+      client_key: clientKey ?? null,
     }),
   );
   if (fromDriver) ctx.events.toRider(rider_id, 'new_message', record);
