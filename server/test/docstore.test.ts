@@ -249,16 +249,16 @@ describe('listeners and connections', () => {
   const listen = (client: Client, listener: number, path: string) =>
     client.ask('doc_listen', { listener, path, target: 'document' });
 
-  it('takes at most a few connections per sign-in, and another once one has closed', async () => {
+  it('keeps at most a few connections per sign-in: a new one closes the oldest', async () => {
     const token = stack.tokenFor('driver', 6);
     const held = [];
     for (let i = 0; i < LIMITS.connectionsPerToken; i++) held.push(await storeClient({ token }));
-    await expect(storeClient({ token })).rejects.toThrow(`at most ${LIMITS.connectionsPerToken}`);
     // Another sign-in of the same driver has its own.
-    await storeClient({ token: stack.tokenFor('driver', 6) });
-    held[0]?.close();
-    await held[0]?.closed;
-    await vi.waitFor(() => expect(storeClient({ token })).resolves.toBeDefined());
+    const other = await storeClient({ token: stack.tokenFor('driver', 6) });
+    const newest = await storeClient({ token });
+    expect(await held[0]?.closed).toBe('io server disconnect');
+    for (const client of [newest, other, ...held.slice(1)])
+      expect((await client.ask('doc_id', { collection: 'rooms' })).ok).toBe(true);
   });
 
   it('sends each commit once, encoded once, to every connection listening, for all its listeners there', async () => {

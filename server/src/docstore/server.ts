@@ -93,10 +93,12 @@ export function attachDocumentStore(io: Server, ctx: ServerContext, store: Docum
     }
     const tokenHash = hashToken(token);
     const room = sessionRoom(tokenHash);
-    // The session's room holds its connections, those being opened included.
-    if ((nsp.adapter.rooms.get(room)?.size ?? 0) >= LIMITS.connectionsPerToken) {
-      next(new Error(`too many connections: at most ${LIMITS.connectionsPerToken} per sign-in`));
-      return;
+    // The session's room holds its connections, those being opened included, oldest first. A phone
+    // on a dropping network opens a new one before the stack has seen the old ones go: the newest is
+    // the one in use, so the oldest gives way to it and the sign-in still holds no more than the limit.
+    const held = [...(nsp.adapter.rooms.get(room) ?? [])];
+    for (const id of held.slice(0, Math.max(0, held.length - LIMITS.connectionsPerToken + 1))) {
+      nsp.sockets.get(id)?.disconnect(true);
     }
     socket.data = { role: session.role, id: session.subject_id, tokenHash };
     // So that a sign-out, which closes the session's room, closes this connection too.
