@@ -119,6 +119,43 @@ test.describe('a driver on a network that comes and goes', () => {
     await stack.sim('POST', `trips/${tripId}/cancel`);
   });
 
+  test('a stage whose reply was lost is not sent again once the network is back, and the trip stays', async ({
+    page,
+    stack,
+  }) => {
+    // No address is found for the driver, so no position goes with a trip poll.
+    await page.route('**/geocode/json**', (route) => route.abort());
+    const { tripId } = await startTrip(page, stack, 'Thabo');
+    const arrivals = countCalls(page, 'pickup_arrival');
+    // The stack takes the stage, but its reply never reaches the phone.
+    await page.route(
+      '**/api/pickup_arrival',
+      async (route) => {
+        await route.fetch();
+        await route.abort('timedout');
+      },
+      { times: 1 },
+    );
+    await panel(page).getByRole('button', { name: 'Arrived to Rider' }).filter({ visible: true }).click();
+    await expect(
+      panel(page).getByRole('button', { name: 'Waiting for network' }).filter({ visible: true }),
+    ).toBeVisible();
+    expect((await stack.sim<{ status: string }>('GET', `trips/${tripId}`)).status).toBe(
+      'arrived_at_pickup_point',
+    );
+
+    await page.context().setOffline(true);
+    await expect(notice(page)).toHaveText('No network');
+    await page.context().setOffline(false);
+    await page.clock.fastForward(5_000);
+    await expect(onPanel(page, 'Waiting For Rider')).toBeVisible();
+    await page.clock.fastForward(30_000);
+    await expect(onPanel(page, 'Waiting For Rider')).toBeVisible();
+    await expect(page.getByText('Trip no longer available')).toHaveCount(0);
+    expect(arrivals()).toBe(1);
+    await stack.sim('POST', `trips/${tripId}/cancel`);
+  });
+
   test('the stack stopped and started again mid-trip: the notice clears, the same trip and stage stay', async ({
     page,
     stack,

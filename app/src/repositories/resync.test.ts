@@ -4,7 +4,7 @@ import { UserModel } from '../model/UserModel';
 import { fakeBackend, type FakeReply } from '../test_support/fake_backend';
 import { trip, tripJson } from '../test_support/trips';
 import { channel_connected } from './channel_state';
-import { holdStage, stage_release } from './held_stage';
+import { holdStage, stage_release, takeHeldStage } from './held_stage';
 import { current_position } from './position_repository';
 import { RESYNC_GATHER_MS, resync, startResync } from './resync';
 import { current_trip } from './trip_repository';
@@ -92,6 +92,47 @@ describe('a resync', () => {
     networkBack();
     await vi.advanceTimersByTimeAsync(RESYNC_GATHER_MS);
     expect(heardRelease).toBe(released);
+  });
+
+  describe('without a position to poll with, a held stage', () => {
+    const searched = (status: string): FakeReply => ({
+      status: 201,
+      body: { data: tripJson({ id: 41, status: status as never }) },
+    });
+    it.each<[string, FakeReply, number, string]>([
+      // Its request timed out, but the backend took it: sent again, it would be refused.
+      [
+        'is dropped once the backend shows it went through',
+        searched('arrived_at_pickup_point'),
+        0,
+        'arrived_at_pickup_point',
+      ],
+      ['goes once the backend shows it did not', searched('driving_to_rider'), 1, 'driving_to_rider'],
+      ['waits while the backend cannot be reached', 'network', 0, 'driving_to_rider'],
+    ])('%s', async (_, reply, sent, status) => {
+      current_position.value = undefined;
+      backend.routes.current_trip = reply;
+      let sends = 0;
+      holdStage({
+        trip_id: 41,
+        send: () => (sends++, Promise.reject(new Error('not sent here'))),
+        success: '',
+      });
+      // As the trip panel does with a release.
+      removers.push(
+        stage_release.addListener(
+          () =>
+            void takeHeldStage()
+              ?.send()
+              .catch(() => undefined),
+        ),
+      );
+      networkBack();
+      await vi.advanceTimersByTimeAsync(RESYNC_GATHER_MS);
+      expect(sends).toBe(sent);
+      expect(current_trip.value?.status).toBe(status);
+      expect(polls()).toHaveLength(0);
+    });
   });
 
   it('a cause after one resync makes another', async () => {

@@ -4,8 +4,8 @@ import { appState } from '../platform/app_state';
 import { network } from '../platform/network';
 import { recount_unread } from './chat_repository';
 import { channel_connected } from './channel_state';
-import { held_stage, stage_release } from './held_stage';
-import { poll_current_trip } from './trip_tracking';
+import { held_stage } from './held_stage';
+import { poll_current_trip, release_after_search } from './trip_tracking';
 
 /**
  * Told each time the app may have missed what happened meanwhile: the event channel connected
@@ -23,9 +23,9 @@ let pending: ReturnType<typeof setTimeout> | undefined;
 function run(): void {
   pending = undefined;
   print('resync');
-  // Once per resync: a status changed while away shows at once. Without a position to send with
-  // it, a held stage goes on the network's word alone.
-  if (!poll_current_trip() && held_stage.value !== undefined && network.online()) stage_release.notify();
+  // Once per resync: a status changed while away shows at once, and a held stage goes once the
+  // reply shows it still wanted. Without a position to poll with, the trip search says so.
+  if (!poll_current_trip() && held_stage.value !== undefined && network.online()) release_after_search();
   void recount_unread();
   resync.notify();
 }

@@ -109,3 +109,24 @@ export function poll_current_trip(): boolean {
   );
   return true;
 }
+
+/** The search's trip is applied as a poll's would be; 202 says no trip is under way. */
+const heldTripReply: ReplyHandler<TripModel | undefined> = (data, status) =>
+  status === 202 ? undefined : pollReply(data, status);
+
+/**
+ * Lets a held stage go once the backend has said where its trip stands, when there is no position
+ * to poll with. A stage whose reply was lost may have gone through: the search shows the trip in
+ * its new status, and the stage is then dropped instead of being sent again and refused.
+ */
+export function release_after_search(): void {
+  const driverId = signedInDriverId();
+  if (driverId === undefined) return;
+  get_current_trip({ driver_id: driverId }, heldTripReply).then(
+    (result) => {
+      const answered = result.ok || result.kind === 'refused';
+      if (answered && held_stage.value !== undefined) stage_release.notify();
+    },
+    () => undefined,
+  );
+}
