@@ -12,7 +12,7 @@ import { initSettings } from './repositories/settings_repository';
 import { prefetchScreens } from './Route_generator';
 import { ROOT_OPTIONS } from './elements/ScreenBoundary';
 import { init, LoadUser } from './restore';
-import { detach } from './detach';
+import { detach } from './helpers/detach';
 import { FindActiveTrip, Poll } from './timers';
 
 let started = false;
@@ -24,11 +24,11 @@ async function main(): Promise<void> {
   holdLinesUntilIdle();
   // Capacitor's bridge is ready once its module has loaded: platform calls can go before the first frame.
   GlobalConfiguration.set(parseAppSettings(await configAsset.load()));
-  detach(orientation.lockPortrait());
+  detach(orientation.lockPortrait(), 'drop');
   // These race freely with the first frames.
-  detach(initSettings());
-  detach(loadAppearance());
-  detach(LoadUser());
+  detach(initSettings(), 'drop');
+  detach(loadAppearance(), 'drop');
+  detach(LoadUser(), 'drop');
   init();
   FindActiveTrip();
   Poll();
@@ -40,9 +40,13 @@ async function main(): Promise<void> {
   createRoot(root, ROOT_OPTIONS).render(<App />);
   // After the first screen is painted: the screens' modules, and the push library only when configured.
   afterFirstContent(() => {
-    detach(prefetchScreens());
+    detach(prefetchScreens(), 'drop');
     const firebase = GlobalConfiguration.value.firebase;
-    if (firebase) detach(import('firebase/app').then(({ initializeApp }) => initializeApp(firebase)));
+    if (firebase)
+      detach(
+        import('firebase/app').then(({ initializeApp }) => initializeApp(firebase)),
+        'drop',
+      );
   });
 }
 

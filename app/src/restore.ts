@@ -5,7 +5,7 @@ import { UserModel } from './model/UserModel';
 import { localNotifications } from './platform/local_notifications';
 import { protectedStorage } from './platform/protected_storage';
 import { RefreshUser } from './repositories/login_repository';
-import { detach } from './detach';
+import { detach } from './helpers/detach';
 
 let loading = false;
 let notificationsInitialised = false;
@@ -28,12 +28,12 @@ export async function LoadUser(): Promise<void> {
     print(CustomTrace.here('stored session unreadable').toString());
     return;
   }
-  detach(RefreshUser(driver.access_token ?? '', { id: driver.id ?? 0 }));
+  detach(RefreshUser(driver.access_token ?? '', { id: driver.id ?? 0 }), 'drop');
 }
 
 /** First set-up of local notifications; the splash screen sets them up again with its tap handler. */
 export function init(): void {
   if (notificationsInitialised) return;
   notificationsInitialised = true;
-  detach(localNotifications.initialize({ icon: '@mipmap/ic_launcher', requestPermission: true }));
+  detach(localNotifications.initialize({ icon: '@mipmap/ic_launcher', requestPermission: true }), 'drop');
 }

@@ -2,7 +2,7 @@ import { print } from './helpers/log';
 import { call_request, current_trip, current_trip_search } from './repositories/trip_repository';
 import { find_current_trip, poll_current_trip, refresh_upcoming_trip } from './repositories/trip_tracking';
 import { currentuser, signedInDriverId } from './repositories/user_repository';
-import { detach } from './detach';
+import { detach } from './helpers/detach';
 
 export const FIND_PERIOD_MS = 10_000;
 export const POLL_PERIOD_MS = 15_000;
@@ -16,7 +16,7 @@ export function findTick(): void {
   print('finding current trip');
   const driverId = signedInDriverId();
   if (driverId !== undefined && current_trip.value === undefined && current_trip_search.value === 'pending') {
-    detach(find_current_trip({ driver_id: driverId }));
+    detach(find_current_trip({ driver_id: driverId }), 'drop');
     return;
   }
   print('not finding trip');
@@ -25,7 +25,7 @@ export function findTick(): void {
 
 /** One tick of the poll: the upcoming trip (even before sign-in), a held call request, the current trip. */
 export function pollTick(): void {
-  detach(refresh_upcoming_trip({ driver_id: currentuser.value.id ?? 0 }));
+  detach(refresh_upcoming_trip({ driver_id: currentuser.value.id ?? 0 }), 'drop');
   if (call_request.value !== undefined) call_request.notify();
   poll_current_trip();
 }

@@ -3,6 +3,7 @@ import { CallRequest } from '../model/CallRequest';
 import { onCallEvent } from '../repositories/call_messages';
 import { clearCallRequest, holdOutgoingCall, moveCall } from '../repositories/trip_repository';
 import { CallSession } from './call_session';
+import { detach } from '../helpers/detach';
 
 /** The driver calls the trip's rider. */
 export class CallController extends CallSession {
@@ -63,7 +64,7 @@ export class CallController extends CallSession {
     if (!moveCall(room_id, 'call_rejected')) return;
     this.peerEnded();
     this.refresh();
-    void this.hangUp();
+    detach(this.hangUp(), 'drop');
   }
 
   /** The end control: hang up, then tell the rider if the call had a room and delete it, then close. */

@@ -26,6 +26,7 @@ import {
 } from '../repositories/trip_repository';
 import { currentuser, updateCurrentUser } from '../repositories/user_repository';
 import { setUpPush, type PushScreens } from './push_handlers';
+import { detach } from '../helpers/detach';
 
 /**
  * The home screen's state: whether the driver is online, and taking offers. Where the driver is
@@ -130,7 +131,7 @@ export class HomeController extends Controller {
 
   UpdateLocation(body: UpdateLocationBody): void {
     this.refresh();
-    void updatelocation(body).then(
+    const sent = updatelocation(body).then(
       (driver) => {
         if (driver) {
           updateCurrentUser((held) => {
@@ -143,6 +144,7 @@ export class HomeController extends Controller {
       },
       () => this.#failed('Failed to update driver location status'),
     );
+    detach(sent, { log: 'driver location' });
   }
 
   /** The switch shows what the backend confirmed: the held record changes only on its reply. */
@@ -153,7 +155,7 @@ export class HomeController extends Controller {
 
   UpdateStatus(body: ChangeStatusBody): void {
     this.refresh();
-    void ChangeStatus(body).then(
+    const sent = ChangeStatus(body).then(
       (driver) => {
         if (driver) {
           updateCurrentUser((held) => {
@@ -165,6 +167,7 @@ export class HomeController extends Controller {
       },
       () => this.#failed('Failed to update status'),
     );
+    detach(sent, { log: 'driver status' });
   }
 
   #failed(message: string): void {

@@ -11,6 +11,7 @@ import { addaddress, type AddressKind } from '../repositories/address_repository
 import { current_position, pickup, setRoutePreview } from '../repositories/position_repository';
 import { setting } from '../repositories/settings_repository';
 import { currentuser, updateCurrentUser } from '../repositories/user_repository';
+import { detach } from '../helpers/detach';
 
 export const SEARCH_DEBOUNCE_MS = 300;
 
@@ -128,6 +129,6 @@ export class PlaceSearchController extends Controller {
     const from = this.routeStart;
     if (!to || !from) return;
     setRoutePreview(from, to);
-    void this.scaffoldKey.navigator?.pushNamed('/TripCosting');
+    detach(this.scaffoldKey.navigator?.pushNamed('/TripCosting'), { log: 'navigation' });
   }
 }

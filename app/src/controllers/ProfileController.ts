@@ -7,6 +7,7 @@ import { navigation, type NavigationApp } from '../platform/navigation';
 import { preferences } from '../platform/preferences';
 import { logoutuser, updateaccount } from '../repositories/login_repository';
 import { renameCurrentUser } from '../repositories/user_repository';
+import { detach } from '../helpers/detach';
 
 const UPDATE_FAILED = 'Failed to update account';
 
@@ -94,7 +95,10 @@ export class ProfileController extends Controller {
       result = undefined;
     }
     if (result === 1) {
-      void this.scaffoldKey.navigator?.pushNamedAndRemoveUntil('/Registration', () => false);
+      detach(
+        this.scaffoldKey.navigator?.pushNamedAndRemoveUntil('/Registration', () => false),
+        { log: 'navigation' },
+      );
       return;
     }
     this.scaffoldKey.showSnackBar('Failed to logout account');

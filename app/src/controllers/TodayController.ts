@@ -5,6 +5,7 @@ import type { TripModel } from '../model/TripModel';
 import { loadOnlineTime, online_time } from '../repositories/online_time';
 import { loadShiftSettings, shift_settings } from '../repositories/shift_settings';
 import { current_trip, gettrips } from '../repositories/trip_repository';
+import { detach } from '../helpers/detach';
 
 /** The time online is redrawn this often while the block is shown. */
 export const TODAY_REDRAW_MS = 60_000;
@@ -57,7 +58,10 @@ export class TodayController extends Controller {
 
   override initState(): void {
     this.#trips.start();
-    void Promise.all([loadOnlineTime(), loadShiftSettings()]).then(() => this.refresh());
+    detach(
+      Promise.all([loadOnlineTime(), loadShiftSettings()]).then(() => this.refresh()),
+      { log: 'shift settings' },
+    );
     this.listen(online_time, () => this.refresh());
     this.listen(shift_settings, () => this.refresh());
     let before = current_trip.value;

@@ -38,6 +38,7 @@ import {
 import { current_position } from '../repositories/position_repository';
 import { network } from '../platform/network';
 import { setting } from '../repositories/settings_repository';
+import { detach } from '../helpers/detach';
 
 /** How long a refused or cancelled trip stays on the panel before it is cleared. */
 export const CLEAR_DELAY_MS = 2000;
@@ -149,7 +150,9 @@ export class TripController extends Controller {
   }
 
   #setUpNavigation(): void {
-    const session = navigation.create((arrived) => void this.#onRouteProgress(arrived));
+    const session = navigation.create((arrived) =>
+      detach(this.#onRouteProgress(arrived), { log: 'navigation' }),
+    );
     this.#navigation = session;
     session.platformVersion().then(
       (version) => print(`navigation on ${version}`),
@@ -165,7 +168,8 @@ export class TripController extends Controller {
     this.distanceRemaining = await session.distanceRemaining();
     this.durationRemaining = await session.durationRemaining();
     this.refresh();
-    if (arrived) this.after(FINISH_AFTER_ARRIVAL_MS, () => void session.finishNavigation());
+    if (arrived)
+      this.after(FINISH_AFTER_ARRIVAL_MS, () => detach(session.finishNavigation(), { log: 'navigation' }));
   }
 
   /**
@@ -177,7 +181,7 @@ export class TripController extends Controller {
     const session = this.#navigation;
     const { latitude, longitude } = to;
     if (!from || !session || latitude === undefined || longitude === undefined) return;
-    preferences
+    const started = preferences
       .get('navigation_app')
       .catch(() => null)
       .then((app) =>
@@ -193,8 +197,8 @@ export class TripController extends Controller {
             ...(app !== null ? { app } : {}),
           },
         ),
-      )
-      .catch((error: unknown) => print(String(error)));
+      );
+    detach(started, { log: 'navigation' });
   }
 
   ArrivedToPickup(body: TripIdBody): Promise<void> {
@@ -246,7 +250,7 @@ export class TripController extends Controller {
   /** Both faces of the panel hear the release; the first takes the stage, so it goes once. */
   #release(): void {
     const held = takeHeldStage();
-    if (held) void this.#sendStage(held);
+    if (held) detach(this.#sendStage(held), 'drop');
   }
 
   async CancelRide(body: CancelTripBody): Promise<void> {

@@ -10,6 +10,7 @@ import { destination, pickup } from '../repositories/position_repository';
 import { setting } from '../repositories/settings_repository';
 import { theme_brightness } from '../repositories/appearance_repository';
 import { getvehicles } from '../repositories/trip_repository';
+import { detach } from '../helpers/detach';
 
 const DEG = 0.017453292519943295;
 
@@ -83,7 +84,8 @@ export class TripCostingController extends Controller {
   }
 
   override initState(): void {
-    if (this.from && this.to) void this.createPolylines(point(this.from), point(this.to));
+    if (this.from && this.to)
+      detach(this.createPolylines(point(this.from), point(this.to)), { log: 'directions' });
   }
 
   override dispose(): void {
@@ -97,20 +99,18 @@ export class TripCostingController extends Controller {
     this.#container = container;
     const initialCamera = { target: point(this.from), zoom: 18.4746, tilt: 0, bearing: 0 };
     const dark = () => theme_brightness.value === 'dark';
-    void mapView.create(container, { initialCamera, controls: true, dark: dark() }).then(
-      (map) => {
-        if (this.disposed) {
-          map.destroy();
-          return;
-        }
-        this.#map = map;
-        this.listen(theme_brightness, () => map.setDark(dark()));
-        map.setDark(dark());
-        void this.initMarkers();
-        this.#drawRoute();
-      },
-      (e: unknown) => print(`map failed: ${String(e)}`),
-    );
+    const created = mapView.create(container, { initialCamera, controls: true, dark: dark() }).then((map) => {
+      if (this.disposed) {
+        map.destroy();
+        return;
+      }
+      this.#map = map;
+      this.listen(theme_brightness, () => map.setDark(dark()));
+      map.setDark(dark());
+      detach(this.initMarkers(), 'drop');
+      this.#drawRoute();
+    });
+    detach(created, { log: 'map failed' });
   }
 
   async initMarkers(): Promise<void> {

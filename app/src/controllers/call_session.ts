@@ -14,6 +14,7 @@ import { resync } from '../repositories/resync';
 import { CallCancelled, Signaling } from '../service/signaling';
 import { elapsedSeconds } from './call_timer';
 import type { CallMessageStatus } from '@driver/contract';
+import { detach } from '../helpers/detach';
 
 /** How long a call screen waits after opening before it opens the microphone. */
 export const MEDIA_DELAY_MS = 3000;
@@ -66,8 +67,8 @@ export abstract class CallSession extends Controller {
       this.refresh();
     };
     // The other side deletes the room when it ends the call: heard even when "call_ended" was missed.
-    this.signaling.onRoomGone = () => void this.callEnded();
-    this.listen(resync, () => void this.checkStillOn());
+    this.signaling.onRoomGone = () => detach(this.callEnded(), { log: 'call' });
+    this.listen(resync, () => detach(this.checkStillOn(), { log: 'call' }));
   }
 
   /** The room of this call, once known. */
@@ -90,7 +91,7 @@ export abstract class CallSession extends Controller {
     this.track(() => clearInterval(timer));
     this.track(
       onCallEvent('call_ended', (payload) => {
-        if (!namesAnotherRoom(payload, this.callRoom)) void this.callEnded();
+        if (!namesAnotherRoom(payload, this.callRoom)) detach(this.callEnded(), { log: 'call' });
       }),
     );
   }
@@ -99,12 +100,14 @@ export abstract class CallSession extends Controller {
   protected startMediaLater(join: () => Promise<void>): void {
     this.after(MEDIA_DELAY_MS, () => {
       print('open_user_media');
-      this.signaling
+      const started = this.signaling
         .openUserMedia(this.localRenderer, this.remoteRenderer)
         .then(join)
         .catch((e: unknown) => {
-          if (!(e instanceof CallCancelled)) print(`call start failed: ${messageOf(e)}`);
+          // A start called off is no failure.
+          if (!(e instanceof CallCancelled)) throw e;
         });
+      detach(started, { log: 'call start failed' });
     });
   }
 
@@ -145,7 +148,7 @@ export abstract class CallSession extends Controller {
 
   /** Deletes the room when this side ends the call; one the other side ended is left to it. */
   protected removeRoom(roomId?: string): void {
-    if (!this.#peerEnded) void this.signaling.removeRoom(roomId);
+    if (!this.#peerEnded) detach(this.signaling.removeRoom(roomId), 'drop');
   }
 
   /** Hangs up; a failure is logged, never thrown, since the screen closes in any case. */
@@ -182,7 +185,7 @@ export abstract class CallSession extends Controller {
 
   override dispose(): void {
     // However the screen goes, nothing of the call outlives it: a start still opening is called off.
-    if (!this.signaling.hungUp) void this.hangUp();
+    if (!this.signaling.hungUp) detach(this.hangUp(), 'drop');
     if (!this.#closing) {
       this.#closing = true;
       if (!this.#peerEnded) this.endOnClose();

@@ -9,6 +9,7 @@ import { channel_connected } from '../repositories/channel_state';
 import { un_opened_chats } from '../repositories/chat_repository';
 import { current_trip } from '../repositories/trip_repository';
 import { currentuser } from '../repositories/user_repository';
+import { detach } from '../helpers/detach';
 
 /** How long the screen stays lit for a new offer. */
 export const FLASH_MS = 1200;
@@ -58,7 +59,7 @@ export class HomeAlerts {
   /** @param offers the offer list's holder, made by the event channel before this runs. */
   start(offers: Notifier<TripModel[]> | undefined): void {
     const { owner } = this;
-    void loadAlertSettings();
+    detach(loadAlertSettings(), { log: 'alert settings' });
 
     this.#keepAwakeWhileOnline();
     owner.listen(currentuser, () => this.#keepAwakeWhileOnline());
@@ -95,8 +96,8 @@ export class HomeAlerts {
       this.#announce(pickup ? `New trip offer, pickup at ${pickup}` : 'New trip offer');
       const { sound, flash } = alert_settings.value;
       if (sound) {
-        void offerAlert.tone();
-        void offerAlert.vibrate();
+        detach(offerAlert.tone(), { log: 'offer tone' });
+        detach(offerAlert.vibrate(), { log: 'offer vibration' });
       }
       if (flash) this.#flash();
     });

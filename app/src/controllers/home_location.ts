@@ -13,6 +13,7 @@ import { setting } from '../repositories/settings_repository';
 import { theme_brightness } from '../repositories/appearance_repository';
 import { TripOnMap, type TripStop } from './trip_map';
 import { CAMERA_ZOOM } from './home_camera';
+import { detach } from '../helpers/detach';
 
 export { CAMERA_ZOOM };
 const DRIVING_TILT = 80;
@@ -109,7 +110,7 @@ export class HomeLocation {
 
   /** @param offers the offer list's holder: a new card's frame goes ahead of the map's. */
   start(offers: Notifier<TripModel[]> | undefined): void {
-    this.owner.listen(current_trip, () => void this.#drawTrip());
+    this.owner.listen(current_trip, () => detach(this.#drawTrip(), 'drop'));
     if (offers) onNewOffer(this.owner, offers, () => this.#map?.skipFrame());
   }
 
@@ -124,8 +125,9 @@ export class HomeLocation {
     if (this.#mapContainer === container || !this.cameraPosition || this.owner.disposed) return;
     this.#mapContainer = container;
     const dark = () => theme_brightness.value === 'dark';
-    void mapView.create(container, { initialCamera: this.cameraPosition, controls: true, dark: dark() }).then(
-      (map) => {
+    const created = mapView
+      .create(container, { initialCamera: this.cameraPosition, controls: true, dark: dark() })
+      .then((map) => {
         if (this.owner.disposed) {
           map.destroy();
           return;
@@ -134,10 +136,9 @@ export class HomeLocation {
         this.owner.listen(theme_brightness, () => map.setDark(dark()));
         map.setDark(dark());
         this.#mapReady(map);
-        void this.#drawTrip();
-      },
-      (e: unknown) => print(`map failed: ${String(e)}`),
-    );
+        detach(this.#drawTrip(), 'drop');
+      });
+    detach(created, { log: 'map failed' });
   }
 
   /** Starts the location work; once per screen, however often the screen asks. */
@@ -193,7 +194,7 @@ export class HomeLocation {
     if (this.owner.disposed) return first;
     this.cameraPosition = { target: pointOf(first), zoom: CAMERA_ZOOM, tilt: 0, bearing: 0 };
     this.owner.refresh();
-    void this.getFirstLocation(pointOf(first));
+    detach(this.getFirstLocation(pointOf(first)), 'drop');
     this.startListening();
     return location.getCurrentPosition();
   }
@@ -240,9 +241,9 @@ export class HomeLocation {
     this.owner.refresh();
     const point = pointOf(position);
     this.currentLatLng = point;
-    void this.getLocation(point);
+    detach(this.getLocation(point), 'drop');
     this.onPosition(point);
-    void this.#follow(point);
+    detach(this.#follow(point), { log: 'camera' });
   }
 
   /** With a trip under way the camera keeps the trip in sight; without one it drives behind the driver. */

@@ -7,6 +7,7 @@ import { preferences } from '../platform/preferences';
 import { checkaccount, confirmOtpCode, SendOtp, updateaccount } from '../repositories/login_repository';
 import { navigatorKey, setting } from '../repositories/settings_repository';
 import { setCurrentUser } from '../repositories/user_repository';
+import { detach } from '../helpers/detach';
 
 const GENERIC = 'Something went wrong.Try again';
 
@@ -99,7 +100,10 @@ export class LoginController extends Controller {
     // driver's theme, with nothing below it to go back to.
     const shell = navigatorKey.currentState;
     if (shell && this.scaffoldKey.mounted && this.scaffoldKey.navigator !== shell)
-      void shell.pushNamedAndRemoveUntil('/Pages', () => false);
+      detach(
+        shell.pushNamedAndRemoveUntil('/Pages', () => false),
+        { log: 'navigation' },
+      );
     else this.scaffoldKey.replaceWithNamed('/Pages');
   }
 

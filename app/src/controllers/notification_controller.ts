@@ -3,6 +3,7 @@ import { Controller } from '../navigator/controller';
 import type { ListStatus } from '../navigator/list_load';
 import type { NotificationModel } from '../model/NotificationModel';
 import { deletenotification, getnotifications, markasread } from '../repositories/notification_repository';
+import { detach } from '../helpers/detach';
 
 export const DELETE_FAILED = 'Failed to remove comment';
 export const DELETED = 'deleted';
@@ -61,7 +62,7 @@ export class NotificationController extends Controller {
     if (!navigator) return;
     const home = navigator.routes.find((route) => route.name === '/Pages');
     if (!home) {
-      void navigator.pushReplacementNamed('/Pages', 1);
+      detach(navigator.pushReplacementNamed('/Pages', 1), { log: 'navigation' });
       return;
     }
     while (navigator.top !== home && navigator.pop()) {

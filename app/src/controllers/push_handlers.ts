@@ -15,6 +15,7 @@ import {
 import { outsideCallScreens } from '../repositories/trip_repository';
 import { signedInDriverId } from '../repositories/user_repository';
 import type { AlertOwner } from './home_alerts';
+import { detach } from '../helpers/detach';
 
 export const BANNER_MS = 5000;
 /** The home screen starts the push set-up this long after it opens; the set-up installs the handlers as long after. */
@@ -75,9 +76,7 @@ export function pushHandlers(push: Pick<PushPort, 'foreground'>, screens: PushSc
         return;
       }
       const model = new NotificationModel({ title, body, action_id: actionId });
-      showNotification(body, title, JSON.stringify(model.toMap())).catch((e: unknown) =>
-        print(`local alert: ${messageOf(e)}`),
-      );
+      detach(showNotification(body, title, JSON.stringify(model.toMap())), { log: 'local alert' });
     },
     onBackgroundMessage: myCallBackgroundMessageHandler,
     onLaunch: opened('onLaunch'),
@@ -122,7 +121,7 @@ export async function setUpPush(
       });
     }
     const token = await push.getToken();
-    if (signedInDriverId() !== undefined) void RegisterToken(token);
+    if (signedInDriverId() !== undefined) detach(RegisterToken(token), 'drop');
     await push.subscribeToTopic(PUSH_TOPIC);
     print('push: device token obtained');
   } catch (e) {

@@ -6,6 +6,7 @@ import { loadOnlineTime, online_time, recordSwitch } from '../repositories/onlin
 import { loadShiftSettings, shift_settings } from '../repositories/shift_settings';
 import { current_trip } from '../repositories/trip_repository';
 import { currentuser } from '../repositories/user_repository';
+import { detach } from '../helpers/detach';
 
 /** How often the time online is looked at; the reminder comes within this of its hour. */
 export const SHIFT_CHECK_MS = 60_000;
@@ -31,13 +32,16 @@ export class ShiftWatch {
 
   start(offers: Notifier<TripModel[]> | undefined): void {
     this.#offers = offers;
-    void Promise.all([loadOnlineTime(), loadShiftSettings()]).then(() => {
-      if (this.owner.disposed) return;
-      this.owner.listen(currentuser, () => this.#follow());
-      this.owner.listen(online_time, () => this.check());
-      this.owner.listen(shift_settings, () => this.check());
-      this.#follow();
-    });
+    detach(
+      Promise.all([loadOnlineTime(), loadShiftSettings()]).then(() => {
+        if (this.owner.disposed) return;
+        this.owner.listen(currentuser, () => this.#follow());
+        this.owner.listen(online_time, () => this.check());
+        this.owner.listen(shift_settings, () => this.check());
+        this.#follow();
+      }),
+      { log: 'shift settings' },
+    );
     this.owner.listen(current_trip, () => this.check());
     if (offers) this.owner.listen(offers, () => this.check());
     this.#tick();

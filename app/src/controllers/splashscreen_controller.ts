@@ -10,6 +10,7 @@ import { theme_brightness } from '../repositories/appearance_repository';
 import { setting, settings_outcome } from '../repositories/settings_repository';
 import { currentuser } from '../repositories/user_repository';
 import { CAMERA_ZOOM } from './home_camera';
+import { detach } from '../helpers/detach';
 
 /** The splash gives up waiting for a restore after this long. */
 export const RESTORE_FALLBACK_MS = 15_000;
@@ -40,8 +41,8 @@ export class SplashSceenController extends Controller {
   #mapStarted = false;
 
   override initState(): void {
-    void this.init();
-    void this.load();
+    detach(this.init(), { log: 'local alerts' });
+    detach(this.load(), { log: 'splash' });
     this.#cancelFallback = this.after(RESTORE_FALLBACK_MS, () => {
       this.progress.value.set('User', USER_SHARE);
       this.refresh();
@@ -71,7 +72,9 @@ export class SplashSceenController extends Controller {
     if (this.disposed) return;
     if (loggedIn === true) {
       // The home map comes next: its library, style and data load while the logo shows, once it shows.
-      this.afterPaint(() => void mapView.prefetch(undefined, theme_brightness.value === 'dark'));
+      this.afterPaint(() =>
+        detach(mapView.prefetch(undefined, theme_brightness.value === 'dark'), { log: 'map prefetch' }),
+      );
       const onUser = (): void => {
         const u = currentuser.value;
         if (u.id !== undefined && u.access_token !== undefined && u.name !== undefined) {
@@ -80,7 +83,9 @@ export class SplashSceenController extends Controller {
             this.#mapStarted = true;
             const target = { latitude: u.latitude, longitude: u.longitude };
             const dark = theme_brightness.value === 'dark';
-            void mapView.prefetch({ target, zoom: CAMERA_ZOOM, tilt: 0, bearing: 0 }, dark);
+            detach(mapView.prefetch({ target, zoom: CAMERA_ZOOM, tilt: 0, bearing: 0 }, dark), {
+              log: 'map prefetch',
+            });
           }
           this.progress.value.set('User', USER_SHARE);
           this.progress.notify();
@@ -123,7 +128,7 @@ export class SplashSceenController extends Controller {
       if (sum !== 100) return;
       stopListening();
       this.#cancelFallback?.();
-      void this.#leave();
+      detach(this.#leave(), { log: 'splash' });
     };
     const stopListening = this.listen(this.progress, onProgress);
     onProgress();
