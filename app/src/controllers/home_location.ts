@@ -7,6 +7,7 @@ import { location, LocationError, type GeoPosition } from '../platform/location'
 import { mapView, type CameraPosition, type MapController, type MapPoint } from '../platform/map';
 import { cameraAt } from '../platform/map/camera';
 import { onNewOffer, type AlertOwner } from './home_alerts';
+import { holdMapForCard } from './card_hold';
 import { current_position, pickup } from '../repositories/position_repository';
 import { current_trip } from '../repositories/trip_repository';
 import { setting } from '../repositories/settings_repository';
@@ -64,7 +65,7 @@ function pointOf(position: GeoPosition): MapPoint {
 }
 
 /** What the location work takes from the home screen's controller: it redraws and ends with the screen. */
-export interface LocationOwner extends Pick<AlertOwner, 'listen' | 'track' | 'after'> {
+export interface LocationOwner extends AlertOwner {
   readonly disposed: boolean;
   refresh(): void;
 }
@@ -111,7 +112,10 @@ export class HomeLocation {
   /** @param offers the offer list's holder: a new card's frame goes ahead of the map's. */
   start(offers: Notifier<TripModel[]> | undefined): void {
     this.owner.listen(current_trip, () => detach(this.#drawTrip(), 'drop'));
-    if (offers) onNewOffer(this.owner, offers, () => this.#map?.skipFrame());
+    if (offers)
+      onNewOffer(this.owner, offers, () => {
+        if (this.#map) holdMapForCard(this.owner, this.#map);
+      });
   }
 
   dispose(): void {

@@ -24,7 +24,7 @@ function fakeMap() {
     fitPoints: vi.fn(async () => {
       map.camera = FITTED;
     }),
-    skipFrame: vi.fn(),
+    holdFrames: vi.fn(() => () => undefined),
     setDark: vi.fn(),
     destroy: vi.fn(),
   } satisfies MapController;

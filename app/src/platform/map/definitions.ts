@@ -69,10 +69,12 @@ export interface MapController {
    */
   fitPoints(points: readonly MapPoint[], padding: MapPadding, durationMs?: number): Promise<void>;
   /**
-   * Draws nothing in the frame under way and catches up in the next one: for a frame that must show
-   * something else without waiting for the map (a new offer while the map moves).
+   * Draws no frame until the returned release runs, then every change met meanwhile (camera moves,
+   * drags, data) in one frame: for frames that must show something else without waiting for the map
+   * (a new offer's card while the map moves). Holds may overlap: the map draws again once every one
+   * has been released. A release runs once however often it is called, and is harmless after `destroy`.
    */
-  skipFrame(): void;
+  holdFrames(): () => void;
   /** Removes the map and frees its resources; the controller must not be used afterwards. */
   destroy(): void;
 }

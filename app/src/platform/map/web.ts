@@ -2,7 +2,6 @@ import * as maplibregl from 'maplibre-gl';
 import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?url';
 import 'maplibre-gl/dist/maplibre-gl.css';
 import { messageOf, print } from '../../helpers/log';
-import { afterNextPaint } from '../../helpers/next_paint';
 import type {
   CameraPosition,
   MapController,
@@ -68,7 +67,10 @@ class MaplibreController implements MapController {
   #decodes = 0;
   /** Between a style's load and the start of the next one; sources still loading do not matter. */
   #styleIn = false;
-  #skipping = false;
+  /** Holds not yet released: the map draws no frame while there is one. */
+  #holds = 0;
+  /** A frame was asked for during the holds. */
+  #asked = false;
   #destroyed = false;
 
   constructor(
@@ -233,25 +235,27 @@ class MaplibreController implements MapController {
     });
   }
 
-  skipFrame(): void {
+  holdFrames(): () => void {
     const map = this.map;
-    const held: FrameRequest = map;
-    let asked = held._frameRequest != null;
-    // A map at rest draws nothing in the coming frame anyway.
-    if (this.#skipping || (!asked && !map.isMoving())) return;
-    this.#skipping = true;
-    held._frameRequest?.abort();
-    held._frameRequest = null;
-    // A drag or a camera move asks for frames meanwhile: they wait too.
-    map.triggerRepaint = () => {
-      asked = true;
-    };
-    afterNextPaint(() => {
-      this.#skipping = false;
+    if (this.#holds++ === 0) {
+      const library: FrameRequest = map;
+      // A frame already asked for waits too, and so does every one asked for meanwhile (a drag, a camera move).
+      this.#asked = library._frameRequest != null;
+      library._frameRequest?.abort();
+      library._frameRequest = null;
+      map.triggerRepaint = () => {
+        this.#asked = true;
+      };
+    }
+    let held = true;
+    return () => {
+      if (!held) return;
+      held = false;
+      if (--this.#holds > 0 || this.#destroyed) return;
       map.triggerRepaint = maplibregl.Map.prototype.triggerRepaint;
-      // In this very frame: a frame asked for now would come one later.
-      if (asked && !this.#destroyed) map.redraw();
-    });
+      // In this very task: a frame asked for now would come one frame later.
+      if (this.#asked) map.redraw();
+    };
   }
 
   destroy(): void {
