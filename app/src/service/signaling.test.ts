@@ -318,15 +318,42 @@ describe('hanging up early', () => {
   });
 });
 
-it('joining a room that does not exist writes nothing and leaves the request alone', async () => {
-  const media = fakeMedia();
-  const { store: watched, writes } = counted(store);
-  const signaling = new Signaling({ store: watched, webrtc: media.port, stunServers: [] });
-  await signaling.openUserMedia(new MediaRenderer(), new MediaRenderer());
-  const request = new CallRequest('noSuchRoom', { status: 'requesting' });
-  call_request.value = request;
-  await signaling.joinRoom('noSuchRoom');
-  expect([writes, media.peers, request.status]).toEqual([[], [], 'requesting']);
+describe('joining a room the caller has deleted', () => {
+  it('before the join writes nothing, leaves the request alone and hears the room gone', async () => {
+    const media = fakeMedia();
+    const { store: watched, writes } = counted(store);
+    const signaling = new Signaling({ store: watched, webrtc: media.port, stunServers: [] });
+    let gone = 0;
+    signaling.onRoomGone = () => gone++;
+    await signaling.openUserMedia(new MediaRenderer(), new MediaRenderer());
+    const request = new CallRequest('noSuchRoom', { status: 'requesting' });
+    call_request.value = request;
+    await signaling.joinRoom('noSuchRoom');
+    expect([writes, media.peers, request.status]).toEqual([[], [], 'requesting']);
+    await vi.waitFor(() => expect(gone).toBe(1), eventually);
+  });
+
+  it('while the answer is being written hears the room gone', async () => {
+    const caller = await opened(fakeMedia(1));
+    const roomId = await caller.signaling.createRoom();
+    await caller.signaling.hangUp(caller.views.local);
+    // The caller gives up between the callee's read of the offer and its answer.
+    const racing: DocumentStorePort = {
+      ...store,
+      update: async (path, data) => {
+        await caller.signaling.removeRoom(roomId);
+        return store.update(path, data);
+      },
+    };
+    const media = fakeMedia(1);
+    const signaling = new Signaling({ store: racing, webrtc: media.port, stunServers: [] });
+    let gone = 0;
+    signaling.onRoomGone = () => gone++;
+    await signaling.openUserMedia(new MediaRenderer(), new MediaRenderer());
+    await signaling.joinRoom(roomId).catch(() => undefined);
+    await vi.waitFor(() => expect(gone).toBe(1), eventually);
+    await signaling.hangUp(new MediaRenderer());
+  });
 });
 
 it.each([

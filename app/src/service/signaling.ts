@@ -198,14 +198,27 @@ export class Signaling {
     return roomId;
   }
 
-  /** The callee's side: answers the room's offer. A room that does not exist is left alone. */
+  /**
+   * The callee's side: answers the room's offer. A room that does not exist, or goes at any point
+   * of the join, is heard gone; nothing is written to it.
+   */
   async joinRoom(roomId: string, _remoteView?: MediaRenderer): Promise<void> {
     this.#ensureOpen();
     const store = this.#store();
     const room = `${ROOMS}/${roomId}`;
+    // Listened to before anything is read or written, so a deletion meanwhile cannot slip by.
+    this.#listen(
+      store.onDocument(room, (snapshot) => {
+        if (!this.#hungUp && !snapshot.exists) this.#roomGone();
+      }),
+    );
     const snapshot = await store.get(room);
     print(`Got room ${snapshot.exists}`);
-    if (!snapshot.exists || !snapshot.data) return;
+    // Gone before the listener was taken: the store does not listen to a missing room.
+    if (!snapshot.exists || !snapshot.data) {
+      if (!this.#hungUp) this.#roomGone();
+      return;
+    }
     this.#ensureOpen();
     const offer = readDescription(snapshot.data['offer']);
     if (!offer) {
@@ -233,11 +246,6 @@ export class Signaling {
     await pc.setLocalDescription(answer);
     this.#ensureOpen();
     await store.update(room, { answer: { type: answer.type, sdp: answer.sdp ?? '' } });
-    this.#listen(
-      store.onDocument(room, (snapshot) => {
-        if (!this.#hungUp && !snapshot.exists) this.#roomGone();
-      }),
-    );
     this.#listen(
       store.onCollection(`${room}/${CALLER_CANDIDATES}`, (changes) => {
         for (const change of changes) {
