@@ -209,9 +209,10 @@ describe('position stream', () => {
 
 describe('getMarker', () => {
   it.each([
-    ['with the marker: starts once, however often asked', true, 1],
-    ['without the marker: starts nothing', false, 0],
-  ])('%s', async (_, decoded, streams) => {
+    ['with the marker', true, 0],
+    // The map goes on without the picture: the driver is not left before a progress bar.
+    ['without the marker: says why, once', false, 1],
+  ])('%s: starts the location work once, however often asked', async (_, decoded, logged) => {
     if (!decoded)
       m.mapView.decodeImage.mockRejectedValueOnce(new Error('image /assets/marker.png answered 404'));
     const c = new HomeController();
@@ -219,8 +220,10 @@ describe('getMarker', () => {
     await flush();
     expect(m.mapView.decodeImage).toHaveBeenCalledTimes(1);
     expect(m.mapView.decodeImage).toHaveBeenCalledWith('/assets/marker.png', 150);
-    expect(m.location.watchPosition).toHaveBeenCalledTimes(streams);
-    expect(c.cameraPosition !== undefined).toBe(decoded);
+    expect(m.location.watchPosition).toHaveBeenCalledTimes(1);
+    expect(c.cameraPosition).toBeDefined();
+    const lines = vi.mocked(console.log).mock.calls.flat();
+    expect(lines.filter((l) => String(l).startsWith('marker not loaded'))).toHaveLength(logged);
   });
 });
 

@@ -145,13 +145,16 @@ export class HomeLocation {
     detach(created, { log: 'map failed' });
   }
 
-  /** Starts the location work; once per screen, however often the screen asks. */
+  /**
+   * Starts the location work; once per screen, however often the screen asks. A marker picture
+   * that cannot be decoded is logged and the work starts without it: the map does not need it.
+   */
   async getMarker(): Promise<void> {
     if (this.#locating) return;
     this.#locating = true;
     this.owner.refresh();
-    const bytes = await this.getBytesFromAsset(MARKER_ASSET, MARKER_WIDTH);
-    if (!bytes || this.owner.disposed) return;
+    await this.getBytesFromAsset(MARKER_ASSET, MARKER_WIDTH);
+    if (this.owner.disposed) return;
     this.owner.refresh();
     this.startListening();
     await this.#locate();
