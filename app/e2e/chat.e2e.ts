@@ -1,3 +1,4 @@
+import { simRequest } from '@driver/contract';
 import type { Browser, Page } from '@playwright/test';
 import { expect, keepScreen, test, type Stack } from './fixtures';
 import { homeSwitch } from './driving-helpers';
@@ -93,7 +94,7 @@ test.describe('the trip chat', () => {
     // A message left unread stays with its trip: the next trip starts without a badge.
     await rider.write('Are you coming?');
     await expect(badge(page)).toHaveText('1');
-    await stack.sim('POST', `trips/${tripId}/cancel`);
+    await stack.sim(simRequest.cancel(tripId));
     await expect(panel(page)).toHaveCount(0);
     const next = await acceptNextTrip(page, stack, driver);
     await expect(chatEntry(page)).toBeVisible();
@@ -102,6 +103,6 @@ test.describe('the trip chat', () => {
     await expect(rider.page.locator(`#chat-trip option[value="${tripId}"]`)).toHaveCount(0);
     await expect(rider.page.locator(`#chat-trip option[value="${next}"]`)).toHaveCount(1);
     await rider.close();
-    await stack.sim('POST', `trips/${next}/cancel`);
+    await stack.sim(simRequest.cancel(next));
   });
 });

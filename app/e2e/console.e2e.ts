@@ -1,4 +1,4 @@
-import type { SimDispatchJson, SimDriverJson, SimRiderJson } from '@driver/contract';
+import { simRequest } from '@driver/contract';
 import { expect, keepScreen, test } from './fixtures';
 
 test.use({ viewport: { width: 1280, height: 900 }, isMobile: false, hasTouch: false });
@@ -10,19 +10,18 @@ test.describe('the dispatch console', () => {
       dialogs.push(dialog.message());
       void dialog.dismiss();
     });
-    const [rider] = await stack.sim<SimRiderJson[]>('GET', 'riders');
-    const [driver] = await stack.sim<SimDriverJson[]>('GET', 'drivers');
+    const [rider] = await stack.sim(simRequest.riders());
+    const [driver] = await stack.sim(simRequest.drivers());
     if (!rider || !driver) throw new Error('the stack seeds no rider or driver');
-    const { trip } = await stack.sim<SimDispatchJson>('POST', 'trips', {
-      rider_id: rider.id,
-      driver_ids: [driver.id],
-    });
+    const { trip } = await stack.sim(simRequest.dispatch({ rider_id: rider.id, driver_ids: [driver.id] }));
+    const tripId = trip.id;
+    if (typeof tripId !== 'number') throw new Error('the dispatch answered no trip id');
 
     await page.clock.install();
     await page.goto(`${stack.url}/console`);
     const tripRow = page
       .locator('#trips tr')
-      .filter({ has: page.locator('td:first-child', { hasText: new RegExp(`^${trip.id}$`) }) });
+      .filter({ has: page.locator('td:first-child', { hasText: new RegExp(`^${tripId}$`) }) });
     await expect(tripRow).toContainText('pending');
     await expect(page.locator('#drivers tr').first()).toContainText(driver.number);
 
@@ -33,7 +32,7 @@ test.describe('the dispatch console', () => {
 
     // Held still, the list keeps the button of a trip the rider has meanwhile withdrawn elsewhere.
     await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
-    await stack.sim('POST', `trips/${trip.id}/cancel`);
+    await stack.sim(simRequest.cancel(tripId));
     await tripRow.getByRole('button', { name: 'Cancel as rider' }).click();
     await expect(page.getByRole('alert')).toHaveText('Cannot cancel this trip: the trip is rider_cancelled');
     await expect(tripRow).toContainText('rider_cancelled');
@@ -42,7 +41,7 @@ test.describe('the dispatch console', () => {
   });
 
   test('pages the drivers and polls only while the page is in sight', async ({ page, stack }) => {
-    const drivers = await stack.sim<SimDriverJson[]>('GET', 'drivers');
+    const drivers = await stack.sim(simRequest.drivers());
     await page.clock.install();
     await page.goto(`${stack.url}/console`);
     await expect(page.locator('#drivers-range')).toHaveText(`1–${drivers.length} of ${drivers.length}`);

@@ -2,7 +2,8 @@ import { isValidPhoneNumber, parsePhoneNumber } from 'libphonenumber-js/max';
 import type { Page } from 'playwright-core';
 import { expect } from '@playwright/test';
 import { io, type Socket } from 'socket.io-client';
-import type { SimDispatchJson, SimDriverJson, SimRiderJson, SimSmsJson } from '@driver/contract';
+import type { SimDriverJson, SimRequest } from '@driver/contract';
+import { readSimReply, simRequest } from '@driver/contract';
 
 /** A phone-sized touch screen. */
 export const PHONE = { viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true };
@@ -12,20 +13,32 @@ export type SimDriver = SimDriverJson & { latitude: number; longitude: number };
 
 export const placed = (d: SimDriverJson): d is SimDriver => d.latitude !== null && d.longitude !== null;
 
+/** One request to the stack's simulation, its reply decoded. */
+export async function simAt<T>(stackUrl: string, request: SimRequest<T>): Promise<T> {
+  const { method, path, body } = request;
+  const response = await fetch(`${stackUrl}/sim/${path}`, {
+    method,
+    ...(body === undefined
+      ? {}
+      : { headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) }),
+  });
+  return readSimReply(request, response.status, await response.text());
+}
+
 /**
  * The seeded drivers whose numbers the sign-in screen accepts, in id order. Tests sharing a stack
  * sign in different ones: a number's code is rate-limited, and the driver's state (online, trip)
  * carries over.
  */
 export async function seededDrivers(stackUrl: string): Promise<SimDriver[]> {
-  const reply = (await (await fetch(`${stackUrl}/sim/drivers`)).json()) as { data: SimDriverJson[] };
-  return reply.data.filter(placed).filter((d) => isValidPhoneNumber(d.number));
+  const drivers = await simAt(stackUrl, simRequest.drivers());
+  return drivers.filter(placed).filter((d) => isValidPhoneNumber(d.number));
 }
 
 /** The newest one-time code the stack's SMS outbox holds for the number. */
 export async function smsCode(stackUrl: string, number: string): Promise<string> {
-  const reply = (await (await fetch(`${stackUrl}/sim/sms`)).json()) as { data: SimSmsJson[] };
-  const code = /\b(\d{4})\b/.exec(reply.data.find((m) => m.to === number)?.text ?? '')?.[1];
+  const outbox = await simAt(stackUrl, simRequest.sms());
+  const code = /\b(\d{4})\b/.exec(outbox.find((m) => m.to === number)?.text ?? '')?.[1];
   if (!code) throw new Error(`no code was sent to ${number}`);
   return code;
 }
@@ -85,8 +98,7 @@ interface Point {
 
 /** The first of the stack's riders. */
 export async function firstRiderId(stackUrl: string): Promise<number> {
-  const reply = (await (await fetch(`${stackUrl}/sim/riders`)).json()) as { data: SimRiderJson[] };
-  const id = reply.data[0]?.id;
+  const id = (await simAt(stackUrl, simRequest.riders()))[0]?.id;
   if (id === undefined) throw new Error('the stack has no rider');
   return id;
 }
@@ -107,18 +119,16 @@ export async function dispatchOffer(
     longitude: near.longitude + d,
     address,
   });
-  const response = await fetch(`${stackUrl}/sim/trips`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({
+  const { trip } = await simAt(
+    stackUrl,
+    simRequest.dispatch({
       rider_id: rider,
       driver_ids: [driverId],
       pickup: at(0.004, 'Pickup Corner'),
       destination: at(0.03, 'Harbour Gate'),
     }),
-  });
-  if (response.status !== 201) throw new Error(`dispatch answered ${response.status}`);
-  const { id } = ((await response.json()) as { data: SimDispatchJson }).data.trip;
+  );
+  const id = trip.id;
   if (typeof id !== 'number') throw new Error('the dispatch answered no trip id');
   return id;
 }
@@ -158,8 +168,7 @@ export async function screenPixels(
 
 /** The rider's app on the event channel, connected with a token the simulation hands out. */
 export async function riderOnChannel(stackUrl: string, riderId: number): Promise<Socket> {
-  const reply = await fetch(`${stackUrl}/sim/riders/${riderId}/token`, { method: 'POST' });
-  const { token } = ((await reply.json()) as { data: { token: string } }).data;
+  const { token } = await simAt(stackUrl, simRequest.riderToken(riderId));
   const socket = io(stackUrl, {
     transports: ['websocket'],
     auth: { token },

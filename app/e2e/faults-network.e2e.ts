@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import type { ChatJson } from '@driver/contract';
+import { simRequest } from '@driver/contract';
 import { homeSwitch } from './driving-helpers';
 import { apiCall, expect, keepScreen, test, type Stack } from './fixtures';
 import { onPanel, panel, startTrip } from './trip-helpers';
@@ -17,8 +17,7 @@ async function openChat(page: Page): Promise<void> {
 }
 
 /** What the stack keeps of the conversation, oldest first. */
-const conversation = (stack: Stack, tripId: number) =>
-  stack.sim<ChatJson[]>('GET', `trips/${tripId}/messages`);
+const conversation = (stack: Stack, tripId: number) => stack.sim(simRequest.messages(tripId));
 
 /** Counts the app's calls of a REST path from now on. */
 function countCalls(page: Page, path: string): () => number {
@@ -38,7 +37,7 @@ test.describe('a driver on a network that comes and goes', () => {
     await openChat(page);
 
     await page.context().setOffline(true);
-    await stack.sim('POST', `trips/${tripId}/messages`, { message: 'I am by the pharmacy' });
+    await stack.sim(simRequest.writeMessage(tripId, { message: 'I am by the pharmacy' }));
     await expect(chat(page).getByText('I am by the pharmacy')).toHaveCount(0);
     await page.context().setOffline(false);
     // The channel's back-off runs on the page's clock.
@@ -78,7 +77,7 @@ test.describe('a driver on a network that comes and goes', () => {
     expect(
       (await conversation(stack, tripId)).filter((m) => m.message === 'Turning into your street'),
     ).toHaveLength(1);
-    await stack.sim('POST', `trips/${tripId}/cancel`);
+    await stack.sim(simRequest.cancel(tripId));
   });
 
   test('a stage tapped offline waits for the network and is sent once when it is back', async ({
@@ -101,7 +100,7 @@ test.describe('a driver on a network that comes and goes', () => {
     await keepScreen(page, 'faults-stage-waiting');
     expect(arrivals()).toBe(0);
     // Written while the channel could not bring it: the badge counts it once the network is back.
-    await stack.sim('POST', `trips/${tripId}/messages`, { message: 'Is that you at the corner?' });
+    await stack.sim(simRequest.writeMessage(tripId, { message: 'Is that you at the corner?' }));
 
     await page.context().setOffline(false);
     await page.clock.fastForward(5_000);
@@ -116,7 +115,7 @@ test.describe('a driver on a network that comes and goes', () => {
     expect(arrivals()).toBe(1);
     await expect(notice(page)).toHaveCount(0);
     await expect(homeSwitch(page)).not.toHaveClass(/availability-switch--unconfirmed/);
-    await stack.sim('POST', `trips/${tripId}/cancel`);
+    await stack.sim(simRequest.cancel(tripId));
   });
 
   test('a stage whose reply was lost is not sent again once the network is back, and the trip stays', async ({
@@ -140,9 +139,7 @@ test.describe('a driver on a network that comes and goes', () => {
     await expect(
       panel(page).getByRole('button', { name: 'Waiting for network' }).filter({ visible: true }),
     ).toBeVisible();
-    expect((await stack.sim<{ status: string }>('GET', `trips/${tripId}`)).status).toBe(
-      'arrived_at_pickup_point',
-    );
+    expect((await stack.sim(simRequest.trip(tripId))).status).toBe('arrived_at_pickup_point');
 
     await page.context().setOffline(true);
     await expect(notice(page)).toHaveText('No network');
@@ -153,7 +150,7 @@ test.describe('a driver on a network that comes and goes', () => {
     await expect(onPanel(page, 'Waiting For Rider')).toBeVisible();
     await expect(page.getByText('Trip no longer available')).toHaveCount(0);
     expect(arrivals()).toBe(1);
-    await stack.sim('POST', `trips/${tripId}/cancel`);
+    await stack.sim(simRequest.cancel(tripId));
   });
 
   test('the stack stopped and started again mid-trip: the notice clears, the same trip and stage stay', async ({
@@ -176,9 +173,7 @@ test.describe('a driver on a network that comes and goes', () => {
     await expect(
       panel(page).getByRole('button', { name: 'Start Trip' }).filter({ visible: true }),
     ).toBeVisible();
-    expect((await stack.sim<{ id: number; status: string }>('GET', `trips/${tripId}`)).status).toBe(
-      'arrived_at_pickup_point',
-    );
-    await stack.sim('POST', `trips/${tripId}/cancel`);
+    expect((await stack.sim(simRequest.trip(tripId))).status).toBe('arrived_at_pickup_point');
+    await stack.sim(simRequest.cancel(tripId));
   });
 });

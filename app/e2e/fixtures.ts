@@ -4,7 +4,8 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { test as base, expect, type Page, type Request } from '@playwright/test';
-import type { SimSmsJson } from '@driver/contract';
+import type { SimRequest, SimSmsJson } from '@driver/contract';
+import { ACCESS_TOKEN_HEADER, d, readSimReply, simRequest } from '@driver/contract';
 import { buildServer, type RunningServer } from '../../server/src/app.ts';
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -31,8 +32,8 @@ export interface Stack {
   sms(): Promise<SimSmsJson[]>;
   /** One REST request to the stack, as the app would send it; any status resolves. */
   api(path: string, body: unknown, token?: string): Promise<{ status: number; text: string }>;
-  /** Calls the rider and dispatch simulation; resolves with the envelope's "data". */
-  sim<T = unknown>(method: 'GET' | 'POST', path: string, body?: unknown): Promise<T>;
+  /** Calls the rider and dispatch simulation; resolves with the envelope's "data", decoded. */
+  sim<T>(request: SimRequest<T>): Promise<T>;
   /**
    * Signs a seeded driver in with the code from the outbox, as the sign-in screens would. The stack
    * sends one code per number per 30 s, so a number signed in before gives its earlier session while
@@ -53,7 +54,7 @@ function send(
 ): Promise<{ status: number; text: string }> {
   const headers: Record<string, string> = {};
   if (body !== undefined) headers['content-type'] = 'application/json';
-  if (token !== undefined) headers['x-access-token'] = token;
+  if (token !== undefined) headers[ACCESS_TOKEN_HEADER] = token;
   return new Promise((resolve, reject) => {
     const req = request(url, { method, headers, agent: false }, (res) => {
       const chunks: Buffer[] = [];
@@ -68,6 +69,11 @@ function send(
   });
 }
 
+/** What the sign-in's reply must carry for the tests; the app reads the rest. */
+const signedInReply = d.object<{ data: { id: number; access_token: string } }>({
+  data: d.object({ id: d.int, access_token: d.text }),
+});
+
 export async function startStack(): Promise<Stack> {
   const dataDir = mkdtempSync(join(tmpdir(), 'e2e-stack-'));
   let ahead = 0;
@@ -76,17 +82,16 @@ export async function startStack(): Promise<Stack> {
   const url = server.url;
   const port = Number(new URL(url).port);
 
-  const call = async (method: 'GET' | 'POST', path: string, body?: unknown) => {
-    const { status, text } = await send(`${url}${path}`, method, body);
-    if (status < 200 || status > 299) throw new Error(`${method} ${path}: status ${status}`);
-    return { text, data: (JSON.parse(text) as { data: unknown }).data };
+  const sim = async <T>(request: SimRequest<T>): Promise<T> => {
+    const { status, text } = await send(`${url}/sim/${request.path}`, request.method, request.body);
+    return readSimReply(request, status, text);
   };
 
   // The stack keeps its outbox in memory, while a code it sent stays valid across a restart and holds
   // back a new one for that number: keep what was delivered.
   let deliveredBefore: SimSmsJson[] = [];
   const sessions = new Map<string, SignedIn>();
-  const outbox = async () => (await call('GET', '/sim/sms')).data as SimSmsJson[];
+  const outbox = () => sim(simRequest.sms());
 
   const stack: Stack = {
     url,
@@ -106,19 +111,21 @@ export async function startStack(): Promise<Stack> {
     async sms() {
       return [...(await outbox()), ...deliveredBefore];
     },
-    async sim<T>(method: 'GET' | 'POST', path: string, body?: unknown) {
-      return (await call(method, `/sim/${path}`, body)).data as T;
-    },
+    sim,
     async signIn(number) {
       const earlier = sessions.get(number);
       if (earlier && (await stack.api('biometriclogin', { id: earlier.id }, earlier.token)).status === 201)
         return earlier;
-      await call('POST', '/api/checkaccount', { email: number });
+      const asked = await stack.api('checkaccount', { email: number });
+      // 202 for a number with no account yet: the code goes out all the same.
+      if (asked.status !== 201 && asked.status !== 202)
+        throw new Error(`checkaccount answered ${asked.status}`);
       const message = (await stack.sms()).find((m) => m.to === number);
       const code = /code is (\d{4})/.exec(message?.text ?? '')?.[1];
       if (code === undefined) throw new Error(`no code in the outbox for ${number}`);
-      const { text, data } = await call('POST', '/api/confirmotp', { email: number, otp: Number(code) });
-      const driver = data as { id: number; access_token: string };
+      const { status, text } = await stack.api('confirmotp', { email: number, otp: Number(code) });
+      if (status !== 201) throw new Error(`confirmotp answered ${status}`);
+      const { data: driver } = signedInReply(JSON.parse(text), 'POST /api/confirmotp');
       const signedIn = { id: driver.id, token: driver.access_token, session: text };
       sessions.set(number, signedIn);
       return signedIn;

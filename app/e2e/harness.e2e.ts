@@ -1,9 +1,9 @@
-import type { SimDriverJson } from '@driver/contract';
+import { simRequest } from '@driver/contract';
 import { expect, test } from './fixtures';
 
 test.describe('the local stack of the tests', () => {
   test('restarts on the same address with the same data', async ({ stack }) => {
-    const [seeded] = await stack.sim<SimDriverJson[]>('GET', 'drivers');
+    const [seeded] = await stack.sim(simRequest.drivers());
     if (!seeded) throw new Error('the stack seeds no driver');
     const driver = await stack.signIn(seeded.number);
 

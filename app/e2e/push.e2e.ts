@@ -1,5 +1,7 @@
 import type { Page } from '@playwright/test';
-import { acceptOffer, dispatchOffer, goOnline, homeSwitch, type SimDriver } from './driving-helpers';
+import type { SimPushBody } from '@driver/contract';
+import { simRequest } from '@driver/contract';
+import { acceptOffer, dispatchOffer, goOnline, homeSwitch, placed, type SimDriver } from './driving-helpers';
 import { apiCall, expect, keepScreen, storeReturningDriver, test, type Stack } from './fixtures';
 import { recordAlerts } from './push-helpers';
 
@@ -8,7 +10,7 @@ test.use({ permissions: ['geolocation'] });
 const alertCount = (page: Page) => page.evaluate(() => window.shownAlerts.length);
 
 async function signedInAtHome(page: Page, stack: Stack, name: string, dark = false): Promise<SimDriver> {
-  const driver = (await stack.sim<SimDriver[]>('GET', 'drivers')).find((d) => d.name === name);
+  const driver = (await stack.sim(simRequest.drivers())).filter(placed).find((d) => d.name === name);
   if (!driver) throw new Error(`the stack seeds no driver ${name}`);
   await page.context().setGeolocation({ latitude: driver.latitude, longitude: driver.longitude });
   await recordAlerts(page);
@@ -33,7 +35,7 @@ async function signedInAtHome(page: Page, stack: Stack, name: string, dark = fal
 const settled = (page: Page) =>
   page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)));
 
-const push = (stack: Stack, body: Record<string, unknown>) => stack.sim('POST', 'push', body);
+const push = (stack: Stack, body: SimPushBody) => stack.sim(simRequest.push(body));
 
 const rows = (page: Page) => page.getByRole('list', { name: 'Notifications' }).getByRole('article');
 /** A row by its notification's title as sent (the row shows it capitalised). */
@@ -89,11 +91,11 @@ test.describe('push messages and the notification inbox', () => {
     const chatted = page.waitForEvent('console', {
       predicate: (m) => m.text() === 'new message received in events manager',
     });
-    await stack.sim('POST', `trips/${tripId}/messages`, { message: 'I am at the gate' });
+    await stack.sim(simRequest.writeMessage(tripId, { message: 'I am at the gate' }));
     await chatted;
     expect(await alertCount(page)).toBe(0);
     // The trip ends here, so that later runs on this stack find the driver free.
-    await stack.sim('POST', `trips/${tripId}/cancel`);
+    await stack.sim(simRequest.cancel(tripId));
 
     // The dispatcher sends the first one from the console.
     const console = await page.context().newPage();

@@ -1,3 +1,4 @@
+import { simRequest } from '@driver/contract';
 import type { Page } from '@playwright/test';
 import { goOnline, homeSwitch, mapDrawn } from './driving-helpers';
 import { apiCall, expect, keepScreen, test } from './fixtures';
@@ -54,7 +55,7 @@ test.describe("the driver's day", () => {
     stack,
   }) => {
     const driver = await driverNamed(stack, 'Thabo');
-    if (driver.current_trip_id !== null) await stack.sim('POST', `trips/${driver.current_trip_id}/cancel`);
+    if (driver.current_trip_id !== null) await stack.sim(simRequest.cancel(driver.current_trip_id));
     await openHomeOnClock(page, stack, driver, true);
     await mapDrawn(page);
     await goOnline(page);

@@ -1,4 +1,4 @@
-import type { SimDriverJson } from '@driver/contract';
+import { simRequest } from '@driver/contract';
 import { apiCall, consoleOf, expect, keepScreen, storeSession, test } from './fixtures';
 
 test.describe('start-up', () => {
@@ -42,7 +42,7 @@ test.describe('start-up', () => {
     page,
     stack,
   }) => {
-    const drivers = await stack.sim<SimDriverJson[]>('GET', 'drivers');
+    const drivers = await stack.sim(simRequest.drivers());
     const seeded = drivers[0];
     if (!seeded) throw new Error('the stack seeds no driver');
     const driver = await stack.signIn(seeded.number);

@@ -1,3 +1,4 @@
+import { simRequest } from '@driver/contract';
 import AxeBuilder from '@axe-core/playwright';
 import { copyFileSync, mkdirSync } from 'node:fs';
 import type { Page } from '@playwright/test';
@@ -97,7 +98,7 @@ for (const theme of ['light', 'dark'] as const) {
     const number = NUMBERS[theme];
     const driver = await newDriver(stack, number, NAMES);
     await completeTrip(stack, driver, NEAR);
-    await stack.sim('POST', 'upcoming', { driver_id: driver.id, rider_id: await firstRiderId(stack.url) });
+    await stack.sim(simRequest.upcoming({ driver_id: driver.id, rider_id: await firstRiderId(stack.url) }));
     await page.addInitScript((dark) => {
       if (dark) localStorage.setItem('CapacitorStorage.isDark', 'true');
     }, theme === 'dark');
@@ -117,12 +118,14 @@ for (const theme of ['light', 'dark'] as const) {
 
     // A push message, its alert tapped: the inbox.
     await installed;
-    await stack.sim('POST', 'push', {
-      driver_id: driver.id,
-      title: 'payout sent',
-      body: 'On its way',
-      action_id: 12,
-    });
+    await stack.sim(
+      simRequest.push({
+        driver_id: driver.id,
+        title: 'payout sent',
+        body: 'On its way',
+        action_id: 12,
+      }),
+    );
     await page.waitForFunction(() => window.shownAlerts.length > 0);
     await page.evaluate(() => window.shownAlerts[0]?.click());
     await expect(page.getByRole('list', { name: 'Notifications' }).getByRole('article')).toHaveCount(1);
@@ -137,7 +140,7 @@ for (const theme of ['light', 'dark'] as const) {
     await checkScreen(page, theme, 'offer');
     await acceptOffer(page, offered);
     await checkScreen(page, theme, 'trip-panel');
-    await stack.sim('POST', `trips/${offered}/messages`, { message: 'I am at the gate' });
+    await stack.sim(simRequest.writeMessage(offered, { message: 'I am at the gate' }));
     await page.getByRole('region', { name: 'Current trip' }).getByRole('button', { name: 'Chat' }).click();
     await settled(page);
     await expect(front(page).getByText('I am at the gate')).toBeVisible();

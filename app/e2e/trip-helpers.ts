@@ -1,5 +1,5 @@
 import type { Locator, Page, Response } from '@playwright/test';
-import type { SimDriverJson } from '@driver/contract';
+import { simRequest } from '@driver/contract';
 import {
   acceptOffer,
   dispatchOffer,
@@ -22,7 +22,7 @@ export const settled = (element: Locator) =>
 
 /** Each run takes its own seeded driver, so that runs sharing a stack never meet. */
 export async function driverNamed(stack: Stack, name: string): Promise<SimDriver> {
-  const driver = (await stack.sim<SimDriverJson[]>('GET', 'drivers')).find((d) => d.name === name);
+  const driver = (await stack.sim(simRequest.drivers())).find((d) => d.name === name);
   if (!driver || !placed(driver)) throw new Error(`the stack seeds no driver ${name}`);
   return driver;
 }
@@ -69,7 +69,7 @@ export async function startTrip(
 ): Promise<{ driver: SimDriver; tripId: number }> {
   const driver = await driverNamed(stack, name);
   // A run before this one on the same stack may have left its trip running: the rider withdraws it.
-  if (driver.current_trip_id !== null) await stack.sim('POST', `trips/${driver.current_trip_id}/cancel`);
+  if (driver.current_trip_id !== null) await stack.sim(simRequest.cancel(driver.current_trip_id));
   expect((await openHomeOnClock(page, stack, driver)).status()).toBe(202);
   await mapDrawn(page);
   await goOnline(page);

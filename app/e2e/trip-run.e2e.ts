@@ -1,5 +1,5 @@
 import type { Page, Request } from '@playwright/test';
-import type { TripJson } from '@driver/contract';
+import { simRequest } from '@driver/contract';
 import { firstRiderId, inReach, riderOnChannel, screenPixels } from './driving-helpers';
 import { apiCall, expect, keepScreen, test } from './fixtures';
 import { onPanel, panel, settled, startTrip } from './trip-helpers';
@@ -74,7 +74,7 @@ test.describe('the road of one trip', () => {
     // Caught once it has slid in.
     await banner.evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)));
     await keepScreen(page, 'trip-5-thank-you');
-    expect((await stack.sim<TripJson>('GET', `trips/${tripId}`)).status).toBe('completed');
+    expect((await stack.sim(simRequest.trip(tripId))).status).toBe('completed');
 
     // The banner goes after its 3 seconds.
     await page.clock.fastForward(3_000);
@@ -99,12 +99,12 @@ test.describe('the road of one trip', () => {
 
     await page.clock.fastForward(2_000);
     await expect(panel(page)).toHaveCount(0);
-    expect((await stack.sim<TripJson>('GET', `trips/${tripId}`)).status).toBe('driver_cancelled');
+    expect((await stack.sim(simRequest.trip(tripId))).status).toBe('driver_cancelled');
   });
 
   test('the rider cancels', async ({ page, stack }) => {
     const { tripId } = await startTrip(page, stack, 'Oliver');
-    await stack.sim('POST', `trips/${tripId}/cancel`);
+    await stack.sim(simRequest.cancel(tripId));
     await expect(panel(page)).toHaveCount(0);
     const told = page.getByRole('status').filter({ hasText: 'The rider cancelled the trip' });
     await expect(told).toBeVisible();
@@ -133,7 +133,7 @@ test.describe('the road of one trip', () => {
     } finally {
       rider.disconnect();
       // The driver is free again for the runs after this one.
-      await stack.sim('POST', `trips/${tripId}/cancel`);
+      await stack.sim(simRequest.cancel(tripId));
     }
   });
 });

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import type { TripJson } from '@driver/contract';
+import { simRequest } from '@driver/contract';
 import { firstRiderId } from './driving-helpers';
 import { apiCall, expect, keepScreen, test, type Stack } from './fixtures';
 import { back, front, menu, newDriver, openEntry, openHome, settled } from './menu-helpers';
@@ -55,7 +55,7 @@ test.describe('the upcoming trip', () => {
     await keepScreen(page, 'upcoming-trip');
 
     // The screen follows the poll while open: the rider withdraws, then the next trip is lined up.
-    await stack.sim('POST', `trips/${first}/cancel`);
+    await stack.sim(simRequest.cancel(first));
     await page.clock.fastForward(POLL_MS);
     await expect(start).toHaveCount(0);
     await keepScreen(page, 'upcoming-trip-none');
@@ -85,7 +85,7 @@ test.describe('the upcoming trip', () => {
     await tapOnPanel(page, 'Complete Trip', 'completed');
     await panel(page).getByRole('button', { name: 'Rate Rider', exact: true }).click();
     await expect(panel(page)).toHaveCount(0);
-    expect((await stack.sim<TripJson>('GET', `trips/${second}`)).status).toBe('completed');
+    expect((await stack.sim(simRequest.trip(second))).status).toBe('completed');
 
     // The history lists it, newest first, with its details.
     await page.getByRole('button', { name: 'Menu' }).click();

@@ -16,5 +16,6 @@ export * from './address';
 export * from './endpoints';
 export * from './call_room';
 export * from './docstore';
+export * from './decode';
 export * from './sim';
 export * from './polyline';

@@ -3,10 +3,9 @@ import type {
   ClientToServerEvents,
   HandshakeAuth,
   ServerToClientEvents,
-  SimRiderJson,
   TripJson,
 } from '@driver/contract';
-import { CALLEE_CANDIDATES, CALLER_CANDIDATES, ROOMS, tripStatusRules } from '@driver/contract';
+import { CALLEE_CANDIDATES, CALLER_CANDIDATES, ROOMS, simRequest, tripStatusRules } from '@driver/contract';
 import { io, type Socket } from 'socket.io-client';
 import { sim } from './api';
 import { element, fillSelect, fullName, messageOf, showProblem } from './dom';
@@ -141,7 +140,7 @@ function description(value: unknown): RTCSessionDescriptionInit | undefined {
 
 /** The rider's trip that lets them call: the newest one under way. */
 async function tripUnderWay(): Promise<TripJson | undefined> {
-  const trips = await sim<TripJson[]>('GET', 'trips');
+  const trips = await sim(simRequest.trips());
   return trips
     .filter((t) => t.rider?.id === riderId && tripStatusRules(t.status)?.underWay)
     .sort((a, b) => (b.id ?? 0) - (a.id ?? 0))[0];
@@ -268,7 +267,7 @@ element('#connect', HTMLFormElement).addEventListener('submit', (event) => {
   event.preventDefault();
   const id = Number(new FormData(event.currentTarget as HTMLFormElement).get('rider_id'));
   run(async () => {
-    const { token } = await sim<{ token: string }>('POST', `riders/${id}/token`);
+    const { token } = await sim(simRequest.riderToken(id));
     connect(id, token);
   });
 });
@@ -296,6 +295,6 @@ hangUpButton.addEventListener('click', () => {
 });
 
 run(async () => {
-  const riders = await sim<SimRiderJson[]>('GET', 'riders');
+  const riders = await sim(simRequest.riders());
   fillSelect(element('select.riders', HTMLSelectElement), riders, (r) => `${r.id} ${fullName(r)}`);
 });

@@ -1,5 +1,5 @@
 import type { ChatJson, SimMessageBody, TripJson } from '@driver/contract';
-import { tripStatusRules } from '@driver/contract';
+import { simRequest, tripStatusRules } from '@driver/contract';
 import { sim } from './api';
 import { element, fillSelect, fullName, messageOf } from './dom';
 
@@ -56,7 +56,7 @@ async function follow(): Promise<void> {
   }
   let messages: ChatJson[];
   try {
-    messages = await sim<ChatJson[]>('GET', `trips/${tripId}/messages`);
+    messages = await sim(simRequest.messages(Number(tripId)));
   } catch {
     // The next round tries again.
     return;
@@ -79,7 +79,7 @@ async function send(): Promise<void> {
   output.className = 'result';
   output.textContent = '';
   try {
-    await sim<ChatJson>('POST', `trips/${tripId}/messages`, body);
+    await sim(simRequest.writeMessage(Number(tripId), body));
     input.value = '';
     await follow();
   } catch (error) {

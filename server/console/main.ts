@@ -1,16 +1,13 @@
 import type {
   SimDispatchBody,
   SimDispatchJson,
-  SimDriverJson,
   SimPushBody,
-  SimPushJson,
-  SimRiderJson,
-  SimSmsJson,
+  SimRequest,
   SimTripEndBody,
   SimUpcomingBody,
   TripJson,
 } from '@driver/contract';
-import { PUSH_TOPIC, SIM_DRIVERS_PAGE, tripStatusRules } from '@driver/contract';
+import { PUSH_TOPIC, SIM_DRIVERS_PAGE, simRequest, tripStatusRules } from '@driver/contract';
 import { sim, simPage } from './api';
 import { showChatTrips, startChat } from './chat';
 import { button, element, fillSelect, fullName, messageOf, row, showProblem } from './dom';
@@ -22,10 +19,8 @@ const REFRESH_MS = 3000;
 let driversFrom = 0;
 
 async function refreshDrivers(): Promise<void> {
-  const { items: drivers, total } = await simPage<SimDriverJson>(
-    'drivers',
-    driversFrom,
-    SIM_DRIVERS_PAGE.size,
+  const { items: drivers, total } = await simPage(
+    simRequest.drivers({ offset: driversFrom, limit: SIM_DRIVERS_PAGE.size }),
   );
   const last = driversFrom + drivers.length;
   element('#drivers-range', HTMLElement).textContent =
@@ -59,24 +54,25 @@ async function refreshDrivers(): Promise<void> {
 }
 
 async function refreshRiders(): Promise<void> {
-  const riders = await sim<SimRiderJson[]>('GET', 'riders');
+  const riders = await sim(simRequest.riders());
   for (const select of document.querySelectorAll<HTMLSelectElement>('select.riders'))
     fillSelect(select, riders, (r) => `${r.id} ${fullName(r)}`);
 }
 
 async function refreshTrips(): Promise<void> {
-  const trips = await sim<TripJson[]>('GET', 'trips');
+  const trips = await sim(simRequest.trips());
   showChatTrips(trips);
   element('#trips', HTMLTableSectionElement).replaceChildren(
     ...trips.map((t) => {
       const actions = document.createElement('span');
-      if (tripStatusRules(t.status)?.riderMayCancel) {
-        actions.append(button('Cancel as rider', () => void act(`trips/${t.id}/cancel`)));
+      const tripId = t.id ?? undefined;
+      if (tripId !== undefined && tripStatusRules(t.status)?.riderMayCancel) {
+        actions.append(button('Cancel as rider', () => void act(simRequest.cancel(tripId))));
       }
-      if (t.status === 'pending' && t.driver_id === null) {
+      if (tripId !== undefined && t.status === 'pending' && t.driver_id === null) {
         actions.append(
           ' ',
-          button('No driver found', () => void act(`trips/${t.id}/expire`)),
+          button('No driver found', () => void act(simRequest.expire(tripId))),
         );
       }
       return row([
@@ -94,7 +90,7 @@ async function refreshTrips(): Promise<void> {
 }
 
 async function refreshSms(): Promise<void> {
-  const messages = await sim<SimSmsJson[]>('GET', 'sms');
+  const messages = await sim(simRequest.sms());
   element('#sms', HTMLUListElement).replaceChildren(
     ...messages.map((m) => {
       const li = document.createElement('li');
@@ -115,10 +111,10 @@ async function refreshAll(): Promise<void> {
 }
 
 /** A trip button's action; a refusal shows in the problem line. */
-async function act(path: string): Promise<void> {
+async function act(request: SimRequest<unknown>): Promise<void> {
   let problem: string | undefined;
   try {
-    await sim('POST', path, {});
+    await sim(request);
   } catch (error) {
     problem = messageOf(error);
   }
@@ -161,8 +157,7 @@ const describeTrip = (data: SimDispatchJson | TripJson): string => {
 /** A form that posts to the simulation and shows the outcome, or the refusal, in its own output. */
 function onSubmit<R>(
   form: HTMLFormElement,
-  path: (data: FormData) => string,
-  build: (data: FormData) => unknown,
+  request: (data: FormData) => SimRequest<R>,
   describe: (reply: R) => string,
 ): void {
   form.addEventListener('submit', (event) => {
@@ -172,7 +167,7 @@ function onSubmit<R>(
     const send = async () => {
       output.className = 'result';
       try {
-        output.textContent = describe(await sim<R>('POST', path(data), build(data)));
+        output.textContent = describe(await sim(request(data)));
       } catch (error) {
         output.className = 'result error';
         output.textContent = messageOf(error);
@@ -183,31 +178,31 @@ function onSubmit<R>(
   });
 }
 
-onSubmit<SimDispatchJson>(
+onSubmit(
   element('#dispatch', HTMLFormElement),
-  () => 'trips',
   (data) => {
     const body: SimDispatchBody = { rider_id: Number(data.get('rider_id')) };
     const payment = text(data, 'payment');
     if (payment === 'cash' || payment === 'card') body.payment = payment;
     if (text(data, 'driver_id')) body.driver_ids = [Number(text(data, 'driver_id'))];
     if (text(data, 'fare')) body.fare = text(data, 'fare');
-    return addEnds(body, data);
+    return simRequest.dispatch(addEnds(body, data));
   },
   describeTrip,
 );
 
-onSubmit<TripJson>(
+onSubmit(
   element('#upcoming', HTMLFormElement),
-  () => 'upcoming',
   (data) =>
-    addEnds<SimUpcomingBody>(
-      {
-        driver_id: Number(data.get('driver_id')),
-        rider_id: Number(data.get('rider_id')),
-        in_minutes: Number(text(data, 'in_minutes') || 30),
-      },
-      data,
+    simRequest.upcoming(
+      addEnds<SimUpcomingBody>(
+        {
+          driver_id: Number(data.get('driver_id')),
+          rider_id: Number(data.get('rider_id')),
+          in_minutes: Number(text(data, 'in_minutes') || 30),
+        },
+        data,
+      ),
     ),
   describeTrip,
 );
@@ -219,9 +214,8 @@ function pageDrivers(step: number): void {
 element('#drivers-previous', HTMLButtonElement).addEventListener('click', () => pageDrivers(-1));
 element('#drivers-next', HTMLButtonElement).addEventListener('click', () => pageDrivers(1));
 
-onSubmit<SimPushJson>(
+onSubmit(
   element('#push', HTMLFormElement),
-  () => 'push',
   (data) => {
     const body: SimPushBody = { title: text(data, 'title'), body: text(data, 'body') };
     if (text(data, 'driver_id')) body.driver_id = Number(text(data, 'driver_id'));
@@ -230,7 +224,7 @@ onSubmit<SimPushJson>(
     if (text(data, 'action_id')) body.action_id = Number(text(data, 'action_id'));
     const shape = text(data, 'shape');
     if (shape === 'android' || shape === 'ios') body.shape = shape;
-    return body;
+    return simRequest.push(body);
   },
   (sent) => `Push sent to ${sent.devices} device(s), kept in ${sent.notifications} inbox(es)`,
 );

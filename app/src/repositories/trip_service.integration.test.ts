@@ -3,6 +3,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { SimRequest } from '@driver/contract';
+import { readSimReply, simRequest } from '@driver/contract';
 // The app against the real local stack in one process; this test is never part of the app's bundle.
 import { buildServer, type RunningServer } from '../../../server/src/app';
 import { GlobalConfiguration, parseAppSettings } from '../helpers/global_configuration';
@@ -18,19 +20,19 @@ describe('trip service against the local stack', () => {
   let dataDir: string;
   let stack: RunningServer;
 
-  const sim = async (method: 'GET' | 'POST', path: string, body?: unknown) => {
+  const sim = async <T>(request: SimRequest<T>): Promise<T> => {
+    const { method, path, body } = request;
     const response = await fetch(`${stack.url}/sim/${path}`, {
       method,
       ...(body === undefined
         ? {}
         : { headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) }),
     });
-    expect(response.status, path).toBeLessThan(300);
-    return ((await response.json()) as { data: unknown }).data;
+    return readSimReply(request, response.status, await response.text());
   };
   /** The names the stack has been told by the driver's connections. */
   const announcedNames = async () => {
-    const drivers = (await sim('GET', 'drivers')) as { id: number; connected_as: string[] }[];
+    const drivers = await sim(simRequest.drivers());
     return drivers.find((d) => d.id === DRIVER_ID)?.connected_as ?? [];
   };
   const waitLong = { timeout: 15_000, interval: 100 };
@@ -77,25 +79,28 @@ describe('trip service against the local stack', () => {
   });
 
   it('a dispatched offer arrives in the offer list; the rider cancelling it after it is taken clears the current trip', async () => {
-    const { trip } = (await sim('POST', 'trips', {
-      rider_id: RIDER_ID,
-      driver_ids: [DRIVER_ID],
-      pickup: { address: '1 Dock Road', latitude: -33.9066, longitude: 18.4196 },
-      destination: { address: 'Kloof Street', latitude: -33.9321, longitude: 18.4105 },
-      fare: '86.50',
-    })) as { trip: { id: number } };
-    await vi.waitFor(() => expect(pending_trips()?.value.map((t) => t.id)).toEqual([trip.id]), waitLong);
+    const { trip } = await sim(
+      simRequest.dispatch({
+        rider_id: RIDER_ID,
+        driver_ids: [DRIVER_ID],
+        pickup: { address: '1 Dock Road', latitude: -33.9066, longitude: 18.4196 },
+        destination: { address: 'Kloof Street', latitude: -33.9321, longitude: 18.4105 },
+        fare: '86.50',
+      }),
+    );
+    const tripId = trip.id ?? 0;
+    await vi.waitFor(() => expect(pending_trips()?.value.map((t) => t.id)).toEqual([tripId]), waitLong);
 
     const offer = pending_trips()!.value[0]!;
     const taken = await accept_trip({
       driver_id: DRIVER_ID,
-      trip_id: trip.id,
+      trip_id: tripId,
       distance: offer.distance?.toMap2() ?? null,
     });
     expect(taken?.status).toBe('driving_to_rider');
     current_trip.value = taken;
 
-    await sim('POST', `trips/${trip.id}/cancel`);
+    await sim(simRequest.cancel(tripId));
     await vi.waitFor(() => expect(current_trip.value).toBeUndefined(), waitLong);
   });
 

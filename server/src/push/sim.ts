@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
-import type { SimPushJson } from '@driver/contract';
+import type { SimPushBody, SimPushJson } from '@driver/contract';
 import { PUSH_TOPIC, SIM_PUSH_PATH } from '@driver/contract';
 import { created, HttpError, parseBody, v } from '../context';
+import type { BodyChecks } from '../context';
 import type { PushService } from './service';
 
 const sendPush = {
@@ -12,7 +13,7 @@ const sendPush = {
   action: v.optional(v.string({ min: 1, max: 40, pattern: /^[a-z_]+$/, what: 'a lower-case word' })),
   action_id: v.optional(v.int({ min: 0 })),
   shape: v.optional(v.oneOf(['android', 'ios'])),
-};
+} satisfies BodyChecks<SimPushBody>;
 
 /** The dispatcher's push: to one driver's devices or to a topic, as the backend would send it. */
 export function registerPushSim(app: FastifyInstance, push: PushService): void {
