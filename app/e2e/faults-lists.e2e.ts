@@ -1,5 +1,5 @@
 import { expect, keepScreen, test } from './fixtures';
-import { completeTrip, front, menu, newDriver, openEntry, openHome, settled } from './menu-helpers';
+import { back, completeTrip, front, menu, newDriver, openEntry, openHome, settled } from './menu-helpers';
 import { panel, startTrip } from './trip-helpers';
 
 const NEAR = { latitude: -33.9249, longitude: 18.4241 };
@@ -7,13 +7,18 @@ const NEAR = { latitude: -33.9249, longitude: 18.4241 };
 test.use({ permissions: ['geolocation'], geolocation: NEAR });
 
 test.describe('faults the driver meets', () => {
-  test('ride history opened offline says it could not load, and Try again loads it once back', async ({
+  test('ride history opened offline says it could not load and loads by itself once back; Try again loads it after a failed reply', async ({
     page,
     stack,
   }) => {
     const driver = await newDriver(stack, '+27825550411', { firstname: 'Zanele', lastname: 'Mthembu' });
     await completeTrip(stack, driver, NEAR);
     await openHome(page, stack, driver.session);
+    const rows = () => front(page).getByRole('list', { name: 'Trips' }).getByRole('button');
+    let asked = 0;
+    page.on('request', (request) => {
+      if (new URL(request.url()).pathname.startsWith('/api/trip_history/')) asked++;
+    });
 
     await page.getByRole('button', { name: 'Menu' }).click();
     await expect(menu(page).getByRole('button', { name: 'Ride History' })).toBeVisible();
@@ -21,14 +26,29 @@ test.describe('faults the driver meets', () => {
     await openEntry(page, 'Ride History');
     const failure = front(page).getByRole('alert');
     await expect(failure).toContainText('Could not load this list.');
-    await expect(front(page).getByRole('list', { name: 'Trips' }).getByRole('button')).toHaveCount(0);
+    await expect(rows()).toHaveCount(0);
     await keepScreen(page, 'history-offline');
 
     await page.context().setOffline(false);
-    await failure.getByRole('button', { name: 'Try again' }).click();
-    await expect(front(page).getByRole('list', { name: 'Trips' }).getByRole('button')).toHaveCount(1);
+    await page.clock.fastForward(1_000);
+    await expect(rows()).toHaveCount(1);
     await expect(failure).toHaveCount(0);
     await expect(front(page).getByText('No rides yet')).toHaveCount(0);
+    // A list that shows its rows is not asked for again when the network comes and goes.
+    const loaded = asked;
+    await page.context().setOffline(true);
+    await page.context().setOffline(false);
+    await page.clock.fastForward(1_000);
+    await expect(rows()).toHaveCount(1);
+    expect(asked).toBe(loaded);
+
+    await back(page);
+    await page.route('**/api/trip_history/*', (route) => route.abort('connectionreset'), { times: 1 });
+    await openEntry(page, 'Ride History');
+    await expect(failure).toContainText('Could not load this list.');
+    await failure.getByRole('button', { name: 'Try again' }).click();
+    await expect(rows()).toHaveCount(1);
+    await expect(failure).toHaveCount(0);
   });
 
   test('a chat whose code fails to arrive says so, and Try again opens it', async ({ page, stack }) => {

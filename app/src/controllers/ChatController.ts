@@ -12,7 +12,7 @@ import {
 } from '../repositories/chat_outbox';
 import { chat_opened, getchats, mark_read } from '../repositories/chat_repository';
 import { socket } from '../repositories/event_repository';
-import { resync } from '../repositories/resync';
+import { resync } from '../helpers/resync_signal';
 import { current_trip } from '../repositories/trip_repository';
 import { currentuser } from '../repositories/user_repository';
 import { ChatThread } from './chat_thread';

@@ -4,7 +4,7 @@ import type { MediaRenderer } from '../helpers/media_renderer';
 import type { NavigatorState, PageRoute } from '../navigator/navigator';
 import { CallRequest } from '../model/CallRequest';
 import { attachChannel } from '../repositories/event_repository';
-import { resync } from '../repositories/resync';
+import { resync } from '../helpers/resync_signal';
 import { call_request, current_trip, inCall } from '../repositories/trip_repository';
 import { CallCancelled, type Signaling } from '../service/signaling';
 import { trip } from '../test_support/trips';

@@ -10,7 +10,7 @@ import {
   endHeldCall,
   enterCallScreen,
 } from '../repositories/trip_repository';
-import { resync } from '../repositories/resync';
+import { resync } from '../helpers/resync_signal';
 import { CallCancelled, Signaling } from '../service/signaling';
 import { elapsedSeconds } from './call_timer';
 import type { CallMessageStatus } from '@driver/contract';

@@ -4,6 +4,7 @@ import { ScaffoldKey } from './scaffold';
 import { ListLoad } from './list_load';
 import { afterNextPaint } from '../helpers/next_paint';
 import type { RecordStream } from '../helpers/requests';
+import { resync } from '../helpers/resync_signal';
 
 /** Anything that can be listened to and hands back the remover of that subscription. */
 export interface Listenable {
@@ -90,6 +91,7 @@ export abstract class Controller {
   /**
    * The records of a list request this screen shows: each one redraws it, and its streams end with
    * the screen. `failed` hears the failure that ended a load, when the screen says more than the list does.
+   * A list that failed loads again by itself at the next resync (the network back, say).
    */
   listLoad<T>(request: () => Promise<RecordStream<T>>, failed?: (error: unknown) => void): ListLoad<T> {
     return new ListLoad(
@@ -97,6 +99,7 @@ export abstract class Controller {
       () => this.refresh(),
       (stop) => this.track(stop),
       failed,
+      (retry) => resync.addListener(retry),
     );
   }
 

@@ -1,6 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ListLoad, type ListStatus } from './list_load';
 import { SkippedRecord, type RecordStream } from '../helpers/requests';
+import { resync } from '../helpers/resync_signal';
+import { Controller } from './controller';
 
 /** A stream whose reply and records the test hands out. */
 function controlledRequest() {
@@ -119,5 +121,42 @@ describe('where a list load stands', () => {
     loads[0]!.reply(['late']);
     await settle();
     expect([load.status, load.items]).toEqual(['idle', []]);
+  });
+});
+
+describe("a screen's list when the backend may answer again", () => {
+  class ListScreen extends Controller {
+    readonly list: ListLoad<string>;
+    constructor(request: () => Promise<RecordStream<string>>) {
+      super();
+      this.list = this.listLoad(request);
+    }
+  }
+
+  it.each<[string, 'failed' | 'done' | 'loading', boolean, number]>([
+    ['a failed list loads again by itself', 'failed', false, 2],
+    ['a list showing its records is left alone', 'done', false, 1],
+    ['a list still loading is left alone', 'loading', false, 1],
+    ['a closed screen asks nothing', 'failed', true, 1],
+  ])('%s', async (_label, first, closed, requests) => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    let asked = 0;
+    const request = (): Promise<RecordStream<string>> => {
+      asked++;
+      if (asked > 1 || first === 'done')
+        return Promise.resolve({
+          listen: ({ onData, onDone }) => (onData('a'), onDone?.(), () => undefined),
+        });
+      return first === 'failed' ? Promise.reject(new TypeError('offline')) : new Promise(() => undefined);
+    };
+    const screen = new ListScreen(request);
+    screen.list.start();
+    await settle();
+    if (closed) screen.close();
+    resync.notify();
+    await settle();
+    expect(asked).toBe(requests);
+    if (!closed && first === 'failed')
+      expect([screen.list.status, screen.list.items]).toEqual(['done', ['a']]);
   });
 });

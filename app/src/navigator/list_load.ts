@@ -17,6 +17,7 @@ export class ListLoad<T> {
   status: ListStatus = 'idle';
   #load = 0;
   #stop: (() => void) | undefined;
+  #retrying = false;
 
   /**
    * @param request the list request
@@ -24,15 +25,22 @@ export class ListLoad<T> {
    * @param track hands the stop of each stream to its owner (a controller's `track`), which stops
    *   it when the screen closes
    * @param failed told of the failure that ended a load, besides the log line
+   * @param retryWhen subscribes a listener to what says a failed load may now succeed, and gives
+   *   its remover; taken at the first start, so that a list never loaded listens to nothing
    */
   constructor(
     private readonly request: () => Promise<RecordStream<T>>,
     private readonly changed: () => void,
     private readonly track: (stop: () => void) => () => void,
     private readonly failed?: (error: unknown) => void,
+    private readonly retryWhen?: (retry: () => void) => () => void,
   ) {}
 
   start(): void {
+    if (this.retryWhen && !this.#retrying) {
+      this.#retrying = true;
+      this.track(this.retryWhen(() => this.retry()));
+    }
     this.#halt();
     this.items = [];
     this.status = 'loading';
@@ -71,6 +79,11 @@ export class ListLoad<T> {
         if (live()) fail(error);
       },
     );
+  }
+
+  /** Loads again a list that failed; one loading, showing its records or cleared is left alone. */
+  retry(): void {
+    if (this.status === 'failed') this.start();
   }
 
   /** Back to no list at all: the load under way, if any, is dropped. */

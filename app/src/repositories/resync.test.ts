@@ -6,7 +6,8 @@ import { trip, tripJson } from '../test_support/trips';
 import { channel_connected } from './channel_state';
 import { holdStage, stage_release, takeHeldStage } from './held_stage';
 import { current_position } from './position_repository';
-import { RESYNC_GATHER_MS, resync, startResync } from './resync';
+import { resync } from '../helpers/resync_signal';
+import { RESYNC_GATHER_MS, startResync } from './resync';
 import { current_trip } from './trip_repository';
 import { currentuser } from './user_repository';
 

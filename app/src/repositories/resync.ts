@@ -1,18 +1,11 @@
 import { print } from '../helpers/log';
-import { Notifier } from '../helpers/Notifier';
+import { resync } from '../helpers/resync_signal';
 import { appState } from '../platform/app_state';
 import { network } from '../platform/network';
 import { recount_unread } from './chat_repository';
 import { channel_connected } from './channel_state';
 import { held_stage } from './held_stage';
 import { poll_current_trip, release_after_search } from './trip_tracking';
-
-/**
- * Told each time the app may have missed what happened meanwhile: the event channel connected
- * again, the app came back to the foreground, or the device's network came back. Whatever shows
- * the backend's state asks for it again (an open chat its history, a held stage its request).
- */
-export const resync = new Notifier<void>(undefined);
 
 /** Causes that come together (the network back, the app in front) make one resync. */
 export const RESYNC_GATHER_MS = 500;
