@@ -32,7 +32,7 @@ const m = vi.hoisted(() => {
   };
   return { steps, installed, push };
 });
-vi.mock('../platform/push', () => ({ pushMessaging: () => m.push }));
+vi.mock('../platform/push', () => ({ push: m.push }));
 
 const screens: PushScreens = { openInbox: vi.fn(), showBanner: vi.fn() };
 

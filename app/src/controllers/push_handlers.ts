@@ -3,7 +3,7 @@ import { Color, Colors } from '../helpers/app_config';
 import { readable } from '../theme/contrast';
 import { messageOf, print } from '../helpers/log';
 import { NotificationModel, pushActionId } from '../model/NotificationModel';
-import { pushMessaging, type PushHandlers, type PushMessage, type PushPort } from '../platform/push';
+import { push, type PushHandlers, type PushMessage, type PushPort } from '../platform/push';
 import { myCallBackgroundMessageHandler } from '../repositories/call_repository';
 import {
   initialized,
@@ -94,7 +94,6 @@ export async function setUpPush(
   screens: PushScreens,
 ): Promise<void> {
   try {
-    const push = pushMessaging();
     await push.requestPermission();
     const failedAt = push_install_failed_at.value;
     const mayInstall = failedAt === undefined || Date.now() - failedAt >= INSTALL_RETRY_MS;

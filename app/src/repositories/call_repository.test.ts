@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CallScreenPort } from '../platform/call_screen';
-import { inAppCallScreen } from '../platform/call_screen/in_app';
+import { drawnCallScreen } from '../platform/call_screen/in_app';
 import type { PushMessage } from '../platform/push';
 import {
   ACTIVATE_AFTER_MS,
@@ -83,7 +83,7 @@ describe('the background call handler', () => {
   });
 
   it('drives the in-app call screen: the newest call rings, its answer turns it active, its end clears it', async () => {
-    const screen = inAppCallScreen(() => undefined);
+    const screen = drawnCallScreen(() => undefined);
     const handle = backgroundCallHandler(screen, () => 'call-1');
     handle(message('m1'));
     await vi.runAllTimersAsync();

@@ -2,7 +2,7 @@ import { Notifier } from '../../helpers/Notifier';
 import type { InAppCallScreen, PresentedCall } from './definitions';
 
 /** The incoming call drawn by the app itself, one at a time: a newer call takes the place of an older one. */
-export function inAppCallScreen(focus: () => void = () => window.focus()): InAppCallScreen {
+export function drawnCallScreen(focus: () => void = () => window.focus()): InAppCallScreen {
   const presented = new Notifier<PresentedCall | undefined>(undefined);
   let onAnswer: ((callId: string) => void) | undefined;
   let onEnd: ((callId: string) => void) | undefined;
@@ -47,3 +47,5 @@ export function inAppCallScreen(focus: () => void = () => window.focus()): InApp
     },
   };
 }
+
+export const inAppCallScreen: InAppCallScreen = drawnCallScreen();

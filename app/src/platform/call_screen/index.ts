@@ -13,4 +13,4 @@ export type {
  * The app draws incoming calls itself on every platform: the phones' native call screens need a
  * part of the shell written against their SDKs (see docs/native-call-screen.md).
  */
-export const callScreen: InAppCallScreen = inAppCallScreen();
+export const callScreen: InAppCallScreen = inAppCallScreen;

@@ -1,4 +1,5 @@
 import { decodePolyline } from '@driver/contract';
+import { GlobalConfiguration } from '../../helpers/global_configuration';
 import { messageOf } from '../../helpers/log';
 import type { MapPoint } from '../map';
 import { DirectionsError, type DirectionsPort } from './definitions';
@@ -54,3 +55,8 @@ export class HttpDirections implements DirectionsPort {
     return parseDirectionsReply(json);
   }
 }
+
+// The phones ask the same web service as the browser, at the address their app_settings names.
+export const webDirections: DirectionsPort = new HttpDirections(
+  () => GlobalConfiguration.value.maps_base_url,
+);

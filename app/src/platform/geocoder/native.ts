@@ -1,3 +1,6 @@
+import type { GeocoderPort } from './definitions';
+import { webGeocoder } from './web';
+
 // On the phone the app asks the same geocode web service as in the browser, only at the address
 // the bundled app_settings names: one client serves both.
-export { HttpGeocoder as NativeGeocoder } from './web';
+export const nativeGeocoder: GeocoderPort = webGeocoder;

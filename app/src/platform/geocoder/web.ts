@@ -1,3 +1,4 @@
+import { GlobalConfiguration } from '../../helpers/global_configuration';
 import type { GeocodedAddress, GeocodeOptions, GeocoderPort } from './definitions';
 import { GeocoderError } from './definitions';
 
@@ -95,3 +96,5 @@ export class HttpGeocoder implements GeocoderPort {
     return parseGeocodeReply(json);
   }
 }
+
+export const webGeocoder: GeocoderPort = new HttpGeocoder(() => GlobalConfiguration.value.maps_base_url);

@@ -12,6 +12,5 @@ export type {
   Waypoint,
 } from './definitions';
 
-const platform = Capacitor.getPlatform();
-
-export const navigation: NavigationPort = platform === 'web' ? webNavigation : nativeNavigation(platform);
+export const navigation: NavigationPort =
+  Capacitor.getPlatform() === 'web' ? webNavigation : nativeNavigation;

@@ -1,3 +1,4 @@
+import { Capacitor } from '@capacitor/core';
 import { launcher } from '../launcher';
 import {
   chosenApp,
@@ -69,7 +70,8 @@ const PROBE_OPTIONS: NavigationOptions = {
   units: 'metric',
 };
 
-export function nativeNavigation(platform: string): NavigationPort {
+/** Navigation handed to the phone's map apps, by the links `platform`'s apps answer. */
+export function phoneNavigation(platform: string): NavigationPort {
   const apps = phoneApps(platform);
   return {
     create: () =>
@@ -89,3 +91,5 @@ export function nativeNavigation(platform: string): NavigationPort {
     },
   };
 }
+
+export const nativeNavigation: NavigationPort = phoneNavigation(Capacitor.getPlatform());

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { NavigationOptions, Waypoint } from './definitions';
-import { intentUrl, nativeNavigation, phoneApps } from './native';
+import { intentUrl, phoneApps, phoneNavigation } from './native';
 import { directionsUrl, webNavigation } from './web';
 
 const l = vi.hoisted(() => ({ canLaunch: vi.fn(), launch: vi.fn(() => Promise.resolve()) }));
@@ -67,7 +67,7 @@ describe('the chosen navigation app', () => {
     ['android', 'waze', 'waze://?ll=-33.9211,18.4187&navigate=yes'],
     ['android', 'system', 'geo:-33.9211,18.4187?q=-33.9211%2C18.4187(Long%20St%20%26%20Wale)'],
   ])('on %s, %s gets the route', async (platform, app, url) => {
-    await nativeNavigation(platform)
+    await phoneNavigation(platform)
       .create(() => undefined)
       .startNavigation(origin, pickup, { ...driving, app });
     expect(l.launch).toHaveBeenLastCalledWith(url, 'map_app');
@@ -75,7 +75,7 @@ describe('the chosen navigation app', () => {
 
   it("offers on a phone its own map app and the installed ones, asked by each one's link", async () => {
     l.canLaunch.mockImplementation((url: string) => Promise.resolve(url.startsWith('waze:')));
-    expect(await nativeNavigation('android').apps()).toEqual([
+    expect(await phoneNavigation('android').apps()).toEqual([
       { id: 'system', name: 'Default map app' },
       { id: 'waze', name: 'Waze' },
     ]);

@@ -1,9 +1,7 @@
-import { GlobalConfiguration } from '../../helpers/global_configuration';
 import type { PlacesPort } from './definitions';
-import { HttpPlaces } from './web';
+import { webPlaces } from './web';
 
 export type { PlaceLocation, PlacePrediction, PlaceSearchOptions, PlacesPort } from './definitions';
 export { PlacesError } from './definitions';
 
-// The phone asks the same web service as the browser, at the address app_settings names.
-export const places: PlacesPort = new HttpPlaces(() => GlobalConfiguration.value.maps_base_url);
+export const places: PlacesPort = webPlaces;

@@ -1,3 +1,4 @@
+import { GlobalConfiguration } from '../../helpers/global_configuration';
 import type { PlaceLocation, PlacePrediction, PlaceSearchOptions, PlacesPort } from './definitions';
 import { PlacesError } from './definitions';
 
@@ -84,3 +85,6 @@ export class HttpPlaces implements PlacesPort {
     }
   }
 }
+
+// The phone asks the same web service as the browser, at the address app_settings names.
+export const webPlaces: PlacesPort = new HttpPlaces(() => GlobalConfiguration.value.maps_base_url);

@@ -1,3 +1,4 @@
+import { preferenceTexts } from '../preferences';
 import type { TextStore } from '../preferences/definitions';
 import type { ProtectedStoragePort } from './definitions';
 
@@ -102,3 +103,5 @@ export function encryptedStorage(keys: KeyStore, texts: TextStore): ProtectedSto
     remove: (name) => texts.remove(name),
   };
 }
+
+export const webProtectedStorage: ProtectedStoragePort = encryptedStorage(indexedDbKeyStore, preferenceTexts);

@@ -9,11 +9,19 @@ export type { PushHandlers, PushMessage, PushPort } from './definitions';
 
 let chosen: PushPort | undefined;
 
-/** The push client that "push" in app_settings names; picked at first use, after the asset has loaded. */
-export function pushMessaging(): PushPort {
-  chosen ??=
+// The client "push" in app_settings names, made at first use: the asset loads after start-up.
+const client = (): PushPort =>
+  (chosen ??=
     GlobalConfiguration.value.push === 'fcm'
       ? fcmPush(FirebaseMessaging, Capacitor.getPlatform() === 'ios' ? 'ios' : 'android', document)
-      : localPush(GlobalConfiguration.value.event_url);
-  return chosen;
-}
+      : localPush(GlobalConfiguration.value.event_url));
+
+export const push: PushPort = {
+  get foreground() {
+    return client().foreground;
+  },
+  requestPermission: () => client().requestPermission(),
+  getToken: () => client().getToken(),
+  subscribeToTopic: (topic) => client().subscribeToTopic(topic),
+  install: (handlers) => client().install(handlers),
+};
