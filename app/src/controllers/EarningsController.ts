@@ -47,6 +47,15 @@ export class EarningsController extends Controller {
     return this.#earnings.status;
   }
 
+  /** The chart's own state: it is drawn from the ride history, which may fail on its own. */
+  get chartStatus(): ListStatus {
+    return this.#trips.status;
+  }
+
+  retryChart(): void {
+    this.#trips.start();
+  }
+
   override initState(): void {
     this.listenForEarnings();
   }

@@ -29,17 +29,22 @@ export function ListState({ status, count, empty, onRetry, children }: Props) {
         <IonProgressBar type="indeterminate" className="list-state__progress" label="Loading" />
       )}
       {children}
-      {status === 'failed' && (
-        <div className="list-state__note" role="alert">
-          <p>{LIST_FAILED}</p>
-          <RetryButton onClick={onRetry} />
-        </div>
-      )}
+      {status === 'failed' && <LoadFailed text={LIST_FAILED} onRetry={onRetry} />}
       {status === 'done' && count === 0 && (
         <p className="list-state__note" role="status">
           {empty}
         </p>
       )}
     </>
+  );
+}
+
+/** What failed to load, said where it would have been, with a way to try again. */
+export function LoadFailed({ text, onRetry }: { text: string; onRetry: () => void }) {
+  return (
+    <div className="list-state__note" role="alert">
+      <p>{text}</p>
+      <RetryButton onClick={onRetry} />
+    </div>
   );
 }

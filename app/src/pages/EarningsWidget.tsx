@@ -7,7 +7,7 @@ import {
   EarningsController,
   tripsText,
 } from '../controllers/EarningsController';
-import { ListState } from '../elements/ListState';
+import { ListState, LoadFailed } from '../elements/ListState';
 import { PageBar } from '../elements/PageBar';
 import { useController } from '../navigator/controller';
 import { Scaffold } from '../navigator/scaffold';
@@ -19,6 +19,8 @@ import './EarningsWidget.css';
 
 // The chart library comes with this screen only.
 const EarningsChart = lazy(() => import('../elements/EarningsChart'));
+
+export const CHART_FAILED = 'Could not load the chart.';
 
 /** The bank account the driver is paid into and the driver's payouts. */
 export function EarningsWidget() {
@@ -46,11 +48,15 @@ export function EarningsWidget() {
           </span>
         </div>
         {/* Over an empty list the account row stands alone. */}
-        {controller.earnings.length > 0 && (
-          <Suspense fallback={<div className="earnings__chart-space" />}>
-            <EarningsChart trips={controller.trips} currency={currency} />
-          </Suspense>
-        )}
+        {controller.earnings.length > 0 &&
+          (controller.chartStatus === 'failed' ? (
+            // Without the history the bars would all read zero.
+            <LoadFailed text={CHART_FAILED} onRetry={() => controller.retryChart()} />
+          ) : (
+            <Suspense fallback={<div className="earnings__chart-space" />}>
+              <EarningsChart trips={controller.trips} currency={currency} />
+            </Suspense>
+          ))}
         <ListState
           status={controller.status}
           count={controller.earnings.length}

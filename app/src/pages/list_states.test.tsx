@@ -9,7 +9,7 @@ import { currentuser } from '../repositories/user_repository';
 import { DRIVER } from '../test_support/drivers';
 import { fakeBackend, type FakeReply } from '../test_support/fake_backend';
 import { tripJson } from '../test_support/trips';
-import { EarningsWidget } from './EarningsWidget';
+import { CHART_FAILED, EarningsWidget } from './EarningsWidget';
 import { FaqWidget } from './FaqWidget';
 import { NotificationWidget } from './notification_widget';
 import { PaymentWidget } from './PaymentWidget';
@@ -22,6 +22,8 @@ interface Screen {
   list: string;
   empty: string;
   row: unknown;
+  /** What else the screen asks for, answered at once. */
+  besides?: Record<string, FakeReply>;
 }
 
 const SCREENS: Screen[] = [
@@ -48,6 +50,7 @@ const SCREENS: Screen[] = [
     list: 'Earnings',
     empty: 'No earnings yet',
     row: { id: 1, amount: '10.00', status: 'paid', createdAt: '2024-05-01 08:00:00', trips: [] },
+    besides: { [`trip_history/${DRIVER.id}`]: { status: 200, body: { data: [] } } },
   },
   {
     name: 'inbox',
@@ -95,12 +98,13 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-describe.each(SCREENS)('the $name list', ({ path, page, list, empty, row }) => {
+describe.each(SCREENS)('the $name list', ({ path, page, list, empty, row, besides }) => {
   it('shows its progress, then a failure with a way to try again, which loads it', async () => {
     const replies: FakeReply[] = ['network', { status: 200, body: { data: [row] } }];
     let release!: () => void;
     const held = new Promise<void>((r) => (release = r));
     fakeBackend({
+      ...besides,
       [path]: async () => {
         const reply = replies.shift()!;
         if (reply === 'network') await held;
@@ -129,7 +133,7 @@ describe.each(SCREENS)('the $name list', ({ path, page, list, empty, row }) => {
     ['an empty list', { status: 200, body: { data: [] } }],
     ['a reply without "data"', { status: 200, body: {} }],
   ])('says so for %s', async (_label, reply) => {
-    fakeBackend({ [path]: reply });
+    fakeBackend({ ...besides, [path]: reply });
     show(page());
     await settle();
     expect(screen.getByRole('status').textContent).toBe(empty);
@@ -152,5 +156,30 @@ describe('the earnings screen', () => {
     expect(screen.getByText('No earnings yet')).toBeDefined();
     // The chart, or the room kept for it while its module loads.
     expect(document.querySelector('.earnings-chart, .earnings__chart-space')).toBeNull();
+  });
+
+  it('in place of the chart says the history failed, with a way to try again that draws it', async () => {
+    const earning = { id: 1, amount: '10.00', status: 'paid', createdAt: '2024-05-01 08:00:00', trips: [] };
+    const history: FakeReply[] = [
+      'network',
+      { status: 200, body: { data: [tripJson({ status: 'completed' })] } },
+    ];
+    const backend = fakeBackend({
+      [`earnings/${DRIVER.id}`]: { status: 200, body: { data: [earning] } },
+      [`trip_history/${DRIVER.id}`]: () => history.shift()!,
+    });
+    show(<EarningsWidget />);
+    await settle();
+    expect(rows('Earnings')).toBe(1);
+    const failure = screen.getByRole('alert');
+    expect(failure.textContent).toBe(`${CHART_FAILED}${TRY_AGAIN}`);
+    expect(document.querySelector('.earnings-chart, .earnings__chart-space')).toBeNull();
+
+    fireEvent.click(screen.getByRole('button', { name: TRY_AGAIN }));
+    await settle();
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(await screen.findByRole('region', { name: 'Earnings chart' })).toBeDefined();
+    // Only the part that failed is asked again.
+    expect(backend.sent.filter((r) => r.path.startsWith('earnings/'))).toHaveLength(1);
   });
 });
