@@ -32,6 +32,8 @@ const RERUNS = 2;
 const CHURN = count('BENCH_CHURN', 100);
 const STARTS = 5;
 const CPU_RATES = [1, 4];
+// BENCH_ONLY=returning measures a returning driver's start alone.
+const RETURNING_ONLY = process.env['BENCH_ONLY'] === 'returning';
 
 const GOAL = { diffMs: 4, frameAfterMs: 16, firstScreenKiB: 110, firstPaintMs: 3500, mapAfterSwitchMs: 1000 };
 
@@ -148,6 +150,23 @@ export async function runBench(): Promise<void> {
     args: [...(CHROMIUM.args ?? []), ...(software ? [] : GPU_FLAGS)],
   });
   try {
+    const [appDriver, bareDriver, mapDriver, returningDriver] = (await seededDrivers(stack.url)).filter(
+      (d) => d.name !== null,
+    );
+    if (!appDriver || !bareDriver || !mapDriver || !returningDriver)
+      throw new Error('the stack needs four seeded drivers');
+    const returning = await returningStarts(browser, stack, returningDriver, 4, STARTS);
+    const gap = median(returning.map((r) => r.mapMs - r.switchMs));
+    line(
+      `returning driver, CPU 4x, slow 4G, cold cache, median of ${STARTS}`,
+      `switch ${ms(median(returning.map((r) => r.switchMs)))}, map ${ms(median(returning.map((r) => r.mapMs)))}`,
+      `map - switch ${ms(gap)} (<= ${GOAL.mapAfterSwitchMs}: ${mark(gap <= GOAL.mapAfterSwitchMs)})`,
+    );
+    for (const r of returning)
+      console.log(`    switch ${r.switchMs.toFixed(0)} ms, map ${r.mapMs.toFixed(0)} ms`);
+
+    if (RETURNING_ONLY) return;
+
     console.log('\nStart-up, fresh cache, from the stack as served');
     const cold = await startOnce(browser, stack, 4);
     const kib = cold.scripts.reduce((sum, s) => sum + s.bytes, 0) / 1024;
@@ -166,21 +185,6 @@ export async function runBench(): Promise<void> {
       `${ms(paint)} (${paints.map((p) => p.toFixed(0)).join(', ')})`,
       `goal <= ${GOAL.firstPaintMs} ms: ${mark(paint <= GOAL.firstPaintMs)}`,
     );
-
-    const [appDriver, bareDriver, mapDriver, returningDriver] = (await seededDrivers(stack.url)).filter(
-      (d) => d.name !== null,
-    );
-    if (!appDriver || !bareDriver || !mapDriver || !returningDriver)
-      throw new Error('the stack needs four seeded drivers');
-    const returning = await returningStarts(browser, stack, returningDriver, 4, STARTS);
-    const gap = median(returning.map((r) => r.mapMs - r.switchMs));
-    line(
-      `returning driver, CPU 4x, slow 4G, cold cache, median of ${STARTS}`,
-      `switch ${ms(median(returning.map((r) => r.switchMs)))}, map ${ms(median(returning.map((r) => r.mapMs)))}`,
-      `map - switch ${ms(gap)} (<= ${GOAL.mapAfterSwitchMs}: ${mark(gap <= GOAL.mapAfterSwitchMs)})`,
-    );
-    for (const r of returning)
-      console.log(`    switch ${r.switchMs.toFixed(0)} ms, map ${r.mapMs.toFixed(0)} ms`);
 
     const riderId = await firstRiderId(stack.url);
     const app = await openApp(browser, stack, appDriver);

@@ -2,6 +2,8 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import Fastify from 'fastify';
 import type { FastifyInstance } from 'fastify';
 import { validateStyleMin } from '@maplibre/maplibre-gl-style-spec';
+import { VectorTile } from '@mapbox/vector-tile';
+import { PbfReader } from 'pbf';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { Gazetteer, nearestPlace, randomPlaceNear, searchPlaces } from '../src/maps/gazetteer';
 import type { PlaceRow } from '../src/maps/gazetteer';
@@ -604,11 +606,16 @@ describe('the offline map style', () => {
       const sources = at(json, 'sources');
       if (!isJson(sources)) throw new Error('no sources');
       for (const layer of list(json, 'layers')) {
-        if (text(layer, 'type') !== 'background')
-          expect(Object.keys(sources)).toContain(text(layer, 'source'));
+        if (text(layer, 'type') === 'background') continue;
+        expect(Object.keys(sources)).toContain(text(layer, 'source'));
+        // The layers the tiles carry (see the tiles below).
+        expect(['land', 'borders', 'cities']).toContain(text(layer, 'source-layer'));
       }
       for (const source of Object.values(sources)) {
-        expect(text(source, 'data')).toMatch(/^http:\/\/phone\.test:8080\/maps\/data\/[\w.]+$/);
+        expect(text(source, 'type')).toBe('vector');
+        expect(list(source, 'tiles')).toEqual([
+          expect.stringMatching(/^http:\/\/phone\.test:8080\/maps\/tiles\/\w+\/\{z\}\/\{x\}\/\{y\}\.pbf$/),
+        ]);
       }
     },
   );
@@ -632,44 +639,71 @@ describe('the offline map style', () => {
     );
   });
 
-  it('serves every data file the style names as GeoJSON, compressed when the client accepts it', async () => {
-    const { json } = await get('/maps/style.json');
-    const sources = at(json, 'sources');
-    if (!isJson(sources)) throw new Error('no sources');
-    for (const source of Object.values(sources)) {
-      const path = new URL(text(source, 'data')).pathname;
-      const plain = await app.inject({ method: 'GET', url: path });
-      expect(plain.statusCode).toBe(200);
-      const data: unknown = plain.json();
-      expect(['Feature', 'FeatureCollection']).toContain(text(data, 'type'));
-      const zipped = await app.inject({
-        method: 'GET',
-        url: path,
-        headers: { 'accept-encoding': 'gzip, deflate' },
-      });
-      expect(zipped.headers['content-encoding']).toBe('gzip');
-      expect(JSON.parse(gunzipSync(zipped.rawPayload).toString('utf8'))).toEqual(data);
-    }
-    const cities = await get('/maps/data/cities.geojson');
-    expect(list(cities.json, 'features').length).toBeGreaterThan(1000);
+  const tile = (path: string, headers: Record<string, string> = {}) =>
+    app.inject({ method: 'GET', url: `/maps/tiles/world/${path}`, headers });
+  const decoded = (bytes: Buffer) => new VectorTile(new PbfReader(bytes));
+  const cityNames = (t: VectorTile) => {
+    const cities = t.layers['cities'];
+    return Array.from({ length: cities?.length ?? 0 }, (_, i) => cities?.feature(i).properties);
+  };
+
+  it('serves a tile of the land, the borders and the cities its zoom draws, gzip or plain alike', async () => {
+    // South Africa's west at zoom 4, and Cape Town's corner of it at zoom 5.
+    const plain = await tile('4/8/9.pbf');
+    expect(plain.statusCode).toBe(200);
+    expect(plain.headers['content-type']).toBe('application/vnd.mapbox-vector-tile');
+    expect(plain.headers['cache-control']).toMatch(/max-age=\d{6,}/);
+    const wide = decoded(plain.rawPayload);
+    expect(Object.keys(wide.layers).sort()).toEqual(['borders', 'cities', 'land']);
+    expect(wide.layers['land']?.feature(0).type).toBe(3);
+    expect(wide.layers['borders']?.feature(0).type).toBe(2);
+    // Zoom 4 draws only the largest cities; zoom 5 the next tier too.
+    expect(new Set(cityNames(wide).map((p) => p?.['rank']))).toEqual(new Set([1]));
+    const near = cityNames(decoded((await tile('5/17/19.pbf')).rawPayload));
+    expect(near).toContainEqual({ name: 'Cape Town', rank: 1 });
+    expect(near.some((p) => p?.['rank'] === 2)).toBe(true);
+
+    const zipped = await tile('4/8/9.pbf', { 'accept-encoding': 'gzip, deflate' });
+    expect(zipped.headers['content-encoding']).toBe('gzip');
+    expect(gunzipSync(zipped.rawPayload)).toEqual(plain.rawPayload);
   });
 
-  it('serves a data file in brotli once it is made, the same GeoJSON as gzip', async () => {
-    const url = '/maps/data/borders.geojson';
-    const plain = (await app.inject({ method: 'GET', url })).json();
+  it('serves a tile of open sea as an empty tile', async () => {
+    // The Pacific west of the Americas, far from any coast.
+    const sea = await tile('5/3/14.pbf');
+    expect(sea.statusCode).toBe(200);
+    expect(decoded(sea.rawPayload).layers).toEqual({});
+  });
+
+  it('serves a tile in brotli once it is made, the same bytes as plain', async () => {
+    const path = '3/4/4.pbf';
+    const plain = (await tile(path)).rawPayload;
     const headers = { 'accept-encoding': 'br, gzip' };
     await vi.waitFor(
       async () => {
-        expect((await app.inject({ method: 'GET', url, headers })).headers['content-encoding']).toBe('br');
+        expect((await tile(path, headers)).headers['content-encoding']).toBe('br');
       },
       { timeout: 20_000, interval: 200 },
     );
-    const br = await app.inject({ method: 'GET', url, headers });
-    expect(JSON.parse(brotliDecompressSync(br.rawPayload).toString('utf8'))).toEqual(plain);
+    expect(brotliDecompressSync((await tile(path, headers)).rawPayload)).toEqual(plain);
   }, 30_000);
 
-  it.each(['nope.geojson', '__proto__', 'constructor'])('answers 404 for the data file %j', async (file) => {
-    expect((await app.inject({ method: 'GET', url: `/maps/data/${file}` })).statusCode).toBe(404);
+  it.each([
+    ['nope/0/0/0.pbf', 404, /No map tiles named "nope"/],
+    ['__proto__/0/0/0.pbf', 404, /No map tiles named/],
+    ['world/13/0/0.pbf', 404, /No tile 13\/0\/0/],
+    ['world/2/4/0.pbf', 404, /No tile 2\/4\/0/],
+    ['world/2/0/4.pbf', 404, /No tile 2\/0\/4/],
+    ['world/1.5/0/0.pbf', 400, /whole numbers/],
+    ['world/-1/0/0.pbf', 400, /whole numbers/],
+    ['world/z/0/0.pbf', 400, /whole numbers/],
+    ['world/0/0/0.png', 400, /whole numbers/],
+    ['world/0/0/0', 400, /whole numbers/],
+    ['world/99999999999999999999/0/0.pbf', 400, /whole numbers/],
+  ])('answers the tile path %j with %i and a message', async (path, status, message) => {
+    const reply = await app.inject({ method: 'GET', url: `/maps/tiles/${path}` });
+    expect(reply.statusCode).toBe(status);
+    expect(text(reply.json(), 'message')).toMatch(message);
   });
 
   it('writes the configured public origin into the style instead of the request host', async () => {
@@ -677,8 +711,8 @@ describe('the offline map style', () => {
     await other.register(registerMaps, { publicOrigin: 'https://maps.example.test/' });
     const reply = await other.inject({ method: 'GET', url: '/maps/style.json' });
     await other.close();
-    expect(text(reply.json(), 'sources', 'land', 'data')).toBe(
-      'https://maps.example.test/maps/data/land.geojson',
-    );
+    expect(list(reply.json(), 'sources', 'world', 'tiles')).toEqual([
+      'https://maps.example.test/maps/tiles/world/{z}/{x}/{y}.pbf',
+    ]);
   });
 });

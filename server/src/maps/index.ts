@@ -3,17 +3,21 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { directions } from './directions';
 import { geocode } from './geocode';
 import { autocomplete, details } from './places';
-import { DATA_FILES, mapStyle } from './style';
+import { mapStyle, TILE_SETS } from './style';
+import { tileAddress } from './tiles';
 
 export interface MapsOptions {
   /** Origin ("https://host:port") the style's URLs start with; by default the request's own. */
   publicOrigin?: string;
 }
 
+/** Tiles kept made: most are under a kilobyte, the few of the lowest zooms some tens. */
+const KEPT_TILES = 5_000;
+
 interface Encoded {
-  plain: string;
+  plain: Buffer;
   gzip: Buffer;
-  /** A quarter smaller than gzip, but seconds of work: made in the background, gzip until then. */
+  /** Smaller than gzip, but slower to make: made in the background, gzip until then. */
   br?: Buffer;
 }
 
@@ -21,7 +25,7 @@ function brotliLater(file: Encoded): void {
   const params = {
     [constants.BROTLI_PARAM_QUALITY]: 10,
     [constants.BROTLI_PARAM_LGWIN]: 24,
-    [constants.BROTLI_PARAM_SIZE_HINT]: Buffer.byteLength(file.plain),
+    [constants.BROTLI_PARAM_SIZE_HINT]: file.plain.byteLength,
   };
   brotliCompress(file.plain, { params }, (error, result) => {
     if (!error) file.br = result;
@@ -30,8 +34,8 @@ function brotliLater(file: Encoded): void {
 
 /**
  * The map web services (geocode, place autocomplete and details, directions) under /maps/api/,
- * answered from the offline gazetteer, and the offline map styles (light and dark) with their data
- * under /maps/.
+ * answered from the offline gazetteer, and the offline map styles (light and dark) with their
+ * vector tiles under /maps/.
  */
 export async function registerMaps(app: FastifyInstance, options: MapsOptions = {}): Promise<void> {
   const originOf = (request: FastifyRequest): string =>
@@ -53,36 +57,45 @@ export async function registerMaps(app: FastifyInstance, options: MapsOptions = 
     });
   }
 
-  // Built on first request and kept: the data only changes with the installed packages.
+  // Made on first request and kept, up to a bound: a driver's area is asked for again and again.
   const encoded = new Map<string, Encoded>();
-  app.get<{ Params: { file: string } }>('/maps/data/:file', async (request, reply) => {
-    const build = Object.hasOwn(DATA_FILES, request.params.file)
-      ? DATA_FILES[request.params.file]
-      : undefined;
-    if (!build) {
-      reply.code(404);
-      return { message: 'No such map data.' };
-    }
-    let file = encoded.get(request.params.file);
-    if (!file) {
-      const plain = JSON.stringify(build());
-      file = { plain, gzip: gzipSync(plain) };
-      encoded.set(request.params.file, file);
-      brotliLater(file);
-    }
-    reply
-      .header('content-type', 'application/geo+json; charset=utf-8')
-      .header('cache-control', 'public, max-age=86400')
-      .header('vary', 'accept-encoding');
-    const accepted = request.headers['accept-encoding'] ?? '';
-    if (file.br && /\bbr\b/.test(accepted)) {
-      reply.header('content-encoding', 'br');
-      return file.br;
-    }
-    if (/\bgzip\b/.test(accepted)) {
-      reply.header('content-encoding', 'gzip');
-      return file.gzip;
-    }
-    return file.plain;
-  });
+  app.get<{ Params: { set: string; z: string; x: string; y: string } }>(
+    '/maps/tiles/:set/:z/:x/:y',
+    async (request, reply) => {
+      const { set: name, z, x, y } = request.params;
+      const set = Object.hasOwn(TILE_SETS, name) ? TILE_SETS[name] : undefined;
+      if (!set) return reply.code(404).send({ message: `No map tiles named "${name}".` });
+      const address = tileAddress(z, x, y);
+      if (!address)
+        return reply.code(400).send({ message: 'A tile is asked for as /z/x/y.pbf in whole numbers.' });
+      if (!set.has(address)) return reply.code(404).send({ message: `No tile ${z}/${x}/${y} in "${name}".` });
+      const key = `${name}/${address.z}/${address.x}/${address.y}`;
+      let file = encoded.get(key);
+      if (file) encoded.delete(key);
+      else {
+        const plain = Buffer.from(set.tile(address));
+        file = { plain, gzip: gzipSync(plain) };
+        brotliLater(file);
+        if (encoded.size >= KEPT_TILES) encoded.delete(encoded.keys().next().value ?? '');
+      }
+      // Last used last, so the bound drops the tile unused longest.
+      encoded.set(key, file);
+      reply
+        .header('content-type', 'application/vnd.mapbox-vector-tile')
+        // The tiles change only with the installed data packages: a week keeps a driver's area
+        // cached from one shift to the next, and lets a new edition reach every phone within it.
+        .header('cache-control', 'public, max-age=604800')
+        .header('vary', 'accept-encoding');
+      const accepted = request.headers['accept-encoding'] ?? '';
+      if (file.br && /\bbr\b/.test(accepted)) {
+        reply.header('content-encoding', 'br');
+        return file.br;
+      }
+      if (/\bgzip\b/.test(accepted)) {
+        reply.header('content-encoding', 'gzip');
+        return file.gzip;
+      }
+      return file.plain;
+    },
+  );
 }

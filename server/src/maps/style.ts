@@ -1,8 +1,9 @@
 import type { Feature, FeatureCollection, Point } from 'geojson';
 import { gazetteer } from './gazetteer';
 import { world } from './land';
+import { TileSet } from './tiles';
 
-/** Places of at least this many people are drawn; smaller ones would make the file too big to send. */
+/** Places of at least this many people are drawn. */
 const MIN_POPULATION = 10_000;
 
 /** Cities by size: from which zoom each tier is drawn, and how. */
@@ -27,12 +28,26 @@ export function citiesGeoJson(): FeatureCollection<Point> {
   return { type: 'FeatureCollection', features };
 }
 
-/** Every data file the style points at, by its name under /maps/data/. */
-export const DATA_FILES: Readonly<Record<string, () => unknown>> = {
-  'land.geojson': () => world().land,
-  'borders.geojson': () => world().borders,
-  'cities.geojson': citiesGeoJson,
-};
+const tierOf = (rank: unknown) => TIERS.find((t) => t.rank === rank);
+
+// Land, borders and cities in one set: one request a tile, which is what a slow link pays for.
+// Zoom 12 keeps the data's own detail (about 2 m a tile unit); the map draws deeper zooms from it.
+const WORLD = new TileSet({
+  minzoom: 0,
+  maxzoom: 12,
+  layers: {
+    land: { data: () => world().land },
+    borders: { data: () => world().borders },
+    // A tile carries only the cities its zoom draws: the map leaves out the rest anyway.
+    cities: { data: citiesGeoJson, atZoom: (p, z) => (tierOf(p?.['rank'])?.minzoom ?? 0) <= z },
+  },
+});
+
+/** Every tile set the style points at, by its name under /maps/tiles/. */
+export const TILE_SETS: Readonly<Record<string, TileSet>> = { world: WORLD };
+
+// Both sources named on one line, as the map writes the attributions of several.
+const ATTRIBUTION = ['Natural Earth', 'GeoNames (CC BY 4.0)'].join(' | ');
 
 export type MapTheme = 'light' | 'dark';
 
@@ -66,17 +81,13 @@ const PALETTES = {
  */
 export function mapStyle(origin: string, theme: MapTheme = 'light'): Record<string, unknown> {
   const COLOURS = PALETTES[theme];
-  const source = (file: string): Record<string, unknown> => ({
-    type: 'geojson',
-    data: `${origin}/maps/data/${file}`,
-    attribution: file === 'cities.geojson' ? 'GeoNames (CC BY 4.0)' : 'Natural Earth',
-  });
   // Later layers draw on top and place their labels first: the largest cities go last.
   const smallestFirst = [...TIERS].reverse();
   const dots = smallestFirst.map((t) => ({
     id: `city-dots-${t.rank}`,
     type: 'circle',
-    source: 'cities',
+    source: 'world',
+    'source-layer': 'cities',
     minzoom: t.minzoom,
     filter: ['==', ['get', 'rank'], t.rank],
     paint: {
@@ -89,7 +100,8 @@ export function mapStyle(origin: string, theme: MapTheme = 'light'): Record<stri
   const labels = smallestFirst.map((t) => ({
     id: `city-labels-${t.rank}`,
     type: 'symbol',
-    source: 'cities',
+    source: 'world',
+    'source-layer': 'cities',
     minzoom: t.minzoom,
     filter: ['==', ['get', 'rank'], t.rank],
     layout: {
@@ -117,17 +129,28 @@ export function mapStyle(origin: string, theme: MapTheme = 'light'): Record<stri
       'fog-ground-blend': 0.8,
     },
     sources: {
-      land: source('land.geojson'),
-      borders: source('borders.geojson'),
-      cities: source('cities.geojson'),
+      world: {
+        type: 'vector',
+        tiles: [`${origin}/maps/tiles/world/{z}/{x}/{y}.pbf`],
+        minzoom: WORLD.spec.minzoom,
+        maxzoom: WORLD.spec.maxzoom,
+        attribution: ATTRIBUTION,
+      },
     },
     layers: [
       { id: 'water', type: 'background', paint: { 'background-color': COLOURS.water } },
-      { id: 'land', type: 'fill', source: 'land', paint: { 'fill-color': COLOURS.land } },
+      {
+        id: 'land',
+        type: 'fill',
+        source: 'world',
+        'source-layer': 'land',
+        paint: { 'fill-color': COLOURS.land },
+      },
       {
         id: 'borders',
         type: 'line',
-        source: 'borders',
+        source: 'world',
+        'source-layer': 'borders',
         layout: { 'line-join': 'round' },
         paint: {
           'line-color': COLOURS.border,

@@ -86,10 +86,11 @@ export interface MapViewPort {
    */
   create(container: HTMLElement, options: MapViewOptions): Promise<MapController>;
   /**
-   * Loads ahead what the first map of the configured style needs: its library, worker, style and
-   * data. With a camera it also starts that map, out of sight, at the camera, and the next `create`
-   * with that style takes it over with its first tiles drawn. Resolves once all of it is in; a
-   * failure is only logged, and `create` then starts afresh. `dark` picks the dark style.
+   * Loads ahead what the first map of the configured style needs: its library, worker and style.
+   * With a camera it also loads the tiles the map first draws there and starts that map, out of
+   * sight, at the camera, and the next `create` with that style takes it over with its first tiles
+   * drawn. Resolves once all of it is in; a failure is only logged, and `create` then starts
+   * afresh. `dark` picks the dark style.
    */
   prefetch(camera?: CameraPosition, dark?: boolean): Promise<void>;
   /** Loads an image asset, scales it to `width` pixels (height in proportion) and yields it as PNG bytes. */

@@ -2,7 +2,7 @@ import { Capacitor } from '@capacitor/core';
 import { GlobalConfiguration } from '../../helpers/global_configuration';
 import type { MapViewPort } from './definitions';
 import type { MapStyles } from './web';
-import { prefetchFile, prefetchStyleData } from './prefetch';
+import { prefetchFile, prefetchTiles } from './prefetch';
 // Only its address: the worker is fetched ahead while the library itself still downloads.
 import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?url';
 
@@ -32,9 +32,12 @@ export const mapView: MapViewPort = {
   },
   async prefetch(camera, dark = false) {
     const styleUrl = dark ? styles().dark : styles().light;
-    // The library and its worker first: the map can start on the data as each file comes in.
+    // The first tiles are a few kilobytes: they come in beside the library and its worker, and the
+    // map started out of sight, which fills the window, finds them cached.
+    const viewport = { width: window.innerWidth, height: window.innerHeight };
+    const tiles = prefetchTiles(styleUrl, camera && { camera, viewport });
     const [{ prefetchMap }] = await Promise.all([adapter(), prefetchFile(workerUrl)]);
-    await Promise.all([prefetchMap(styleUrl, camera), prefetchStyleData(styleUrl)]);
+    await Promise.all([prefetchMap(styleUrl, camera), tiles]);
   },
   async decodeImage(url, width) {
     const { decodeImage } = await adapter();
