@@ -66,6 +66,17 @@ export default tseslint.config(
     },
   },
   {
+    // In the app `void p` does not pass either: `void` hides a failure as well as the awaiting, and
+    // its rejection ends unhandled. Work nobody awaits goes through `detach` (helpers/detach.ts),
+    // which says at the call whether a failure is logged or dropped. Tests keep `void`: there an
+    // unhandled rejection fails the run. The type tests never run.
+    files: ['app/src/**/*.{ts,tsx}'],
+    ignores: [...TESTS, 'app/src/compile_seams.ts'],
+    rules: {
+      '@typescript-eslint/no-floating-promises': ['error', { ignoreVoid: false }],
+    },
+  },
+  {
     // An import circle makes the order of module start-up decide behaviour; types do not run.
     files: ['app/src/**/*.{ts,tsx}', 'contract/src/**/*.ts'],
     plugins: { 'import-x': importX },

@@ -154,10 +154,10 @@ export class TripController extends Controller {
       detach(this.#onRouteProgress(arrived), { log: 'navigation' }),
     );
     this.#navigation = session;
-    session.platformVersion().then(
-      (version) => print(`navigation on ${version}`),
-      // Navigation still starts without it.
-      (error: unknown) => print(String(error)),
+    // Navigation still starts without it.
+    detach(
+      session.platformVersion().then((version) => print(`navigation on ${version}`)),
+      { log: 'navigation' },
     );
     this.refresh();
   }

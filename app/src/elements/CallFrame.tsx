@@ -6,6 +6,7 @@ import { Scaffold } from '../navigator/scaffold';
 import { useNotifier } from '../helpers/useNotifier';
 import { call_request, current_trip } from '../repositories/trip_repository';
 import './CallFrame.css';
+import { detach } from '../helpers/detach';
 
 /** The frame of both call screens: the trip's rider, the call's status and length, and the end control. */
 export function CallFrame({ session }: { session: CallSession }) {
@@ -35,7 +36,7 @@ export function CallFrame({ session }: { session: CallSession }) {
           type="button"
           className="call-frame__end"
           aria-label="End call"
-          onClick={() => void session.endPressed()}
+          onClick={() => detach(session.endPressed(), { log: 'call' })}
         >
           <IonIcon icon={call} aria-hidden="true" />
         </button>

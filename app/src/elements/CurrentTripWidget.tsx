@@ -32,6 +32,7 @@ import { CountBadge } from './CountBadge';
 import { RatingBar } from './RatingBar';
 import { showTopBanner } from './TopBanner';
 import './CurrentTripWidget.css';
+import { detach } from '../helpers/detach';
 
 const PAYMENT_ICONS = { cash: cashOutline, card: cardOutline } as const;
 
@@ -78,7 +79,7 @@ export function CurrentTripWidget({ collapsed }: Props) {
   const waiting = isHeld(trip.id);
   // A trip the backend sent without an id cannot be named in a request.
   const onTrip = (run: (id: number) => Promise<void>) => () => {
-    if (trip.id !== undefined) void run(trip.id);
+    if (trip.id !== undefined) detach(run(trip.id), 'drop');
   };
   const next = nextStage(status);
   const stage = next && STAGE_BUTTONS[next];
@@ -195,7 +196,7 @@ export function TripDetails({ trip, showRating = false }: { trip: TripModel; sho
               type="button"
               className="current-trip__chat"
               aria-label="Chat"
-              onClick={() => void navigator.pushNamed('/Chat')}
+              onClick={() => detach(navigator.pushNamed('/Chat'), { log: 'navigation' })}
             >
               <CountBadge count={unread.length} label="unread">
                 <IonIcon icon={chatbubbleEllipsesOutline} aria-hidden="true" />

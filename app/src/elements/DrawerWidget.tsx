@@ -12,6 +12,7 @@ import { upcoming_trip } from '../repositories/trip_repository';
 import { currentuser } from '../repositories/user_repository';
 import { TodayBlock } from './TodayBlock';
 import './DrawerWidget.css';
+import { detach } from '../helpers/detach';
 
 /** What the menu opens; none of them takes an argument. */
 type DrawerRoute = '/Profile' | '/UpcomingTrip' | '/Trips' | '/Earnings' | '/Support' | '/About';
@@ -43,7 +44,7 @@ export function DrawerWidget() {
   const upcoming = useNotifier(upcoming_trip);
   const navigator = useNavigator();
   // Pushed over the home screen with the menu left open beneath.
-  const open = (route: DrawerRoute) => () => void navigator.pushNamed(route);
+  const open = (route: DrawerRoute) => () => detach(navigator.pushNamed(route), { log: 'navigation' });
   return (
     <div className="drawer">
       <button type="button" className="drawer__account" onClick={open('/Profile')}>

@@ -7,6 +7,7 @@ import { useNotifier } from '../helpers/useNotifier';
 import type { TripModel } from '../model/TripModel';
 import { setting } from '../repositories/settings_repository';
 import './PendingTripsWidget.css';
+import { detach } from '../helpers/detach';
 
 // Shown in place of the name when an offer comes without its rider.
 export const NO_RIDER_NAME = 'Rider';
@@ -61,7 +62,7 @@ export function PendingTripsWidget({ offers, screenBelow }: Props) {
               key={`${i}-${offer.id}`}
               offer={offer}
               currency={currency}
-              onAccept={() => void controller.Accept(offer)}
+              onAccept={() => detach(controller.Accept(offer), 'drop')}
               onDismiss={() => controller.Dismiss(offer)}
             />
           ))}

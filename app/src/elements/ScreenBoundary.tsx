@@ -7,6 +7,7 @@ import { useNavigator } from '../navigator/navigator';
 import { RetryButton } from './RetryButton';
 import { PageBarFrame } from './page_bar_frame';
 import './ScreenBoundary.css';
+import { detach } from '../helpers/detach';
 
 export const SCREEN_FAILED = 'This screen could not be opened.';
 
@@ -47,7 +48,10 @@ function Failure({ onRetry }: { onRetry: () => Promise<void> }) {
           disabled={trying}
           onClick={() => {
             setTrying(true);
-            void onRetry().finally(() => setTrying(false));
+            detach(
+              onRetry().finally(() => setTrying(false)),
+              'drop',
+            );
           }}
         />
       </main>

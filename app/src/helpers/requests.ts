@@ -9,6 +9,7 @@ import { CustomTrace } from './custom_trace';
 import { GlobalConfiguration } from './global_configuration';
 import { Helper } from './Helper';
 import { messageOf, print } from './log';
+import { detach } from './detach';
 
 /** The time limit of a request ran out before the reply arrived. */
 export class RequestTimeout extends Error {
@@ -256,13 +257,17 @@ export function recordsOf<T>(records: readonly T[]): RecordStream<T> {
   return {
     listen({ onData, onDone }) {
       let stopped = false;
-      void Promise.resolve().then(() => {
-        for (const record of records) {
-          if (stopped) return;
-          onData(record);
-        }
-        if (!stopped) onDone?.();
-      });
+      // A listener's failure is its own, as in the stream of a request.
+      detach(
+        Promise.resolve().then(() => {
+          for (const record of records) {
+            if (stopped) return;
+            onData(record);
+          }
+          if (!stopped) onDone?.();
+        }),
+        'drop',
+      );
       return () => {
         stopped = true;
       };
@@ -304,19 +309,23 @@ export async function list<P extends ListPath, T>(
   return {
     listen({ onData, onError, onDone }) {
       let stopped = false;
-      void (async () => {
-        try {
-          const items = Helper.getData(JSON.parse(await text));
-          if (!Array.isArray(items)) throw new TypeError('"data" is not a list');
-          for (const item of items) {
-            if (stopped) return;
-            onData(build(item));
+      // Dropped: a listener that throws on again would carry the parse error, which quotes the reply.
+      detach(
+        (async () => {
+          try {
+            const items = Helper.getData(JSON.parse(await text));
+            if (!Array.isArray(items)) throw new TypeError('"data" is not a list');
+            for (const item of items) {
+              if (stopped) return;
+              onData(build(item));
+            }
+          } catch (e) {
+            if (!stopped) onError?.(e);
           }
-        } catch (e) {
-          if (!stopped) onError?.(e);
-        }
-        if (!stopped) onDone?.();
-      })();
+          if (!stopped) onDone?.();
+        })(),
+        'drop',
+      );
       return () => {
         stopped = true;
       };

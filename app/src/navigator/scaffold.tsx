@@ -2,6 +2,7 @@ import { useEffect, useLayoutEffect, useState, type CSSProperties, type ReactNod
 import { useNavigator, useRoute } from './navigator';
 import type { ArgumentOf, PageRoute, RouteArguments } from './route';
 import type { NavigatorState, RouteName } from './state';
+import { detach } from '../helpers/detach';
 
 /** How long a message bar stays, as phones show a short one. */
 export const MESSAGE_BAR_MS = 4000;
@@ -37,7 +38,7 @@ export class ScaffoldKey {
   replaceWithNamed<N extends RouteName>(name: N, ...args: ArgumentOf<RouteArguments, N>): void {
     const handle = this.#handle;
     if (!handle || !this.mounted) return;
-    void handle.navigator.replaceRouteNamed(handle.route, name, ...args);
+    detach(handle.navigator.replaceRouteNamed(handle.route, name, ...args), { log: 'navigation' });
   }
 
   /** Closes this screen, wherever it lies on its stack, handing `result` to its opener. */

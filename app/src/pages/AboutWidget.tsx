@@ -7,6 +7,7 @@ import { Scaffold, ScaffoldKey } from '../navigator/scaffold';
 import { useNotifier } from '../helpers/useNotifier';
 import { setting } from '../repositories/settings_repository';
 import './info_pages.css';
+import { detach } from '../helpers/detach';
 
 function LinkRow({ title, link, onOpen }: { title: string; link: string; onOpen: (link: string) => void }) {
   return (
@@ -24,7 +25,7 @@ function LinkRow({ title, link, onOpen }: { title: string; link: string; onOpen:
 export function AboutWidget() {
   const current = useNotifier(setting);
   const [scaffoldKey] = useState(() => new ScaffoldKey());
-  const open = (link: string) => void openLink(link, scaffoldKey);
+  const open = (link: string) => detach(openLink(link, scaffoldKey), 'drop');
   return (
     <Scaffold scaffoldKey={scaffoldKey} className="info-page">
       <PageBar title="About" tone="accent" leave="close" />

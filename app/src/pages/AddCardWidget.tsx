@@ -18,6 +18,7 @@ import { useNotifier } from '../helpers/useNotifier';
 import type { PaymentMethod } from '../model/PaymentMethod';
 import { currentuser } from '../repositories/user_repository';
 import './payment.css';
+import { detach } from '../helpers/detach';
 
 type Problems = Partial<Record<'number' | 'expiry' | 'cvv', string>>;
 
@@ -61,15 +62,18 @@ export function AddCardWidget({ method }: { method: PaymentMethod }) {
     };
     setProblems(found);
     if (Object.keys(found).length > 0) return;
-    void controller.AddCard({
-      card_number: number,
-      cvv,
-      card_holder: holder,
-      user_id: driver.id ?? 0,
-      expiry_date: expiry,
-      payment_method_id: method.id ?? 0,
-      is_default: method.cards.length === 0 ? 1 : 0,
-    });
+    detach(
+      controller.AddCard({
+        card_number: number,
+        cvv,
+        card_holder: holder,
+        user_id: driver.id ?? 0,
+        expiry_date: expiry,
+        payment_method_id: method.id ?? 0,
+        is_default: method.cards.length === 0 ? 1 : 0,
+      }),
+      'drop',
+    );
   };
 
   return (

@@ -12,6 +12,7 @@ import { Scaffold } from '../navigator/scaffold';
 import { useNotifier } from '../helpers/useNotifier';
 import { current_trip } from '../repositories/trip_repository';
 import './ChatScreen.css';
+import { detach } from '../helpers/detach';
 
 /** The longest message the backend keeps. */
 const MAX_MESSAGE_LENGTH = 1000;
@@ -44,7 +45,7 @@ export function ChatScreen() {
           aria-label="Call"
           onClick={() => {
             print('caller_pressed');
-            void navigator.pushNamed('/CallScreen');
+            detach(navigator.pushNamed('/CallScreen'), { log: 'navigation' });
           }}
         >
           <IonIcon icon={call} aria-hidden="true" />
@@ -62,7 +63,7 @@ export function ChatScreen() {
           <OutgoingBubble
             key={`o${message.key}`}
             message={message}
-            onRetry={() => void controller.retry(message.key)}
+            onRetry={() => detach(controller.retry(message.key), 'drop')}
           />
         ))}
       </main>
@@ -70,12 +71,12 @@ export function ChatScreen() {
         {controller.message_loader && (
           <IonProgressBar type="indeterminate" className="chat-screen__progress" />
         )}
-        <QuickReplies onReply={(text) => void controller.quickReply(text)} />
+        <QuickReplies onReply={(text) => detach(controller.quickReply(text), 'drop')} />
         <form
           className="chat-screen__compose"
           onSubmit={(e) => {
             e.preventDefault();
-            void controller.send(dismissKeyboard);
+            detach(controller.send(dismissKeyboard), 'drop');
           }}
         >
           <input

@@ -12,6 +12,7 @@ import type { AddressKind } from '../repositories/address_repository';
 import { current_position, pickup } from '../repositories/position_repository';
 import { currentuser } from '../repositories/user_repository';
 import './address_search.css';
+import { detach } from '../helpers/detach';
 
 /** The search for the driver's home or work address, and the route to the one saved. */
 export function CustomSearchScaffold({ kind }: { kind: AddressKind }) {
@@ -69,7 +70,7 @@ export function CustomSearchScaffold({ kind }: { kind: AddressKind }) {
                 <button
                   type="button"
                   className="address-search__place"
-                  onClick={() => void controller.displayPrediction(p)}
+                  onClick={() => detach(controller.displayPrediction(p), 'drop')}
                 >
                   <IonIcon icon={locationOutline} aria-hidden="true" />
                   <span>{p.description}</span>

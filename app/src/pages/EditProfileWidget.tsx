@@ -9,6 +9,7 @@ import { Scaffold } from '../navigator/scaffold';
 import { currentuser } from '../repositories/user_repository';
 import './info_pages.css';
 import './ProfileWidget.css';
+import { detach } from '../helpers/detach';
 
 interface FieldProps {
   label: string;
@@ -54,7 +55,7 @@ export function EditProfileWidget() {
     if (!isValidName(number)) found.phone = ' Enter a valid last phone';
     setErrors(found);
     if (Object.keys(found).length > 0) return;
-    void controller.UpdateAccount({ ...names, email: currentuser.value.email ?? '' });
+    detach(controller.UpdateAccount({ ...names, email: currentuser.value.email ?? '' }), 'drop');
   };
 
   return (

@@ -11,6 +11,7 @@ import { useNotifier } from '../helpers/useNotifier';
 import { setting } from '../repositories/settings_repository';
 import './info_pages.css';
 import './FaqWidget.css';
+import { detach } from '../helpers/detach';
 
 /** The questions the backend answers, and the helpline when the service has one. */
 export function FaqWidget() {
@@ -25,7 +26,7 @@ export function FaqWidget() {
           slot="fixed"
           onIonRefresh={(e) => {
             controller.refreshFaqs();
-            void e.detail.complete();
+            e.detail.complete();
           }}
         >
           <IonRefresherContent />
@@ -47,7 +48,7 @@ export function FaqWidget() {
       </IonContent>
       {helpline !== undefined && (
         <footer className="faq__helpline">
-          <button type="button" onClick={() => void controller.makePhoneCall(helpline)}>
+          <button type="button" onClick={() => detach(controller.makePhoneCall(helpline), 'drop')}>
             Helpline
             <IonIcon icon={call} aria-hidden="true" />
           </button>

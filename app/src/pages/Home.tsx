@@ -19,6 +19,7 @@ import { current_trip, current_trip_search, upcoming_trip } from '../repositorie
 import { currentuser } from '../repositories/user_repository';
 import { openNotificationInbox } from './notification_widget';
 import './Home.css';
+import { detach } from '../helpers/detach';
 
 // They act on the screen in front, not on this one: the push handlers outlive it.
 const PUSH_SCREENS: PushScreens = { openInbox: openNotificationInbox, showBanner: showTopBanner };
@@ -157,9 +158,9 @@ export function HomePageIn() {
   const controller = useController(() => new HomeController());
   useRefuseBack();
   useLayoutEffect(() => {
-    void controller.getMarker();
+    detach(controller.getMarker(), 'drop');
     // A timer of the controller's own: it does not run once the screen has closed.
-    controller.after(PUSH_DELAY_MS, () => void controller.init(PUSH_SCREENS));
+    controller.after(PUSH_DELAY_MS, () => detach(controller.init(PUSH_SCREENS), 'drop'));
   }, [controller]);
   const driver = useNotifier(currentuser);
   const trip = useNotifier(current_trip);
@@ -185,7 +186,7 @@ export function HomePageIn() {
           <button
             type="button"
             className="home-location-failure__retry"
-            onClick={() => void controller.TryAgain()}
+            onClick={() => detach(controller.TryAgain(), 'drop')}
           >
             Try again
           </button>

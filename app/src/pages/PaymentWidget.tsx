@@ -15,6 +15,7 @@ import type { PaymentMethod } from '../model/PaymentMethod';
 import { setting } from '../repositories/settings_repository';
 import { currentuser } from '../repositories/user_repository';
 import './payment.css';
+import { detach } from '../helpers/detach';
 
 function Choice({ chosen, label, onChoose }: { chosen: boolean; label: string; onChoose: () => void }) {
   return chosen ? (
@@ -60,11 +61,14 @@ export function PaymentWidget() {
             chosen={isDefault && card.is_default === true}
             label={`card ${card.number}`}
             onChoose={() =>
-              void controller.AddDefaultCard({
-                payment_method_id: method.id ?? 0,
-                card_id: card.id ?? 0,
-                user_id: driver.id ?? 0,
-              })
+              detach(
+                controller.AddDefaultCard({
+                  payment_method_id: method.id ?? 0,
+                  card_id: card.id ?? 0,
+                  user_id: driver.id ?? 0,
+                }),
+                'drop',
+              )
             }
           />
         </li>
@@ -82,10 +86,13 @@ export function PaymentWidget() {
           chosen={isDefault}
           label={method.name ?? ''}
           onChoose={() =>
-            void controller.AddDefaultPaymentMethod({
-              payment_method_id: method.id ?? 0,
-              user_id: driver.id ?? 0,
-            })
+            detach(
+              controller.AddDefaultPaymentMethod({
+                payment_method_id: method.id ?? 0,
+                user_id: driver.id ?? 0,
+              }),
+              'drop',
+            )
           }
         />
       </li>
@@ -132,7 +139,7 @@ export function PaymentWidget() {
           type="button"
           className="payment__row payment__add"
           disabled={!cardMethod}
-          onClick={() => cardMethod && void addCard(cardMethod)}
+          onClick={() => cardMethod && detach(addCard(cardMethod), { log: 'navigation' })}
         >
           <IonIcon icon={cardOutline} aria-hidden="true" />
           <b>Add Debit Card/Credit Card</b>

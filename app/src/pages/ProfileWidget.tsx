@@ -27,15 +27,16 @@ import { ShiftSettingsRows } from './shift_settings_rows';
 import { currentuser } from '../repositories/user_repository';
 import './info_pages.css';
 import './ProfileWidget.css';
+import { detach } from '../helpers/detach';
 
 /** The signed-in driver's name and number, the way to change the names, and signing out. */
 export function ProfileWidget() {
   const controller = useController(() => new ProfileController());
   const driver = useNotifier(currentuser);
   const navigator = useNavigator();
-  useEffect(() => void controller.loadNavigationApps(), [controller]);
+  useEffect(() => detach(controller.loadNavigationApps(), 'drop'), [controller]);
 
-  const editProfile = () => void navigator.pushNamed('/EditProfile');
+  const editProfile = () => detach(navigator.pushNamed('/EditProfile'), { log: 'navigation' });
 
   return (
     <Scaffold scaffoldKey={controller.scaffoldKey} className="info-page profile">
@@ -64,7 +65,7 @@ export function ProfileWidget() {
         <button
           type="button"
           className="info-row info-row--link"
-          onClick={() => void navigator.pushNamed('/HomeAddress')}
+          onClick={() => detach(navigator.pushNamed('/HomeAddress'), { log: 'navigation' })}
         >
           <IonIcon icon={home} aria-hidden="true" />
           <span className="info-row__text">{driver.home_address?.address ?? 'Enter home location'}</span>
@@ -72,7 +73,7 @@ export function ProfileWidget() {
         <button
           type="button"
           className="info-row info-row--link"
-          onClick={() => void navigator.pushNamed('/WorkAddress')}
+          onClick={() => detach(navigator.pushNamed('/WorkAddress'), { log: 'navigation' })}
         >
           <IonIcon icon={briefcase} aria-hidden="true" />
           <span className="info-row__text">{driver.work_address?.address ?? 'Enter work location'}</span>
@@ -84,7 +85,7 @@ export function ProfileWidget() {
             <span className="info-row__text">Navigation app</span>
             <select
               value={controller.navigationApp}
-              onChange={(e) => void controller.ChooseNavigationApp(e.target.value)}
+              onChange={(e) => detach(controller.ChooseNavigationApp(e.target.value), 'drop')}
             >
               {controller.navigationApps.map((app) => (
                 <option key={app.id} value={app.id}>
@@ -109,7 +110,11 @@ export function ProfileWidget() {
         <ShiftSettingsRows />
       </main>
       <footer className="profile__footer">
-        <button type="button" className="profile__logout" onClick={() => void controller.LogoutAccount()}>
+        <button
+          type="button"
+          className="profile__logout"
+          onClick={() => detach(controller.LogoutAccount(), 'drop')}
+        >
           <IonIcon icon={logOutOutline} aria-hidden="true" />
           Log Out
         </button>
@@ -136,7 +141,7 @@ function AppearanceSetting() {
         value={chosen ?? shown}
         onChange={(e) => {
           const choice = APPEARANCES.find((a) => a === e.target.value);
-          if (choice) void setAppearance(choice);
+          if (choice) detach(setAppearance(choice), { log: 'appearance' });
         }}
       >
         {APPEARANCES.map((a) => (
@@ -169,7 +174,7 @@ function AlertSetting({
         type="checkbox"
         role="switch"
         checked={settings[setting]}
-        onChange={(e) => void setAlertSettings({ [setting]: e.target.checked })}
+        onChange={(e) => detach(setAlertSettings({ [setting]: e.target.checked }), { log: 'alert settings' })}
       />
     </label>
   );

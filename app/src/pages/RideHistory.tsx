@@ -13,6 +13,7 @@ import type { TripModel } from '../model/TripModel';
 import { currentuser } from '../repositories/user_repository';
 import './info_pages.css';
 import './RideHistory.css';
+import { detach } from '../helpers/detach';
 
 // An absent address reads "null", as the history has always written it.
 const addressText = (address: string | undefined) => address ?? 'null';
@@ -72,7 +73,7 @@ export function RideHistoryWidget() {
                 key={i}
                 trip={trip}
                 currency={currency}
-                onOpen={() => void navigator.pushNamed('/Ride', trip)}
+                onOpen={() => detach(navigator.pushNamed('/Ride', trip), { log: 'navigation' })}
               />
             ))}
           </ul>

@@ -9,6 +9,7 @@ import { Scaffold } from '../navigator/scaffold';
 import { useNotifier } from '../helpers/useNotifier';
 import { currentuser } from '../repositories/user_repository';
 import './TripCostingWidget.css';
+import { detach } from '../helpers/detach';
 
 const ICONS = { cash: cashOutline, card: cardOutline, add };
 
@@ -55,7 +56,7 @@ export function TripCostingWidget() {
         <button
           type="button"
           className="trip-costing__payment"
-          onClick={() => void controller.openPaymentSettings()}
+          onClick={() => detach(controller.openPaymentSettings(), { log: 'navigation' })}
         >
           <IonIcon icon={ICONS[payment.icon]} aria-hidden="true" />
           <span>{payment.text}</span>

@@ -9,6 +9,7 @@ import { upcoming_trip } from '../repositories/trip_repository';
 import { currentuser } from '../repositories/user_repository';
 import '../elements/CurrentTripWidget.css';
 import './UpcomingTripWidget.css';
+import { detach } from '../helpers/detach';
 
 /** The next scheduled trip, and the way to start it. */
 export function UpcomingTripWidget() {
@@ -18,7 +19,8 @@ export function UpcomingTripWidget() {
 
   const start = () => {
     const id = upcoming_trip.value?.id;
-    if (id !== undefined) void controller.StartOtherTrip({ id, driver_id: currentuser.value.id ?? 0 });
+    if (id !== undefined)
+      detach(controller.StartOtherTrip({ id, driver_id: currentuser.value.id ?? 0 }), 'drop');
   };
 
   return (

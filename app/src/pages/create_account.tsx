@@ -3,6 +3,7 @@ import { ConsentText } from '../elements/consent_text';
 import { useNotifier } from '../helpers/useNotifier';
 import { setting } from '../repositories/settings_repository';
 import { SignInFrame, useSignInController } from './sign_in_frame';
+import { detach } from '../helpers/detach';
 
 const GOOGLE = `${import.meta.env.BASE_URL}assets/icons/google.png`;
 
@@ -55,7 +56,7 @@ export function CreateAccount({ number }: { number: string }) {
     setSubmitted(true);
     if (errors.phone ?? errors.firstname ?? errors.lastname) return;
     // Sent as typed: the backend keeps the names as the driver wrote them.
-    void controller.UpdateAccount({ firstname, lastname, email: number });
+    detach(controller.UpdateAccount({ firstname, lastname, email: number }), 'drop');
   };
   const shown = (error: string | undefined) => (submitted ? error : undefined);
 

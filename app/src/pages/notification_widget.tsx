@@ -10,6 +10,7 @@ import { activeNavigator, materialRoute, useNavigator } from '../navigator/navig
 import { useController } from '../navigator/controller';
 import { Scaffold } from '../navigator/scaffold';
 import './notification_widget.css';
+import { detach } from '../helpers/detach';
 
 /**
  * The notification inbox; `fromlauncher` (opened by a push tap) shows a back control to the home
@@ -46,7 +47,7 @@ export function NotificationWidget({ fromlauncher = false }: { fromlauncher?: bo
           slot="fixed"
           onIonRefresh={(e) => {
             controller.refreshNotifications();
-            void e.detail.complete();
+            e.detail.complete();
           }}
         >
           <IonRefresherContent />
@@ -63,9 +64,9 @@ export function NotificationWidget({ fromlauncher = false }: { fromlauncher?: bo
                 <NotificationItemWidget
                   notification={n}
                   onClick={() => undefined}
-                  onMarkAsRead={() => n.id !== undefined && void controller.MarkAsRead(n.id, 1)}
-                  onMarkAsUnRead={() => n.id !== undefined && void controller.MarkAsRead(n.id, 0)}
-                  onRemoved={() => n.id !== undefined && void controller.DeleteNotification(n.id)}
+                  onMarkAsRead={() => n.id !== undefined && detach(controller.MarkAsRead(n.id, 1), 'drop')}
+                  onMarkAsUnRead={() => n.id !== undefined && detach(controller.MarkAsRead(n.id, 0), 'drop')}
+                  onRemoved={() => n.id !== undefined && detach(controller.DeleteNotification(n.id), 'drop')}
                 />
               </li>
             ))}
@@ -78,11 +79,14 @@ export function NotificationWidget({ fromlauncher = false }: { fromlauncher?: bo
 
 /** Replaces the screen in front with the inbox, as a tap on a push message does. */
 export function openNotificationInbox(): void {
-  void activeNavigator()?.pushReplacement(
-    materialRoute(() => (
-      <ScreenBoundary name="inbox">
-        <NotificationWidget fromlauncher />
-      </ScreenBoundary>
-    )),
+  detach(
+    activeNavigator()?.pushReplacement(
+      materialRoute(() => (
+        <ScreenBoundary name="inbox">
+          <NotificationWidget fromlauncher />
+        </ScreenBoundary>
+      )),
+    ),
+    { log: 'navigation' },
   );
 }

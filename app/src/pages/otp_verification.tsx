@@ -3,6 +3,7 @@ import { AutoSizeText } from '../elements/auto_size_text';
 import { CodeField } from '../elements/code_field';
 import { UserModel } from '../model/UserModel';
 import { SignInFrame, useSignInController } from './sign_in_frame';
+import { detach } from '../helpers/detach';
 
 const CODE_LENGTH = 4;
 
@@ -14,8 +15,11 @@ export function OTPVerificationScreen({ user }: { user: UserModel }) {
 
   const verify = () => {
     if (controller.loading || code.length !== CODE_LENGTH) return;
-    void controller.ConfirmOtp(
-      new UserModel({ email: number, otp: Number.parseInt(code, 10), online_status: false }),
+    detach(
+      controller.ConfirmOtp(
+        new UserModel({ email: number, otp: Number.parseInt(code, 10), online_status: false }),
+      ),
+      'drop',
     );
   };
 
@@ -42,7 +46,7 @@ export function OTPVerificationScreen({ user }: { user: UserModel }) {
           type="button"
           className="text-link"
           disabled={controller.resendWaitS > 0}
-          onClick={() => void controller.ResendOtp(number)}
+          onClick={() => detach(controller.ResendOtp(number), 'drop')}
         >
           {controller.resendWaitS > 0 ? `Resend OTP? (${controller.resendWaitS} s)` : 'Resend OTP?'}
         </button>

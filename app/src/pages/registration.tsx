@@ -1,12 +1,12 @@
 import { useState } from 'react';
 import { ConsentText } from '../elements/consent_text';
 import { PhoneNumberInput, phoneValue, type PhoneValue } from '../elements/phone_number_input';
-import { messageOf, print } from '../helpers/log';
 import { useRefuseBack } from '../navigator/navigator';
 import { useNotifier } from '../helpers/useNotifier';
 import { UserModel } from '../model/UserModel';
 import { setting } from '../repositories/settings_repository';
 import { SignInFrame, useSignInController } from './sign_in_frame';
+import { detach } from '../helpers/detach';
 
 const COUNTRY = 'ZA';
 
@@ -21,7 +21,7 @@ export function Registration() {
   const next = () => {
     setSubmitted(true);
     if (!phone.valid) return;
-    void controller.CheckUser(new UserModel({ email: phone.number, online_status: false }));
+    detach(controller.CheckUser(new UserModel({ email: phone.number, online_status: false })), 'drop');
   };
 
   return (
@@ -33,11 +33,7 @@ export function Registration() {
         Next <span aria-hidden="true">→</span>
       </button>
       <ConsentText appName={settings.appName} />
-      <button
-        type="button"
-        className="terms-link"
-        onClick={() => controller.OpenTerms().catch((e: unknown) => print(messageOf(e)))}
-      >
+      <button type="button" className="terms-link" onClick={() => detach(controller.OpenTerms(), 'log')}>
         View terms and conditions
       </button>
     </SignInFrame>

@@ -8,13 +8,14 @@ import {
   shift_settings,
   shiftCurrency,
 } from '../repositories/shift_settings';
+import { detach } from '../helpers/detach';
 
 /** The profile's shift settings: when to be told to rest, and the day's goal. */
 export function ShiftSettingsRows() {
   const settings = useNotifier(shift_settings);
   const [goal, setGoal] = useState<string | undefined>(undefined);
   const [invalid, setInvalid] = useState(false);
-  useEffect(() => void loadShiftSettings(), []);
+  useEffect(() => detach(loadShiftSettings(), { log: 'shift settings' }), []);
   const shown = goal ?? (settings.dailyGoal === null ? '' : settings.dailyGoal.toFixed(2));
 
   const saveGoal = () => {
@@ -26,7 +27,7 @@ export function ShiftSettingsRows() {
     }
     setInvalid(false);
     setGoal(undefined);
-    void setShiftSettings({ dailyGoal: amount });
+    detach(setShiftSettings({ dailyGoal: amount }), { log: 'shift settings' });
   };
 
   return (
@@ -40,7 +41,10 @@ export function ShiftSettingsRows() {
         <select
           value={settings.breakHours ?? 'off'}
           onChange={(e) =>
-            void setShiftSettings({ breakHours: e.target.value === 'off' ? null : Number(e.target.value) })
+            detach(
+              setShiftSettings({ breakHours: e.target.value === 'off' ? null : Number(e.target.value) }),
+              { log: 'shift settings' },
+            )
           }
         >
           <option value="off">Off</option>
@@ -69,7 +73,8 @@ export function ShiftSettingsRows() {
               setGoal(e.target.value);
               // Kept as it is typed: a page left without the field losing focus loses nothing.
               const amount = readGoal(e.target.value);
-              if (amount !== 'invalid') void setShiftSettings({ dailyGoal: amount });
+              if (amount !== 'invalid')
+                detach(setShiftSettings({ dailyGoal: amount }), { log: 'shift settings' });
             }}
             onBlur={saveGoal}
             onKeyDown={(e) => {

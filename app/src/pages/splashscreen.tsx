@@ -1,13 +1,14 @@
 import { useEffect } from 'react';
 import { SplashSceenController } from '../controllers/splashscreen_controller';
 import { ScreenBoundary } from '../elements/ScreenBoundary';
-import { messageOf, print } from '../helpers/log';
+import { print } from '../helpers/log';
 import { lazyScreen } from '../helpers/lazy_screen';
 import { activeNavigator, materialRoute } from '../navigator/navigator';
 import { useController } from '../navigator/controller';
 import { Scaffold } from '../navigator/scaffold';
 import { outsideCallScreens } from '../repositories/trip_repository';
 import './splashscreen.css';
+import { detach } from '../helpers/detach';
 
 export const LOGO = `${import.meta.env.BASE_URL}assets/logo/logo.webp`;
 
@@ -19,15 +20,17 @@ const Inbox = lazyScreen(() => import('./notification_widget').then((m) => m.Not
  */
 function selectNotification(payload: string | undefined): void {
   if (payload !== undefined) print(`notification payload: ${payload}`);
-  outsideCallScreens(
-    () =>
-      void activeNavigator()?.push(
+  outsideCallScreens(() =>
+    detach(
+      activeNavigator()?.push(
         materialRoute(() => (
           <ScreenBoundary name="inbox">
             <Inbox.Screen />
           </ScreenBoundary>
         )),
       ),
+      { log: 'navigation' },
+    ),
   );
 }
 
@@ -36,7 +39,7 @@ export function SplashScreen() {
   const controller = useController(() => new SplashSceenController(selectNotification));
   // After the first frame.
   useEffect(() => {
-    controller.determinePosition().catch((e: unknown) => print(messageOf(e)));
+    detach(controller.determinePosition(), 'log');
   }, [controller]);
   return (
     <Scaffold scaffoldKey={controller.scaffoldKey} className="splash">

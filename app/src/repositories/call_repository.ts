@@ -1,6 +1,7 @@
-import { messageOf, print } from '../helpers/log';
+import { print } from '../helpers/log';
 import { callScreen, type CallScreenPort, type CallScreenSetup } from '../platform/call_screen';
 import type { PushMessage } from '../platform/push';
+import { detach } from '../helpers/detach';
 
 /** Every background message rings as this caller. */
 export const BACKGROUND_CALLER = { handle: '0715550123', name: 'Kelvorin' } as const;
@@ -36,10 +37,10 @@ export function backgroundCallHandler(
     // One handler, replaced at each message: an answer activates the answered call and no other.
     port.onAnswer((answered) => {
       print(`answerCall: ${answered}`);
-      void port.startCall({ callId: answered, handle, name });
+      detach(port.startCall({ callId: answered, handle, name }), { log: 'background call' });
       setTimeout(() => {
         print(`[setCurrentCallActive] ${answered}, callerId: ${handle}, callerName: ${name}`);
-        void port.setCurrentCallActive(answered);
+        detach(port.setCurrentCallActive(answered), { log: 'background call' });
       }, ACTIVATE_AFTER_MS);
     });
     port.onEnd((ended) => print(`endCall: ${ended}`));
@@ -49,12 +50,15 @@ export function backgroundCallHandler(
       throw e;
     });
     const ready = setUp;
-    void (async () => {
-      await ready;
-      print(`backgroundMessage: displayIncomingCall (${handle})`);
-      await port.displayIncomingCall({ callId, handle, name, video: false });
-      await port.backToForeground();
-    })().catch((e: unknown) => print(`background call: ${messageOf(e)}`));
+    detach(
+      (async () => {
+        await ready;
+        print(`backgroundMessage: displayIncomingCall (${handle})`);
+        await port.displayIncomingCall({ callId, handle, name, video: false });
+        await port.backToForeground();
+      })(),
+      { log: 'background call' },
+    );
   };
 }
 

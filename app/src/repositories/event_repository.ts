@@ -17,6 +17,7 @@ import { answerBusy } from './call_rooms';
 import { call_request, clearCurrentTrip, current_trip, inCall } from './trip_repository';
 import { currentuser, driverToken } from './user_repository';
 import { channel_connected } from './channel_state';
+import { detach } from '../helpers/detach';
 
 /** The event channel, typed with the events each side may send. */
 export type Channel = Socket<ServerToClientEvents, ClientToServerEvents>;
@@ -231,7 +232,7 @@ export function SendRingingFeedback(room_id: string): void {
  */
 export function SendBusyAnswer(room_id: string): void {
   print('send busy answer');
-  void answerBusy(room_id);
+  detach(answerBusy(room_id), 'drop');
   const target_id = current_trip.value?.rider?.id;
   if (target_id === undefined) return;
   const message: CallMessage = { room_id, status: 'busy', target_id, target_model: 'rider' };

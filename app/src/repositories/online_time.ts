@@ -8,6 +8,7 @@ import {
   type OnlineTime,
 } from '../model/OnlineTime';
 import { preferences } from '../platform/preferences';
+import { detach } from '../helpers/detach';
 
 /** The app's record of the driver's time online, kept in the preferences across restarts. */
 export const online_time = holder<OnlineTime>(() => NO_ONLINE_TIME);
@@ -32,7 +33,5 @@ export function recordSwitch(online: boolean, now: number = Date.now()): void {
   const after = online ? wentOnline(before, now) : wentOffline(before, now);
   if (after === before) return;
   online_time.set(after);
-  preferences.set('online_time', JSON.stringify(after)).catch((e: unknown) => {
-    print(`online time not kept: ${String(e)}`);
-  });
+  detach(preferences.set('online_time', JSON.stringify(after)), { log: 'online time not kept' });
 }

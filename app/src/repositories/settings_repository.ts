@@ -7,6 +7,7 @@ import { NavigatorKey } from '../navigator/state';
 import { send, urlFor, type Reply } from '../helpers/requests';
 import { Setting } from '../model/Setting';
 import { preferences } from '../platform/preferences';
+import { detach } from '../helpers/detach';
 
 /** The settings in force; all defaults until the settings reply has been applied. Never absent. */
 export const setting = holder<Setting>(() => new Setting());
@@ -58,7 +59,7 @@ async function attempt(nextDelayMs: number): Promise<Setting> {
   } catch {
     print(CustomTrace.here(url).toString());
     settings_outcome.value = 'unsent';
-    setTimeout(() => void attempt(Math.min(nextDelayMs * 2, RETRY_MAX_MS)), nextDelayMs);
+    setTimeout(() => detach(attempt(Math.min(nextDelayMs * 2, RETRY_MAX_MS)), 'drop'), nextDelayMs);
     return Setting.fromJson({});
   }
   if (reply.status !== 201) {

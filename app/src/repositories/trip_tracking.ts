@@ -17,6 +17,7 @@ import {
 import { held_stage, stage_release } from './held_stage';
 import { current_position } from './position_repository';
 import { signedInDriverId } from './user_repository';
+import { detach } from '../helpers/detach';
 
 // What the replies of the three background requests do to the trip holders. The timers call these.
 
@@ -95,18 +96,16 @@ export function poll_current_trip(): boolean {
     print('not polling trip');
     return false;
   }
-  refresh_current_trip({
+  const polled = refresh_current_trip({
     trip_id: trip.id,
     id: driverId,
     longitude: position.latLng.longitude,
     latitude: position.latLng.latitude,
-  }).then(
-    (answered) => {
-      if (answered && held_stage.value !== undefined) stage_release.notify();
-    },
-    // A reply that is not JSON rejects; nobody waits, and the next tick asks again.
-    () => undefined,
-  );
+  }).then((answered) => {
+    if (answered && held_stage.value !== undefined) stage_release.notify();
+  });
+  // A reply that is not JSON rejects with part of it; the next tick asks again.
+  detach(polled, 'drop');
   return true;
 }
 
@@ -122,11 +121,9 @@ const heldTripReply: ReplyHandler<TripModel | undefined> = (data, status) =>
 export function release_after_search(): void {
   const driverId = signedInDriverId();
   if (driverId === undefined) return;
-  get_current_trip({ driver_id: driverId }, heldTripReply).then(
-    (result) => {
-      const answered = result.ok || result.kind === 'refused';
-      if (answered && held_stage.value !== undefined) stage_release.notify();
-    },
-    () => undefined,
-  );
+  const asked = get_current_trip({ driver_id: driverId }, heldTripReply).then((result) => {
+    const answered = result.ok || result.kind === 'refused';
+    if (answered && held_stage.value !== undefined) stage_release.notify();
+  });
+  detach(asked, 'drop');
 }

@@ -7,6 +7,7 @@ import type { DocumentStorePort, Unsubscribe } from '../platform/document_store'
 import { webrtc, type WebRtcPort } from '../platform/webrtc';
 import { callRooms, removeRoom } from '../repositories/call_rooms';
 import { callCandidateApplied } from '../repositories/trip_repository';
+import { detach } from '../helpers/detach';
 
 /** What a call runs on; the app's own by default, others in tests. */
 export interface SignalingParts {
@@ -129,11 +130,6 @@ export class Signaling {
     return pc;
   }
 
-  /** Writes without waiting; a failed write is logged, since the call goes on without it. */
-  #write(work: Promise<unknown>): void {
-    work.catch((e: unknown) => print(`document store: ${messageOf(e)}`));
-  }
-
   #trackHandler(pc: RTCPeerConnection, label: string): void {
     pc.addEventListener('track', (event) => {
       const [stream] = event.streams;
@@ -158,7 +154,8 @@ export class Signaling {
       if (!event.candidate || this.#hungUp) return;
       const json = candidateJson(event.candidate);
       print(`Got candidate: ${JSON.stringify(json)}`);
-      this.#write(store.add(`${room}/${CALLER_CANDIDATES}`, { ...json }));
+      // A failed write is logged: the call goes on without it.
+      detach(store.add(`${room}/${CALLER_CANDIDATES}`, { ...json }), { log: 'document store' });
     });
     const offer = await pc.createOffer();
     this.#ensureOpen();
@@ -183,7 +180,7 @@ export class Signaling {
         this.#remoteDescriptionTaken = true;
         print('Someone tried to connect');
         print('Someone_tried_to_connect');
-        this.#guard(this.#applyRemoteDescription(pc, answer));
+        detach(this.#applyRemoteDescription(pc, answer), { log: 'call' });
       }),
     );
     this.#listen(
@@ -235,7 +232,7 @@ export class Signaling {
       }
       const json = candidateJson(event.candidate);
       print(`onIceCandidate: ${JSON.stringify(json)}`);
-      this.#write(store.add(`${room}/${CALLEE_CANDIDATES}`, { ...json }));
+      detach(store.add(`${room}/${CALLEE_CANDIDATES}`, { ...json }), { log: 'document store' });
     });
     this.#trackHandler(pc, 'Add a track to the remoteStream: ');
     print(`Got offer ${describeRoom(snapshot.data)}`);
@@ -297,17 +294,14 @@ export class Signaling {
     else this.#listeners.push(stop);
   }
 
-  #guard(work: Promise<void>): void {
-    work.catch((e: unknown) => print(`call: ${messageOf(e)}`));
-  }
-
   async #applyRemoteDescription(
     pc: RTCPeerConnection,
     description: RTCSessionDescriptionInit,
   ): Promise<void> {
     await pc.setRemoteDescription(description);
     this.#remoteDescriptionSet = true;
-    for (const candidate of this.#queued.splice(0)) this.#guard(this.#addCandidate(pc, candidate));
+    for (const candidate of this.#queued.splice(0))
+      detach(this.#addCandidate(pc, candidate), { log: 'call' });
   }
 
   #remoteCandidate(pc: RTCPeerConnection, data: DocData): void {
@@ -315,7 +309,7 @@ export class Signaling {
     const candidate = readCandidate(data);
     if (!candidate) return;
     if (!this.#remoteDescriptionSet) this.#queued.push(candidate);
-    else this.#guard(this.#addCandidate(pc, candidate));
+    else detach(this.#addCandidate(pc, candidate), { log: 'call' });
   }
 
   async #addCandidate(pc: RTCPeerConnection, candidate: RTCIceCandidateInit): Promise<void> {

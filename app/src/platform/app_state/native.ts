@@ -1,24 +1,22 @@
 import { App } from '@capacitor/app';
 import type { PluginListenerHandle } from '@capacitor/core';
-import { print } from '../../helpers/log';
 import type { AppStatePort } from './definitions';
+import { detach } from '../../helpers/detach';
 
 export const nativeAppState = {
   onForeground(run) {
     let handle: PluginListenerHandle | undefined;
     let removed = false;
-    App.addListener('appStateChange', ({ isActive }) => {
+    const added = App.addListener('appStateChange', ({ isActive }) => {
       if (isActive) run();
-    }).then(
-      (h) => {
-        handle = h;
-        if (removed) void h.remove();
-      },
-      (e: unknown) => print(`app state: ${String(e)}`),
-    );
+    }).then((h) => {
+      handle = h;
+      if (removed) detach(h.remove(), { log: 'app state' });
+    });
+    detach(added, { log: 'app state' });
     return () => {
       removed = true;
-      void handle?.remove();
+      detach(handle?.remove(), { log: 'app state' });
     };
   },
 } satisfies AppStatePort;

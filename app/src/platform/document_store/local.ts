@@ -16,6 +16,7 @@ import {
   type DocumentStorePort,
   type Unsubscribe,
 } from './definitions';
+import { detach } from '../../helpers/detach';
 
 type StoreSocket = Socket<DocServerEvents, DocClientEvents>;
 
@@ -65,7 +66,7 @@ export function localDocumentStore(eventUrl: string, token: () => string | undef
         for (const l of listening.values()) {
           l.resync = true;
           routes.restart(l.request.listener);
-          void register(l);
+          detach(register(l), 'drop');
         }
       }
       connectedBefore = true;
@@ -145,7 +146,7 @@ export function localDocumentStore(eventUrl: string, token: () => string | undef
       if (snapshot.document && entry.document) entry.document(snapshot.document);
       if (snapshot.changes && entry.changes) deliverChanges(entry, snapshot.changes);
     });
-    void register(entry);
+    detach(register(entry), 'drop');
     return () => {
       routes.remove(listener);
       if (!listening.delete(listener)) return;

@@ -1,15 +1,13 @@
 import { App } from '@capacitor/app';
 import { KeepAwake } from '@capacitor-community/keep-awake';
-import { print } from '../../helpers/log';
 import type { KeepAwakePort } from './definitions';
+import { detach } from '../../helpers/detach';
 
 let wanted = false;
 let watching = false;
 
 function apply(awake: boolean): void {
-  (awake ? KeepAwake.keepAwake() : KeepAwake.allowSleep()).catch((e: unknown) =>
-    print(`keep awake: ${String(e)}`),
-  );
+  detach(awake ? KeepAwake.keepAwake() : KeepAwake.allowSleep(), { log: 'keep awake' });
 }
 
 export const nativeKeepAwake = {
@@ -17,7 +15,10 @@ export const nativeKeepAwake = {
     wanted = next;
     if (!watching) {
       watching = true;
-      void App.addListener('appStateChange', ({ isActive }) => apply(wanted && isActive));
+      detach(
+        App.addListener('appStateChange', ({ isActive }) => apply(wanted && isActive)),
+        { log: 'keep awake' },
+      );
     }
     apply(next);
   },

@@ -1,5 +1,6 @@
 import { print } from '../../helpers/log';
 import type { KeepAwakePort } from './definitions';
+import { detach } from '../../helpers/detach';
 
 let wanted = false;
 let held: WakeLockSentinel | undefined;
@@ -28,7 +29,7 @@ async function hold(): Promise<void> {
 function release(): void {
   const sentinel = held;
   held = undefined;
-  sentinel?.release().catch(() => undefined);
+  detach(sentinel?.release(), 'drop');
 }
 
 export const webKeepAwake = {
@@ -36,9 +37,9 @@ export const webKeepAwake = {
     wanted = next;
     if (!watching) {
       watching = true;
-      document.addEventListener('visibilitychange', () => void hold());
+      document.addEventListener('visibilitychange', () => detach(hold(), 'drop'));
     }
-    if (next) void hold();
+    if (next) detach(hold(), 'drop');
     else release();
   },
 } satisfies KeepAwakePort;

@@ -13,6 +13,7 @@ import {
   type LocationPort,
 } from './definitions';
 import { SampledStream } from './sampled_stream';
+import { detach } from '../../helpers/detach';
 
 /** The ongoing notification that keeps the stream alive on Android; a tap on it opens the app. */
 export const BACKGROUND_NOTICE = {
@@ -91,13 +92,16 @@ export function capacitorLocation(foreground: ForegroundPlugin, background: Back
     id.catch((e: unknown) => live && fail(e));
     return () => {
       live = false;
-      void id.then((callbackId) => foreground.clearWatch({ id: callbackId })).catch(() => undefined);
+      detach(
+        id.then((callbackId) => foreground.clearWatch({ id: callbackId })),
+        'drop',
+      );
     };
   };
 
   const watchBehind = (): (() => void) => {
     let live = true;
-    void stopped.then(() => {
+    const started = stopped.then(() => {
       if (!live) return;
       background
         .start(
@@ -119,6 +123,7 @@ export function capacitorLocation(foreground: ForegroundPlugin, background: Back
         )
         .catch((e: unknown) => live && fail(e));
     });
+    detach(started, { log: 'background location' });
     return () => {
       live = false;
       stopped = background.stop().catch(() => undefined);

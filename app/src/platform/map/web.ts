@@ -11,6 +11,7 @@ import type {
   MapViewOptions,
   RouteLine,
 } from './definitions';
+import { detach } from '../../helpers/detach';
 
 maplibregl.setWorkerUrl(workerUrl);
 
@@ -152,7 +153,7 @@ class MaplibreController implements MapController {
       this.#drawOverlay();
       return;
     }
-    void Promise.all(missing.map(async (m) => [m.image, await bitmapOf(m.image)] as const)).then(
+    const decoded = Promise.all(missing.map(async (m) => [m.image, await bitmapOf(m.image)] as const)).then(
       (bitmaps) => {
         if (this.#destroyed) return;
         for (const [bytes, bitmap] of bitmaps) {
@@ -167,6 +168,7 @@ class MaplibreController implements MapController {
       },
       (e: unknown) => print(`marker picture not decoded: ${messageOf(e)}`),
     );
+    detach(decoded, { log: 'map markers' });
   }
 
   setRoutes(routes: readonly RouteLine[]): void {
@@ -194,7 +196,7 @@ class MaplibreController implements MapController {
     }));
     const data: GeoJSON.FeatureCollection = { type: 'FeatureCollection', features: [...lines, ...points] };
     const source = this.map.getSource<maplibregl.GeoJSONSource>(OVERLAY);
-    if (source) source.setData(data).catch((e: unknown) => print(`map overlay: ${messageOf(e)}`));
+    if (source) detach(source.setData(data), { log: 'map overlay' });
     else this.#addOverlay(data);
     // What the map holds, for whoever checks the drawing from outside.
     const container = this.container;

@@ -1,6 +1,6 @@
 import { Network } from '@capacitor/network';
-import { print } from '../../helpers/log';
 import type { NetworkPort } from './definitions';
+import { detach } from '../../helpers/detach';
 
 // The plugin answers asynchronously: the port keeps the last state it reported.
 let connected = true;
@@ -16,12 +16,13 @@ function report(next: boolean): void {
 function start(): void {
   if (started) return;
   started = true;
-  Network.addListener('networkStatusChange', (status) => report(status.connected)).catch((e: unknown) =>
-    print(`network: ${String(e)}`),
+  detach(
+    Network.addListener('networkStatusChange', (status) => report(status.connected)),
+    { log: 'network' },
   );
-  Network.getStatus().then(
-    (status) => report(status.connected),
-    (e: unknown) => print(`network: ${String(e)}`),
+  detach(
+    Network.getStatus().then((status) => report(status.connected)),
+    { log: 'network' },
   );
 }
 

@@ -1,5 +1,6 @@
 import { print } from '../../helpers/log';
 import { TONE, VIBRATION_MS, type OfferAlertPort } from './definitions';
+import { detach } from '../../helpers/detach';
 
 let context: AudioContext | undefined;
 
@@ -8,7 +9,7 @@ export const webOfferAlert = {
     try {
       context ??= new AudioContext();
       // The tap that put the driver online allows the sound; a context made before it starts suspended.
-      if (context.state === 'suspended') void context.resume().catch(() => undefined);
+      if (context.state === 'suspended') detach(context.resume(), 'drop');
       const start = context.currentTime;
       const oscillator = context.createOscillator();
       oscillator.frequency.value = TONE.hz;
