@@ -20,7 +20,8 @@ export class DecodeError extends TypeError {
   }
 }
 
-function kindOf(value: unknown): string {
+/** What a JSON value is, in words, for a message that must not quote the value. */
+export function kindOf(value: unknown): string {
   if (value === undefined) return 'nothing';
   if (value === null) return 'null';
   if (Array.isArray(value)) return 'a list';

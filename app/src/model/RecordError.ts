@@ -1,3 +1,5 @@
+import { kindOf } from '@driver/contract';
+
 /**
  * A JSON value that does not fit its record. Its message names the record, the member and the type
  * found, never the value: members can carry tokens or card numbers.
@@ -11,16 +13,6 @@ export class RecordError extends TypeError {
     expected: string,
     found: unknown,
   ) {
-    super(`${record} "${key}": expected ${expected}, found ${typeName(found)}`);
+    super(`${record} "${key}": expected ${expected}, found ${kindOf(found)}`);
   }
-}
-
-function typeName(value: unknown): string {
-  if (value === undefined) return 'nothing';
-  if (value === null) return 'null';
-  if (Array.isArray(value)) return 'a list';
-  if (typeof value === 'number') return Number.isInteger(value) ? 'a whole number' : 'a number';
-  if (typeof value === 'string') return 'a text';
-  if (typeof value === 'boolean') return 'a truth value';
-  return 'an object';
 }
