@@ -1,4 +1,5 @@
-import type { Browser, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { recordPeers, riderPage } from './call-helpers';
 import { CHROMIUM } from './chromium';
 import {
   acceptOffer,
@@ -26,19 +27,6 @@ test.use({
   permissions: ['geolocation', 'microphone'],
 });
 
-/** Keeps every peer connection a page makes, so the test can read its statistics. */
-function recordPeers(): void {
-  const Native = window.RTCPeerConnection;
-  const peers: RTCPeerConnection[] = [];
-  Object.defineProperty(window, 'recordedPeers', { value: peers });
-  window.RTCPeerConnection = class extends Native {
-    constructor(configuration?: RTCConfiguration) {
-      super(configuration);
-      peers.push(this);
-    }
-  };
-}
-
 /** Audio bytes the page's newest peer connection has received. */
 function audioBytesReceived(page: Page): Promise<number> {
   return page.evaluate(async () => {
@@ -62,20 +50,6 @@ async function driverWithTrip(page: Page, stack: Stack, theme: 'light' | 'dark' 
   await goOnline(page);
   const tripId = await dispatchOffer(stack.url, driver.id, near, await firstRiderId(stack.url));
   await acceptOffer(page, tripId);
-}
-
-/** The rider's calls page of the console, connected as the first rider. */
-async function riderPage(browser: Browser, stack: Stack): Promise<Page> {
-  const context = await browser.newContext({ permissions: ['microphone'] });
-  await context.addInitScript(recordPeers);
-  const page = await context.newPage();
-  await page.goto(`${stack.url}/console/call.html`);
-  const riders = page.getByRole('combobox', { name: 'Rider' });
-  await expect(riders.locator('option')).not.toHaveCount(0);
-  await riders.selectOption(String(await firstRiderId(stack.url)));
-  await page.getByRole('button', { name: 'Connect' }).click();
-  await expect(page.locator('#call-status')).toHaveText('Ready');
-  return page;
 }
 
 /** Waits for the page's slides to end, so that a screenshot shows where the screen stops. */

@@ -2,6 +2,7 @@ import { simRequest } from '@driver/contract';
 import AxeBuilder from '@axe-core/playwright';
 import { copyFileSync, mkdirSync } from 'node:fs';
 import type { Page } from '@playwright/test';
+import { riderPage } from './call-helpers';
 import { CHROMIUM } from './chromium';
 import {
   acceptOffer,
@@ -90,10 +91,30 @@ async function checkScreen(page: Page, theme: Theme, name: string): Promise<void
   await page.setViewportSize(SIZES[0]);
 }
 
+/** The map's own controls (zoom, compass, credits) lie on the theme's surface, not the library's white. */
+async function mapControlsOfTheme(page: Page, theme: Theme): Promise<void> {
+  const grounds = await page.evaluate(() => {
+    const probe = document.createElement('div');
+    probe.style.background = 'var(--app-surface)';
+    document.querySelector('.app')?.append(probe);
+    const surface = getComputedStyle(probe).backgroundColor;
+    probe.remove();
+    const controls = [...document.querySelectorAll('.maplibregl-ctrl-group, .maplibregl-ctrl-attrib')];
+    return { surface, controls: controls.map((c) => getComputedStyle(c).backgroundColor) };
+  });
+  expect(grounds.controls.length).toBeGreaterThan(0);
+  for (const ground of grounds.controls)
+    expect.soft(ground, `a map control in the ${theme} theme`).toBe(grounds.surface);
+}
+
 const NUMBERS: Record<Theme, string> = { light: '+27825550611', dark: '+27825550612' };
 
 for (const theme of ['light', 'dark'] as const) {
-  test(`every screen reads in the ${theme} theme, from a fresh sign-in on`, async ({ page, stack }) => {
+  test(`every screen reads in the ${theme} theme, from a fresh sign-in on`, async ({
+    page,
+    browser,
+    stack,
+  }) => {
     test.setTimeout(300_000);
     const number = NUMBERS[theme];
     const driver = await newDriver(stack, number, NAMES);
@@ -115,6 +136,7 @@ for (const theme of ['light', 'dark'] as const) {
     // The upcoming trip's banner lies on the map, whatever colour the map has under it.
     await expect(page.getByText('You have an upcoming trip.Open menu')).toBeVisible({ timeout: 30_000 });
     await checkScreen(page, theme, 'home');
+    await mapControlsOfTheme(page, theme);
 
     // A push message, its alert tapped: the inbox.
     await installed;
@@ -152,6 +174,22 @@ for (const theme of ['light', 'dark'] as const) {
     await settled(page);
     while ((await front(page).getByRole('button', { name: 'Back', exact: true }).count()) > 0)
       await back(page);
+
+    // The rider calls: the card that rings over the home screen, then the call answered.
+    const rider = await riderPage(browser, stack);
+    await rider.getByRole('button', { name: 'Call the driver' }).click();
+    const incoming = page.getByRole('region', { name: 'Incoming call' });
+    await expect(incoming).toBeVisible();
+    await checkScreen(page, theme, 'incoming-call');
+    await incoming.getByRole('button', { name: 'Answer' }).click();
+    await expect(page.getByRole('status').filter({ hasText: 'Call in progress' })).toBeVisible({
+      timeout: 20_000,
+    });
+    await checkScreen(page, theme, 'call-answer');
+    await page.getByRole('button', { name: 'End call' }).click();
+    await expect(rider.locator('#call-status')).toHaveText('The driver ended the call');
+    await rider.context().close();
+    await expect(incoming).toBeHidden();
 
     await page.getByRole('button', { name: 'Menu' }).click();
     await expect(menu(page)).toBeVisible();

@@ -123,6 +123,7 @@ export function themeVariables(brightness: Brightness): CSSProperties {
     '--app-switch-off': '#9e9e9e',
     '--app-switch-on': readable(accent, BLACK).css,
     '--app-border': light ? 'rgba(0, 0, 0, 0.12)' : 'rgba(255, 255, 255, 0.16)',
+    '--app-map-icons': light ? 'none' : 'invert(1)',
     '--app-accent': mainText.css,
     '--app-accent-fill': mainFill.css,
     '--app-accent-soft': main.withOpacity(0.15).css,
