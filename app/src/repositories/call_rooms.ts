@@ -7,13 +7,13 @@ import {
   type DocumentStorePort,
   type Unsubscribe,
 } from '../platform/document_store';
-import { driverToken } from './user_repository';
+import { socketToken } from './user_repository';
 
 let rooms: DocumentStorePort | undefined;
 
 /** The store of call rooms, opened on the first call of the process. */
 export function callRooms(): DocumentStorePort {
-  return (rooms ??= openDocumentStore(driverToken));
+  return (rooms ??= openDocumentStore(socketToken));
 }
 
 /** Puts another store under the call rooms (tests); undefined opens the app's own again. */

@@ -15,7 +15,7 @@ import { TripModel } from '../model/TripModel';
 import { count_unread } from './chat_repository';
 import { answerBusy } from './call_rooms';
 import { call_request, clearCurrentTrip, current_trip, inCall } from './trip_repository';
-import { currentuser, driverToken } from './user_repository';
+import { currentuser, socketToken } from './user_repository';
 import { channel_connected } from './channel_state';
 import { detach } from '../helpers/detach';
 
@@ -164,7 +164,7 @@ export function sockets(): void {
     // Only a native client sends extra headers on a WebSocket; browsers rely on the handshake below.
     extraHeaders: { setUsername },
     // Read again at every reconnection, so a renewed token is the one the server sees.
-    auth: (cb) => cb({ token: driverToken() ?? '', setUsername } satisfies HandshakeAuth),
+    auth: (cb) => cb({ token: socketToken(), setUsername } satisfies HandshakeAuth),
   });
   attachChannel(channel);
   print('after sockets called');
@@ -205,13 +205,13 @@ export function sockets(): void {
 function reopenForNewSession(channel: Channel): void {
   let refusedToken: string | undefined;
   const remember = () => {
-    if (!channel.active) refusedToken = driverToken();
+    if (!channel.active) refusedToken = socketToken();
   };
   channel.on('disconnect', remember);
   channel.on('connect_error', remember);
   currentuser.addListener(() => {
-    const token = driverToken();
-    if (channel.active || token === undefined || token === refusedToken) return;
+    const token = socketToken();
+    if (channel.active || token === '' || token === refusedToken) return;
     print('reopening the event channel');
     channel.connect();
   });

@@ -1,6 +1,6 @@
+import { SETTINGS_PATH } from '@driver/contract';
 import { Colors } from '../helpers/app_config';
 import { CustomTrace } from '../helpers/custom_trace';
-import { GlobalConfiguration } from '../helpers/global_configuration';
 import { print } from '../helpers/log';
 import { holder } from '../helpers/Notifier';
 import { NavigatorKey } from '../navigator/state';
@@ -8,6 +8,7 @@ import { send, urlFor, type Reply } from '../helpers/requests';
 import { Setting } from '../model/Setting';
 import { preferences } from '../platform/preferences';
 import { detach } from '../helpers/detach';
+import { requestToken } from './user_repository';
 
 /** The settings in force; all defaults until the settings reply has been applied. Never absent. */
 export const setting = holder<Setting>(() => new Setting());
@@ -24,7 +25,6 @@ export const navigatorKey = new NavigatorKey();
 /** The navigator of the onboarding's own frame, where the sign-in flow runs. */
 export const navigatorKey26 = new NavigatorKey();
 
-const PATH = 'settings';
 /** Back-off of a settings request that could not be sent: doubling, capped low, since the splash waits on it. */
 export const RETRY_FIRST_MS = 1000;
 export const RETRY_MAX_MS = 5000;
@@ -51,11 +51,11 @@ export function initSettings(): Promise<Setting> {
 }
 
 async function attempt(nextDelayMs: number): Promise<Setting> {
-  const url = urlFor(PATH);
+  const url = urlFor(SETTINGS_PATH);
   let reply: Reply;
   settings_outcome.value = 'pending';
   try {
-    reply = await send(PATH, { method: 'GET', token: GlobalConfiguration.value.settings_token });
+    reply = await send(SETTINGS_PATH, { method: 'GET', token: requestToken(SETTINGS_PATH) });
   } catch {
     print(CustomTrace.here(url).toString());
     settings_outcome.value = 'unsent';

@@ -1,4 +1,5 @@
-import { FAQ_PATHS, isPublicPath, type ActionPath, type ListPath } from '@driver/contract';
+import { FAQ_PATHS, isPublicPath, SETTINGS_PATH, type ActionPath, type ListPath } from '@driver/contract';
+import { GlobalConfiguration } from '../helpers/global_configuration';
 import { holder } from '../helpers/Notifier';
 import {
   action,
@@ -14,14 +15,28 @@ import { UserModel } from '../model/UserModel';
 /** The signed-in driver; the empty record (id 0) until a restore or sign-in succeeds. Never absent. */
 export const currentuser = holder<UserModel>(() => UserModel.empty());
 
-/** The signed-in driver's token, sent by every request that acts for the driver. */
-export function driverToken(): string | undefined {
-  return currentuser.value.access_token;
+/*
+ * The one place that reads the tokens the app sends: every request and both of the driver's sockets
+ * take theirs from here. Neither is ever logged.
+ */
+
+/**
+ * What a request to `path` carries: the app's fixed settings token on "settings", nothing on the
+ * other public paths, else the signed-in driver's token if any. `held` is a session's token not
+ * yet the held driver's (a restore, a sign-up).
+ */
+export function requestToken(path: string, held?: string): string | undefined {
+  if (held !== undefined) return held;
+  if (path === SETTINGS_PATH) return GlobalConfiguration.value.settings_token;
+  return isPublicPath(path) ? undefined : currentuser.value.access_token;
 }
 
-/** What a request to `path` carries: nothing on a public path, else the signed-in driver's token if any. */
-function tokenFor(path: string, token: string | undefined): string | undefined {
-  return token ?? (isPublicPath(path) ? undefined : driverToken());
+/**
+ * What the event channel and the document store show at their handshake, read again at every
+ * reconnection: the signed-in driver's token, empty while nobody is signed in.
+ */
+export function socketToken(): string {
+  return currentuser.value.access_token ?? '';
 }
 
 /**
@@ -29,7 +44,7 @@ function tokenFor(path: string, token: string | undefined): string | undefined {
  * public. `token` is for a session not yet the held driver's (a restore, a sign-up).
  */
 export function driverAction<P extends ActionPath, T>(o: ActionOptions<P, T>): Promise<ActionResult<T>> {
-  const token = tokenFor(o.path, o.token);
+  const token = requestToken(o.path, o.token);
   return action(token === undefined ? o : { ...o, token });
 }
 
@@ -38,7 +53,7 @@ export function driverList<P extends ListPath, T>(
   target: ListTarget<P>,
   build: (json: unknown) => T,
 ): Promise<RecordStream<T>> {
-  return list(target, build, tokenFor(target.path, undefined));
+  return list(target, build, requestToken(target.path));
 }
 
 /** The signed-in driver's id, or undefined while nobody is signed in (id absent or 0). */

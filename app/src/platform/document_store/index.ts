@@ -13,7 +13,7 @@ export type {
 export { DocumentStoreError } from './definitions';
 
 /** The store "document_store" in app_settings names; `token` gives the access token the local stack checks. */
-export function openDocumentStore(token: () => string | undefined): DocumentStorePort {
+export function openDocumentStore(token: () => string): DocumentStorePort {
   const settings = GlobalConfiguration.value;
   return settings.document_store === 'firestore'
     ? firestoreDocumentStore()

@@ -12,7 +12,7 @@ import { describeDocumentStore } from './store_behaviour';
 let dataDir: string;
 let stack: RunningServer;
 let store: DocumentStorePort;
-let token: string | undefined;
+let token = '';
 
 beforeAll(async () => {
   dataDir = mkdtempSync(join(tmpdir(), 'docstore-'));

@@ -43,7 +43,7 @@ function snapshotOf(state: DocState): DocumentSnapshot {
  * and a collection's first snapshot then gives only what changed meanwhile. The stack sends a
  * commit once per connection, for every listener there on its path.
  */
-export function localDocumentStore(eventUrl: string, token: () => string | undefined): DocumentStorePort {
+export function localDocumentStore(eventUrl: string, token: () => string): DocumentStorePort {
   let socket: StoreSocket | undefined;
   let nextListener = 1;
   const listening = new Map<number, Listening>();
@@ -57,7 +57,7 @@ export function localDocumentStore(eventUrl: string, token: () => string | undef
     }
     const s: StoreSocket = io(`${eventUrl.replace(/\/$/, '')}${DOCSTORE_NAMESPACE}`, {
       transports: ['websocket'],
-      auth: (cb) => cb({ token: token() ?? '' }),
+      auth: (cb) => cb({ token: token() }),
     });
     s.on('doc_snapshot', (snapshot) => routes.deliver(snapshot));
     let connectedBefore = false;
