@@ -145,10 +145,12 @@ export async function runBench(): Promise<void> {
       : 'Compositing: GPU through SwiftShader, closer to a phone web view (BENCH_SOFTWARE=1 for software)',
   );
   const stack = await startStack();
-  const browser = await chromium.launch({
-    ...CHROMIUM,
-    args: [...(CHROMIUM.args ?? []), ...(software ? [] : GPU_FLAGS)],
-  });
+  const launch = () =>
+    chromium.launch({ ...CHROMIUM, args: [...(CHROMIUM.args ?? []), ...(software ? [] : GPU_FLAGS)] });
+  // One browser a page: pages of one browser share its GPU process, so one page's map frames would
+  // hold up the frames of the page being measured, as no other app on a phone does.
+  const browser = await launch();
+  const others = [await launch(), await launch()] as const;
   try {
     const [appDriver, bareDriver, mapDriver, returningDriver] = (await seededDrivers(stack.url)).filter(
       (d) => d.name !== null,
@@ -188,12 +190,12 @@ export async function runBench(): Promise<void> {
 
     const riderId = await firstRiderId(stack.url);
     const app = await openApp(browser, stack, appDriver);
-    const bare = await openBare(browser, stack, bareDriver, false);
-    const bareMap = await openBare(browser, stack, mapDriver, true);
+    const bare = await openBare(others[0], stack, bareDriver, false);
+    const bareMap = await openBare(others[1], stack, mapDriver, true);
     const sides = { app, bare, map: bareMap };
     try {
       console.log(
-        `\nOffer "new_trip" emit to card on screen: app, bare and bare + map in a random order each round, ` +
+        `\nOffer "new_trip" emit to card on screen: app, bare and bare + map, each in a browser of its own, in a random order each round, ` +
           `cases interleaved in runs of ${SEGMENT}, ${OFFERS} a case`,
       );
       for (const rate of CPU_RATES) {
@@ -228,7 +230,7 @@ export async function runBench(): Promise<void> {
       for (const side of Object.values(sides)) await side.close();
     }
   } finally {
-    await browser.close();
+    for (const b of [browser, ...others]) await b.close();
     await stack.stop();
   }
 }

@@ -30,6 +30,12 @@ export interface Side {
 export type Case = 'idle online' | 'three cards queued' | 'during a trip, camera moving';
 export const CASES: Case[] = ['idle online', 'three cards queued', 'during a trip, camera moving'];
 
+// Where every page's pointer rests between drags, over none of the cards. A page whose content
+// changes under a pointer updates its hover state in the next frame; a page the pointer never
+// entered does not, which would favour the pages the bench never clicks in.
+const POINTER_REST = { x: 195, y: 820 };
+const restPointer = (page: Page) => page.mouse.move(POINTER_REST.x, POINTER_REST.y);
+
 /** The emit times of the "new_trip" frames the page's socket received, read off the wire. */
 function sentTimes(page: Page): (id: number) => Promise<number> {
   const times = new Map<number, number>();
@@ -84,6 +90,7 @@ export async function openApp(
   await signInAndOpenHome(side.page, stack.url, driver.number);
   await mapDrawn(side.page);
   await goOnline(side.page);
+  await restPointer(side.page);
   return { ...side, close: () => context.close() };
 }
 
@@ -179,6 +186,7 @@ export async function openBare(
     map,
     { timeout: STEP_MS },
   );
+  await restPointer(side.page);
   return {
     ...side,
     close: async () => {
@@ -368,6 +376,7 @@ export async function offerRounds(
     }
   } finally {
     for (const stop of stops) await stop();
+    for (const side of [sides.app, sides.map]) await restPointer(side.page);
   }
   await clearOffers(sides.app, false);
   await clearOffers(sides.bare, true);

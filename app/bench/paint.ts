@@ -85,7 +85,7 @@ function recordOfferCards(): void {
       };
       channel.port2.postMessage(null);
     });
-  // Element Timing reports the paint of elements marked before their first frame: the card's text.
+  // Element Timing reports the paint of elements marked before their first frame: a text of the card.
   if (PerformanceObserver.supportedEntryTypes.includes('element'))
     new PerformanceObserver((list) => {
       for (const entry of list.getEntries() as (PerformanceEntry & {
@@ -102,7 +102,11 @@ function recordOfferCards(): void {
       if (seen.has(card)) continue;
       seen.add(card);
       const id = card.getAttribute('data-trip-id') ?? '';
-      for (const part of [card, ...card.querySelectorAll('*')]) part.setAttribute('elementtiming', id);
+      // One element with text of its own: marking them all would cost a card of many parts more.
+      const text = [card, ...card.querySelectorAll('*')].find((part) =>
+        [...part.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent?.trim()),
+      );
+      text?.setAttribute('elementtiming', id);
       watch(card, Number(id));
     }
   }).observe(document, { childList: true, subtree: true });
