@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { HomeController } from '../controllers/HomeController';
 import { money } from '../helpers/money';
 import { useController } from '../navigator/controller';
@@ -15,11 +16,11 @@ export const NO_RIDER_NAME = 'Rider';
 interface OfferCardProps {
   offer: TripModel;
   currency: string;
-  onAccept: () => void;
-  onDismiss: () => void;
+  controller: HomeController;
 }
 
-function OfferCard({ offer, currency, onAccept, onDismiss }: OfferCardProps) {
+// Its props stay the same while it is listed: a new offer draws its own card and leaves the others be.
+const OfferCard = memo(function OfferCard({ offer, currency, controller }: OfferCardProps) {
   return (
     <li className="offer-card" data-trip-id={offer.id}>
       <div className="offer-card__avatar" aria-hidden="true" />
@@ -30,16 +31,25 @@ function OfferCard({ offer, currency, onAccept, onDismiss }: OfferCardProps) {
         {offer.payment_method && <div className="offer-card__line">{offer.payment_method.name ?? ''}</div>}
         <div className="offer-card__line">{`${offer.distance?.distance ?? ''} away`}</div>
         <div className="offer-card__line">{`Drive time ${offer.distance?.duration ?? ''}`}</div>
-        <button type="button" className="offer-card__accept" onClick={onAccept}>
+        <button
+          type="button"
+          className="offer-card__accept"
+          onClick={() => detach(controller.Accept(offer), 'drop')}
+        >
           Accept
         </button>
       </div>
-      <button type="button" className="offer-card__dismiss" aria-label="Dismiss offer" onClick={onDismiss}>
+      <button
+        type="button"
+        className="offer-card__dismiss"
+        aria-label="Dismiss offer"
+        onClick={() => controller.Dismiss(offer)}
+      >
         ✕
       </button>
     </li>
   );
-}
+});
 
 interface Props {
   offers: Notifier<TripModel[]>;
@@ -62,8 +72,7 @@ export function PendingTripsWidget({ offers, screenBelow }: Props) {
               key={`${i}-${offer.id}`}
               offer={offer}
               currency={currency}
-              onAccept={() => detach(controller.Accept(offer), 'drop')}
-              onDismiss={() => controller.Dismiss(offer)}
+              controller={controller}
             />
           ))}
         </ul>
