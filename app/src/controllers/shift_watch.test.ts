@@ -123,14 +123,25 @@ describe('the time online', () => {
     expect(onlineToday(online_time.value, Date.now())).toBe(counted);
   });
 
-  it('goes on across a restart of the app while online', async () => {
-    await home();
+  it.each([
+    ['goes on across a restart of the app while online', 0, 2 * HOUR],
+    // Closed in the evening and opened in the morning: the night was not spent at the wheel.
+    [
+      'counts a session left open by an app that was closed up to when the app last saw it',
+      10 * HOUR,
+      2 * HOUR,
+    ],
+  ])('%s', async (_, closedFor, counted) => {
+    const c = await home();
     confirmed(true);
     await wait(HOUR);
-    // A new process reads the record from the preferences.
+    c.close();
+    vi.setSystemTime(Date.now() + closedFor);
+    // A new process reads the record from the preferences, and the backend still says online.
     vi.resetModules();
     const restarted = await import('../repositories/online_time');
     await restarted.loadOnlineTime();
-    expect(onlineToday(restarted.online_time.value, Date.now() + HOUR)).toBe(2 * HOUR);
+    restarted.recordSwitch(true);
+    expect(onlineToday(restarted.online_time.value, Date.now() + HOUR)).toBe(counted);
   });
 });

@@ -2,7 +2,7 @@ import { Notifier } from '../helpers/Notifier';
 import type { Controller } from '../navigator/controller';
 import { dueReminder, type Reminder, type ReminderKind } from '../model/OnlineTime';
 import type { TripModel } from '../model/TripModel';
-import { loadOnlineTime, online_time, recordSwitch } from '../repositories/online_time';
+import { loadOnlineTime, online_time, recordSeen, recordSwitch } from '../repositories/online_time';
 import { loadShiftSettings, shift_settings } from '../repositories/shift_settings';
 import { current_trip } from '../repositories/trip_repository';
 import { currentuser } from '../repositories/user_repository';
@@ -49,6 +49,7 @@ export class ShiftWatch {
 
   #tick(): void {
     this.owner.after(SHIFT_CHECK_MS, () => {
+      recordSeen();
       this.check();
       this.#tick();
     });

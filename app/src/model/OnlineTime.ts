@@ -16,6 +16,11 @@ export interface OnlineTime {
   stretchMs: number;
   /** When the switch was last confirmed off. */
   offlineSince?: number;
+  /**
+   * When the app last saw the running session; an app closed meanwhile ends it there, since the
+   * hours it was closed are not known to be hours at the wheel.
+   */
+  seen?: number;
 }
 
 export const NO_ONLINE_TIME: OnlineTime = { days: {}, stretchMs: 0 };
@@ -47,7 +52,17 @@ function perDay(from: number, to: number): [string, number][] {
 export function wentOnline(record: OnlineTime, now: number): OnlineTime {
   if (record.since !== undefined) return record;
   const rested = record.offlineSince === undefined || now - record.offlineSince >= BREAK_MS;
-  return { ...record, since: now, stretchMs: rested ? 0 : record.stretchMs };
+  return { ...record, since: now, seen: now, stretchMs: rested ? 0 : record.stretchMs };
+}
+
+/** The running session seen at `now`; a record without one stays as it is. */
+export function seenAt(record: OnlineTime, now: number): OnlineTime {
+  return record.since === undefined ? record : { ...record, seen: now };
+}
+
+/** A session left running by an app that was closed, ended when the app last saw it. */
+export function closeLeftOver(record: OnlineTime): OnlineTime {
+  return record.since === undefined ? record : wentOffline(record, record.seen ?? record.since);
 }
 
 export function wentOffline(record: OnlineTime, now: number): OnlineTime {
@@ -114,6 +129,7 @@ export function readOnlineTime(text: string | null): OnlineTime {
     since: time(o.since),
     stretchMs: time(o.stretchMs) ?? 0,
     offlineSince: time(o.offlineSince),
+    seen: time(o.seen),
   };
 }
 
