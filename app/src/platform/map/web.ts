@@ -350,11 +350,15 @@ export function createMaplibreMap(
   if (options.controls)
     map.addControl(new maplibregl.NavigationControl({ showCompass: true, showZoom: true }), 'bottom-right');
   container.dataset['mapState'] = 'loading';
-  map.once('idle', () => {
+  const drawn = () => {
     container.dataset['mapState'] = 'loaded';
-  });
-  // A map taken over may have drawn everything already: the next frame makes it idle again.
-  if (taken) map.triggerRepaint();
+  };
+  if (taken) {
+    // A map taken over with its style and tiles in is drawn once its first frame here is, even
+    // when a camera move starts at once; else, as a new map, once it is idle.
+    map.once('render', () => (map.loaded() ? drawn() : map.once('idle', drawn)));
+    map.triggerRepaint();
+  } else map.once('idle', drawn);
   return new MaplibreController(map, container, taken?.styleIn ?? false, styles, dark);
 }
 
