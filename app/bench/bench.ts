@@ -1,5 +1,5 @@
 import { loadavg, cpus } from 'node:os';
-import { chromium } from 'playwright-core';
+import { chromium, type Browser } from 'playwright-core';
 import { CHROMIUM } from '../e2e/chromium';
 import { firstRiderId, seededDrivers } from '../e2e/driving-helpers';
 import { churn, memoryOf, type Memory } from './memory';
@@ -150,7 +150,7 @@ export async function runBench(): Promise<void> {
   // One browser a page: pages of one browser share its GPU process, so one page's map frames would
   // hold up the frames of the page being measured, as no other app on a phone does.
   const browser = await launch();
-  const others = [await launch(), await launch()] as const;
+  const others: Browser[] = [];
   try {
     const [appDriver, bareDriver, mapDriver, returningDriver] = (await seededDrivers(stack.url)).filter(
       (d) => d.name !== null,
@@ -190,8 +190,10 @@ export async function runBench(): Promise<void> {
 
     const riderId = await firstRiderId(stack.url);
     const app = await openApp(browser, stack, appDriver);
-    const bare = await openBare(others[0], stack, bareDriver, false);
-    const bareMap = await openBare(others[1], stack, mapDriver, true);
+    const [bareBrowser, mapBrowser] = [await launch(), await launch()];
+    others.push(bareBrowser, mapBrowser);
+    const bare = await openBare(bareBrowser, stack, bareDriver, false);
+    const bareMap = await openBare(mapBrowser, stack, mapDriver, true);
     const sides = { app, bare, map: bareMap };
     try {
       console.log(
