@@ -25,7 +25,7 @@ async function boot() {
   vi.resetModules();
   const config = await import('./test_support/console_lines');
   config.configureBase('http://backend.test/api/');
-  const [timers, trips, users, positions, model, position, call] = await Promise.all([
+  const [timers, trips, users, positions, model, position, call, held] = await Promise.all([
     import('./timers'),
     import('./repositories/trip_repository'),
     import('./repositories/user_repository'),
@@ -33,6 +33,7 @@ async function boot() {
     import('./model/TripModel'),
     import('./model/LocationPosition'),
     import('./model/CallRequest'),
+    import('./repositories/held_stage'),
   ]);
   const { UserModel } = await import('./model/UserModel');
   return {
@@ -40,6 +41,7 @@ async function boot() {
     ...trips,
     ...users,
     ...positions,
+    holdStage: held.holdStage,
     signIn: () => {
       users.currentuser.value = UserModel.fromJson({
         id: 7,
@@ -166,6 +168,16 @@ describe('the background timers', () => {
     await vi.advanceTimersByTimeAsync(15_000);
     expect(sent.map((s) => s.path)).toEqual(['poll_upcoming_trip']);
     expect(lines.at(-1)).toBe('not polling trip');
+  });
+
+  it('with the position unknown, let a held stage go only through the search for the trip under way', async () => {
+    const app = await boot();
+    app.signIn();
+    app.current_trip.value = app.trip('driving_to_rider');
+    app.holdStage({ trip_id: 41, send: () => Promise.reject(new Error('not sent here')), success: '' });
+    app.Poll();
+    await vi.advanceTimersByTimeAsync(15_000);
+    expect(sent.map((s) => s.path)).toEqual(['poll_upcoming_trip', 'current_trip']);
   });
 
   it('call a held call request’s listeners again every poll, without changing it', async () => {

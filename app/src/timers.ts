@@ -1,6 +1,6 @@
 import { print } from './helpers/log';
 import { call_request, current_trip, current_trip_search } from './repositories/trip_repository';
-import { find_current_trip, poll_current_trip, refresh_upcoming_trip } from './repositories/trip_tracking';
+import { find_current_trip, follow_current_trip, refresh_upcoming_trip } from './repositories/trip_tracking';
 import { currentuser, signedInDriverId } from './repositories/user_repository';
 import { detach } from './helpers/detach';
 
@@ -27,7 +27,7 @@ export function findTick(): void {
 export function pollTick(): void {
   detach(refresh_upcoming_trip({ driver_id: currentuser.value.id ?? 0 }), 'drop');
   if (call_request.value !== undefined) call_request.notify();
-  poll_current_trip();
+  follow_current_trip();
 }
 
 /** Starts the 10-second search; its first tick comes one full period after start. */

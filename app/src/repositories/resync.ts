@@ -4,8 +4,7 @@ import { appState } from '../platform/app_state';
 import { network } from '../platform/network';
 import { recount_unread } from './chat_repository';
 import { channel_connected } from './channel_state';
-import { held_stage } from './held_stage';
-import { poll_current_trip, release_after_search } from './trip_tracking';
+import { follow_current_trip } from './trip_tracking';
 import { detach } from '../helpers/detach';
 
 /** Causes that come together (the network back, the app in front) make one resync. */
@@ -18,8 +17,8 @@ function run(): void {
   pending = undefined;
   print('resync');
   // Once per resync: a status changed while away shows at once, and a held stage goes once the
-  // reply shows it still wanted. Without a position to poll with, the trip search says so.
-  if (!poll_current_trip() && held_stage.value !== undefined && network.online()) release_after_search();
+  // reply shows it still wanted.
+  follow_current_trip();
   detach(recount_unread(), 'drop');
   resync.notify();
 }

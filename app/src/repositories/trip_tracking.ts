@@ -114,11 +114,18 @@ const heldTripReply: ReplyHandler<TripModel | undefined> = (data, status) =>
   status === 202 ? undefined : pollReply(data, status);
 
 /**
- * Lets a held stage go once the backend has said where its trip stands, when there is no position
- * to poll with. A stage whose reply was lost may have gone through: the search shows the trip in
- * its new status, and the stage is then dropped instead of being sent again and refused.
+ * Polls the current trip; without a position to poll with, a held stage still goes once the
+ * backend has said where its trip stands, through the search for the trip under way.
  */
-export function release_after_search(): void {
+export function follow_current_trip(): void {
+  if (!poll_current_trip() && held_stage.value !== undefined) release_after_search();
+}
+
+/**
+ * A stage whose reply was lost may have gone through: the search shows the trip in its new
+ * status, and the stage is then dropped instead of being sent again and refused.
+ */
+function release_after_search(): void {
   const driverId = signedInDriverId();
   if (driverId === undefined) return;
   const asked = get_current_trip({ driver_id: driverId }, heldTripReply).then((result) => {
