@@ -1,6 +1,7 @@
 /*
- * Decoders of wire records for the readers that share no model with the app: the stack's console
- * and the end-to-end tests. A record's decoder is declared against its interface here, so a member
+ * Decoders of wire records for the readers that share no model with the app (the stack's console
+ * and the end-to-end tests) and for the document store's socket, which every client reads alike.
+ * A record's decoder is declared against its interface here, so a member
  * added to the wire and not to its decoder does not compile.
  */
 
@@ -83,6 +84,9 @@ function isObject(json: unknown): json is object {
   return typeof json === 'object' && json !== null && !Array.isArray(json);
 }
 
+/** An object whose members are not read here, such as a document's fields: kept as found. */
+const fields = fits('an object', (j): j is { [key: string]: unknown } => isObject(j));
+
 /** A record: every member of the shape read by its decoder; members the shape lacks are dropped. */
 function object<J>(shape: Shape<J>): Decoder<J> {
   return (json, path) => {
@@ -99,4 +103,4 @@ function object<J>(shape: Shape<J>): Decoder<J> {
   };
 }
 
-export const d = { int, number, text, bool, oneOf, nullable, optional, maybe, list, object };
+export const d = { int, number, text, bool, oneOf, nullable, optional, maybe, list, fields, object };

@@ -96,19 +96,24 @@ class Call {
   /** Hears the other side's candidates; those before the remote description wait for it. */
   async hearCandidates(store: RoomStore, collection: string): Promise<void> {
     this.keep(
-      await store.listen(`${ROOMS}/${this.roomId}/${collection}`, 'collection', ({ changes }) => {
-        for (const change of changes ?? []) {
-          if (change.type !== 'added' || typeof change.data['candidate'] !== 'string') continue;
-          const candidate: RTCIceCandidateInit = {
-            candidate: change.data['candidate'],
-            sdpMid: typeof change.data['sdpMid'] === 'string' ? change.data['sdpMid'] : null,
-            sdpMLineIndex:
-              typeof change.data['sdpMLineIndex'] === 'number' ? change.data['sdpMLineIndex'] : null,
-          };
-          if (this.#remoteSet) void this.pc.addIceCandidate(candidate);
-          else this.#queued.push(candidate);
-        }
-      }),
+      await store.listen(
+        `${ROOMS}/${this.roomId}/${collection}`,
+        'collection',
+        ({ changes }) => {
+          for (const change of changes ?? []) {
+            if (change.type !== 'added' || typeof change.data['candidate'] !== 'string') continue;
+            const candidate: RTCIceCandidateInit = {
+              candidate: change.data['candidate'],
+              sdpMid: typeof change.data['sdpMid'] === 'string' ? change.data['sdpMid'] : null,
+              sdpMLineIndex:
+                typeof change.data['sdpMLineIndex'] === 'number' ? change.data['sdpMLineIndex'] : null,
+            };
+            if (this.#remoteSet) void this.pc.addIceCandidate(candidate);
+            else this.#queued.push(candidate);
+          }
+        },
+        fail,
+      ),
     );
   }
 
@@ -165,18 +170,23 @@ async function callDriver(): Promise<void> {
   await store.set(`${ROOMS}/${roomId}`, { offer: { sdp: offer.sdp ?? '', type: offer.type } });
   let answered = false;
   call.keep(
-    await store.listen(`${ROOMS}/${roomId}`, 'document', ({ document }) => {
-      // The driver is in another call: refused, and this side ends it.
-      if (document?.data?.['busy'] === true) {
-        call.end(BUSY, true);
-        return;
-      }
-      const answer = description(document?.data?.['answer']);
-      // Applied once: every later snapshot of the room still holds it.
-      if (!answer || answered) return;
-      answered = true;
-      void call.remoteDescription(answer);
-    }),
+    await store.listen(
+      `${ROOMS}/${roomId}`,
+      'document',
+      ({ document }) => {
+        // The driver is in another call: refused, and this side ends it.
+        if (document?.data?.['busy'] === true) {
+          call.end(BUSY, true);
+          return;
+        }
+        const answer = description(document?.data?.['answer']);
+        // Applied once: every later snapshot of the room still holds it.
+        if (!answer || answered) return;
+        answered = true;
+        void call.remoteDescription(answer);
+      },
+      fail,
+    ),
   );
   await call.hearCandidates(store, CALLEE_CANDIDATES);
   const ack = await channel.emitWithAck('call_request', {
@@ -255,12 +265,14 @@ function connect(id: number, token: string): void {
   });
 }
 
+function fail(e: unknown): void {
+  current?.end('Call failed', true);
+  showProblem(messageOf(e));
+}
+
 function run(work: () => Promise<void>): void {
   showProblem(undefined);
-  work().catch((e: unknown) => {
-    current?.end('Call failed', true);
-    showProblem(messageOf(e));
-  });
+  work().catch(fail);
 }
 
 element('#connect', HTMLFormElement).addEventListener('submit', (event) => {

@@ -1,8 +1,9 @@
 import type {
+  DocAnswers,
   DocChangeJson,
   DocClientEvents,
   DocData,
-  DocReply,
+  DocRequest,
   DocServerEvents,
   DocState,
 } from '@driver/contract';
@@ -10,6 +11,7 @@ import {
   CALLEE_CANDIDATES,
   CALLER_CANDIDATES,
   DOCSTORE_NAMESPACE,
+  readDocReply,
   ROOMS,
   SnapshotRoutes,
 } from '@driver/contract';
@@ -26,18 +28,23 @@ export class RoomStore {
     this.#socket.on('doc_snapshot', (snapshot) => this.#routes.deliver(snapshot));
   }
 
-  async #ask<T extends object>(event: keyof DocClientEvents, request: object): Promise<T> {
-    // socket.io cannot follow an event name given as a value to its acknowledgement's type.
-    const reply = (await this.#socket.emitWithAck(
-      event as 'doc_get',
-      request as { path: string },
-    )) as DocReply<T>;
+  /** The store's answer to `event`; a refusal or a reply that does not fit throws, naming no field. */
+  async #ask<E extends DocRequest>(
+    event: E,
+    request: Parameters<DocClientEvents[E]>[0],
+  ): Promise<{ ok: true } & DocAnswers[E]> {
+    // socket.io cannot follow an event name given as a value to its acknowledgement's type: it is read here.
+    const emit = this.#socket.emitWithAck.bind(this.#socket) as (
+      event: E,
+      request: Parameters<DocClientEvents[E]>[0],
+    ) => Promise<unknown>;
+    const reply = readDocReply(event, await emit(event, request));
     if (!reply.ok) throw new Error(`${event}: ${reply.message}`);
     return reply;
   }
 
-  newId = async (collection: string) => (await this.#ask<{ id: string }>('doc_id', { collection })).id;
-  get = (path: string) => this.#ask<DocState>('doc_get', { path });
+  newId = async (collection: string) => (await this.#ask('doc_id', { collection })).id;
+  get = (path: string) => this.#ask('doc_get', { path });
   set = (path: string, data: DocData) => this.#ask('doc_set', { path, data });
   update = (path: string, data: DocData) => this.#ask('doc_update', { path, data });
   add = (collection: string, data: DocData) => this.#ask('doc_add', { collection, data });
@@ -46,11 +53,18 @@ export class RoomStore {
   /** The ids in a collection as they are now. */
   async ids(collection: string): Promise<string[]> {
     let found: string[] = [];
+    let misfit: Error | undefined;
     // The first snapshot comes before the listen's acknowledgement.
-    const stop = await this.listen(collection, 'collection', ({ changes }) => {
-      found = (changes ?? []).map((c) => c.id);
-    });
+    const stop = await this.listen(
+      collection,
+      'collection',
+      ({ changes }) => {
+        found = (changes ?? []).map((c) => c.id);
+      },
+      (e) => (misfit = e),
+    );
     stop();
+    if (misfit) throw misfit;
     return found;
   }
 
@@ -64,14 +78,22 @@ export class RoomStore {
     await this.delete(room);
   }
 
-  /** Listens to a document or a collection; resolves with the function that stops it. */
+  /**
+   * Listens to a document or a collection; resolves with the function that stops it. A snapshot
+   * that does not fit ends the listener with `failed`.
+   */
   async listen(
     path: string,
     target: 'document' | 'collection',
     heard: (snapshot: { document?: DocState; changes?: DocChangeJson[] }) => void,
+    failed: (e: Error) => void,
   ): Promise<() => void> {
     const listener = this.#next++;
-    this.#routes.add(listener, path, heard);
+    const unlisten = () => this.#socket.emit('doc_unlisten', { listener }, () => undefined);
+    this.#routes.add(listener, path, heard, (e) => {
+      unlisten();
+      failed(e);
+    });
     try {
       await this.#ask('doc_listen', { listener, path, target });
     } catch (e) {
@@ -79,8 +101,7 @@ export class RoomStore {
       throw e;
     }
     return () => {
-      this.#routes.remove(listener);
-      this.#socket.emit('doc_unlisten', { listener }, () => undefined);
+      if (this.#routes.remove(listener)) unlisten();
     };
   }
 

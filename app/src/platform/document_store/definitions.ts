@@ -18,11 +18,14 @@ export interface DocumentChange {
 
 export type Unsubscribe = () => void;
 
-/** A store failure; `unavailable` when the store could not be reached in time. */
+/**
+ * A store failure; `unavailable` when the store could not be reached in time, `internal` when what
+ * it answered does not fit (the message names where, never the fields: they are a call's secrets).
+ */
 export class DocumentStoreError extends Error {
   override name = 'DocumentStoreError';
   constructor(
-    readonly code: DocErrorCode | 'unavailable',
+    readonly code: DocErrorCode | 'unavailable' | 'internal',
     message: string,
   ) {
     super(message);

@@ -1,3 +1,4 @@
+import { DOC_ERROR_CODES } from '@driver/contract';
 import type { Firestore } from 'firebase/firestore';
 import {
   DocumentStoreError,
@@ -8,11 +9,9 @@ import {
 
 type FirestoreModule = typeof import('firebase/firestore');
 
-const SHARED_CODES = ['not-found', 'permission-denied', 'invalid-argument', 'resource-exhausted'] as const;
-
 function failure(e: unknown): DocumentStoreError {
   const code = typeof e === 'object' && e !== null && 'code' in e ? e.code : undefined;
-  const shared = SHARED_CODES.find((c) => c === code);
+  const shared = DOC_ERROR_CODES.find((c) => c === code);
   return new DocumentStoreError(shared ?? 'unavailable', e instanceof Error ? e.message : 'Firestore failed');
 }
 

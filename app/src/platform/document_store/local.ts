@@ -1,13 +1,15 @@
 import type {
+  DocAnswers,
   DocChangeJson,
   DocClientEvents,
   DocData,
   DocListen,
   DocReply,
+  DocRequest,
   DocServerEvents,
   DocState,
 } from '@driver/contract';
-import { DOCSTORE_NAMESPACE, SnapshotRoutes } from '@driver/contract';
+import { DecodeError, DOCSTORE_NAMESPACE, readDocReply, SnapshotRoutes } from '@driver/contract';
 import { io, type Socket } from 'socket.io-client';
 import {
   DocumentStoreError,
@@ -29,7 +31,7 @@ interface Listening {
   changes?: (changes: DocChangeJson[]) => void;
   error: ((e: DocumentStoreError) => void) | undefined;
   /** A collection's documents as last heard, to tell a reconnection's first snapshot from news. */
-  known: Map<string, string>;
+  known: Map<string, { json: string; data: DocData }>;
   resync: boolean;
 }
 
@@ -79,57 +81,66 @@ export function localDocumentStore(eventUrl: string, token: () => string): Docum
     let out: DocChangeJson[] = changes;
     if (l.resync) {
       l.resync = false;
-      const now = new Map(changes.map((c) => [c.id, JSON.stringify(c.data)]));
+      const now = new Map(changes.map((c) => [c.id, c]));
       out = [];
-      for (const [id, json] of now) {
+      for (const [id, c] of now) {
         const before = l.known.get(id);
-        if (before !== json)
-          out.push({
-            type: before === undefined ? 'added' : 'modified',
-            id,
-            data: JSON.parse(json) as DocData,
-          });
+        if (before?.json !== JSON.stringify(c.data))
+          out.push({ type: before === undefined ? 'added' : 'modified', id, data: c.data });
       }
-      for (const [id, json] of l.known) {
-        if (!now.has(id)) out.push({ type: 'removed', id, data: JSON.parse(json) as DocData });
+      for (const [id, before] of l.known) {
+        if (!now.has(id)) out.push({ type: 'removed', id, data: before.data });
       }
       // A reconnection that changed nothing says nothing; a first snapshot always speaks.
       if (out.length === 0) return;
     }
     for (const c of out) {
       if (c.type === 'removed') l.known.delete(c.id);
-      else l.known.set(c.id, JSON.stringify(c.data));
+      else l.known.set(c.id, { json: JSON.stringify(c.data), data: c.data });
     }
     l.changes?.(out.map((c): DocumentChange => ({ type: c.type, id: c.id, data: c.data })));
   }
 
-  async function ask<E extends keyof DocClientEvents, T extends object>(
+  async function ask<E extends DocRequest>(
     event: E,
     request: Parameters<DocClientEvents[E]>[0],
-  ): Promise<{ ok: true } & T> {
-    let reply: DocReply<T>;
+  ): Promise<{ ok: true } & DocAnswers[E]> {
+    let json: unknown;
     try {
-      // socket.io cannot follow a generic event name to its acknowledgement's type.
+      // socket.io cannot follow a generic event name to its acknowledgement's type: it is read below.
       const timed = connection().timeout(REQUEST_TIMEOUT_MS);
       const emit = timed.emitWithAck.bind(timed) as (
         event: E,
         request: Parameters<DocClientEvents[E]>[0],
-      ) => Promise<DocReply<T>>;
-      reply = await emit(event, request);
+      ) => Promise<unknown>;
+      json = await emit(event, request);
     } catch {
       throw new DocumentStoreError('unavailable', 'the document store did not answer in time');
+    }
+    let reply: DocReply<DocAnswers[E]>;
+    try {
+      reply = readDocReply(event, json);
+    } catch (e) {
+      if (e instanceof DecodeError) throw new DocumentStoreError('internal', e.message);
+      throw e;
     }
     if (!reply.ok) throw new DocumentStoreError(reply.code, reply.message);
     return reply;
   }
 
+  /** Whether the listener was still there; its snapshots are not handed on after this. */
+  function forget(listener: number): boolean {
+    routes.remove(listener);
+    return listening.delete(listener);
+  }
+
+  const unlisten = (listener: number) => connection().emit('doc_unlisten', { listener }, () => undefined);
+
   async function register(l: Listening): Promise<void> {
     try {
       await ask('doc_listen', l.request);
     } catch (e) {
-      if (!listening.has(l.request.listener)) return;
-      listening.delete(l.request.listener);
-      routes.remove(l.request.listener);
+      if (!forget(l.request.listener)) return;
       l.error?.(e instanceof DocumentStoreError ? e : new DocumentStoreError('unavailable', 'listen failed'));
     }
   }
@@ -142,24 +153,32 @@ export function localDocumentStore(eventUrl: string, token: () => string): Docum
     const listener = nextListener++;
     const entry: Listening = { ...l, request: { listener, path, target }, known: new Map(), resync: false };
     listening.set(listener, entry);
-    routes.add(listener, path, (snapshot) => {
-      if (snapshot.document && entry.document) entry.document(snapshot.document);
-      if (snapshot.changes && entry.changes) deliverChanges(entry, snapshot.changes);
-    });
+    routes.add(
+      listener,
+      path,
+      (snapshot) => {
+        if (snapshot.document && entry.document) entry.document(snapshot.document);
+        if (snapshot.changes && entry.changes) deliverChanges(entry, snapshot.changes);
+      },
+      // The store would go on sending what this listener cannot read.
+      (e) => {
+        if (!forget(listener)) return;
+        unlisten(listener);
+        entry.error?.(new DocumentStoreError('internal', e.message));
+      },
+    );
     detach(register(entry), 'drop');
     return () => {
-      routes.remove(listener);
-      if (!listening.delete(listener)) return;
-      connection().emit('doc_unlisten', { listener }, () => undefined);
+      if (forget(listener)) unlisten(listener);
     };
   }
 
   return {
     async newId(collection) {
-      return (await ask<'doc_id', { id: string }>('doc_id', { collection })).id;
+      return (await ask('doc_id', { collection })).id;
     },
     async get(path) {
-      return snapshotOf(await ask<'doc_get', DocState>('doc_get', { path }));
+      return snapshotOf(await ask('doc_get', { path }));
     },
     async set(path, data) {
       await ask('doc_set', { path, data });
@@ -168,7 +187,7 @@ export function localDocumentStore(eventUrl: string, token: () => string): Docum
       await ask('doc_update', { path, data });
     },
     async add(collection, data) {
-      return (await ask<'doc_add', { id: string }>('doc_add', { collection, data })).id;
+      return (await ask('doc_add', { collection, data })).id;
     },
     async delete(path) {
       await ask('doc_delete', { path });
