@@ -2,9 +2,9 @@ import type { SaveMessageBody } from '@driver/contract';
 import { CHAT_PATHS } from '@driver/contract';
 import { valueOf, type RecordStream } from '../helpers/requests';
 import { ChatModel } from '../model/ChatModel';
-import { RecordError } from '../model/RecordError';
 import { holder } from '../helpers/Notifier';
 import { current_trip, onTripChange } from './trip_repository';
+import { collectRecords } from './collect_records';
 import { driverAction, driverList } from './user_repository';
 
 /**
@@ -100,27 +100,6 @@ export function mark_read(tripId: number, messages: readonly ChatModel[]): void 
   readUpTo = { trip: tripId, id: newest };
 }
 
-/**
- * Every record of a history; a record that cannot be read is skipped, as the chat screen does, but a
- * history that did not arrive rejects: it says nothing about what is unread.
- */
-function collect(stream: RecordStream<ChatModel>): Promise<ChatModel[]> {
-  return new Promise((resolve, reject) => {
-    const messages: ChatModel[] = [];
-    let failure: unknown;
-    stream.listen({
-      onData: (m) => messages.push(m),
-      onError: (e) => {
-        if (!(e instanceof RecordError)) failure = e;
-      },
-      onDone: () =>
-        failure === undefined
-          ? resolve(messages)
-          : reject(failure instanceof Error ? failure : new Error('no history')),
-    });
-  });
-}
-
 const ids = (messages: readonly ChatModel[]) => messages.map((m) => m.id).join();
 
 /**
@@ -133,7 +112,7 @@ export async function recount_unread(): Promise<void> {
   if (tripId === undefined || on_message_screen.value) return;
   let history: ChatModel[];
   try {
-    history = await collect(await getchats());
+    history = await collectRecords(await getchats());
   } catch {
     return;
   }

@@ -100,17 +100,65 @@ describe('a resync', () => {
       status: 201,
       body: { data: tripJson({ id: 41, status: status as never }) },
     });
-    it.each<[string, FakeReply, number, string]>([
+    const noTripUnderWay: FakeReply = { status: 202, body: '{}' };
+    const history = (status: string): FakeReply => ({
+      status: 200,
+      body: { data: [tripJson({ id: 41, status: status as never })] },
+    });
+    it.each<[string, string, FakeReply, FakeReply | undefined, number, string]>([
       // Its request timed out, but the backend took it: sent again, it would be refused.
       [
         'is dropped once the backend shows it went through',
+        'driving_to_rider',
         searched('arrived_at_pickup_point'),
+        undefined,
         0,
         'arrived_at_pickup_point',
       ],
-      ['goes once the backend shows it did not', searched('driving_to_rider'), 1, 'driving_to_rider'],
-      ['waits while the backend cannot be reached', 'network', 0, 'driving_to_rider'],
-    ])('%s', async (_, reply, sent, status) => {
+      [
+        'goes once the backend shows it did not',
+        'driving_to_rider',
+        searched('driving_to_rider'),
+        undefined,
+        1,
+        'driving_to_rider',
+      ],
+      [
+        'waits while the backend cannot be reached',
+        'driving_to_rider',
+        'network',
+        undefined,
+        0,
+        'driving_to_rider',
+      ],
+      // "Complete Trip" that went through leaves no trip under way: the history tells.
+      [
+        'to complete the trip is dropped, the trip shown completed, once the history has it so',
+        'trip_in_progress',
+        noTripUnderWay,
+        history('completed'),
+        0,
+        'completed',
+      ],
+      [
+        'to complete the trip goes when the history has the trip ended otherwise',
+        'trip_in_progress',
+        noTripUnderWay,
+        history('rider_cancelled'),
+        1,
+        'trip_in_progress',
+      ],
+      [
+        'to complete the trip goes when the history cannot be read',
+        'trip_in_progress',
+        noTripUnderWay,
+        'network',
+        1,
+        'trip_in_progress',
+      ],
+    ])('%s', async (_, from, reply, past, sent, status) => {
+      current_trip.value = trip({ id: 41, status: from as never });
+      if (past) backend.routes['trip_history/7'] = past;
       current_position.value = undefined;
       backend.routes.current_trip = reply;
       let sends = 0;

@@ -1,5 +1,5 @@
 import type { DriverIdBody, PollTripBody } from '@driver/contract';
-import { tripStatusRules } from '@driver/contract';
+import { TRIP_STAGES, tripStatusRules } from '@driver/contract';
 import { print } from '../helpers/log';
 import { valueOf } from '../helpers/requests';
 import { TripModel } from '../model/TripModel';
@@ -7,6 +7,7 @@ import {
   clear_trip_later,
   current_trip,
   get_current_trip,
+  gettrips,
   poll_trip,
   poll_upcoming_trip,
   setCurrentTrip,
@@ -17,6 +18,7 @@ import {
 import { held_stage, stage_release } from './held_stage';
 import { current_position } from './position_repository';
 import { signedInDriverId } from './user_repository';
+import { collectRecords } from './collect_records';
 import { detach } from '../helpers/detach';
 
 // What the replies of the three background requests do to the trip holders. The timers call these.
@@ -128,9 +130,31 @@ export function follow_current_trip(): void {
 function release_after_search(): void {
   const driverId = signedInDriverId();
   if (driverId === undefined) return;
-  const asked = get_current_trip({ driver_id: driverId }, heldTripReply).then((result) => {
+  const asked = get_current_trip({ driver_id: driverId }, heldTripReply).then(async (result) => {
     const answered = result.ok || result.kind === 'refused';
-    if (answered && held_stage.value !== undefined) stage_release.notify();
+    if (!answered || held_stage.value === undefined) return;
+    if (result.ok && result.value === undefined && (await completedMeanwhile())) return;
+    stage_release.notify();
   });
   detach(asked, 'drop');
+}
+
+/**
+ * No trip is under way, yet "Complete Trip" is held: its reply may have been lost after the backend
+ * took it. The ride history tells; a completed trip is then shown as the stage's reply would have
+ * shown it (its rating next) instead of the stage being sent again, refused, and the trip cleared.
+ */
+async function completedMeanwhile(): Promise<boolean> {
+  const held = held_stage.value;
+  if (held?.from !== TRIP_STAGES.complete.from) return false;
+  const past = await gettrips()
+    .then(collectRecords)
+    .then(
+      (trips) => trips.find((trip) => trip.id === held.trip_id),
+      () => undefined,
+    );
+  if (past?.status !== TRIP_STAGES.complete.to || held_stage.value !== held) return false;
+  held_stage.set(undefined);
+  setCurrentTrip(past);
+  return true;
 }
