@@ -49,6 +49,46 @@ function documentIds(store: DocumentStorePort, collection: string): Promise<stri
 }
 
 /**
+ * Deletes at most this many candidates at once: the store's socket takes a burst of requests and
+ * then only a few a second, and a call can leave more candidates than the burst.
+ */
+const DELETES_AT_ONCE = 4;
+/** The wait after a delete refused for too many requests: over a second, so the store has refilled. */
+const REFUSED_WAIT_MS = 1_500;
+/** Refusals in a row one delete may meet before the clean-up leaves the rest to the sweep. */
+const REFUSALS_TOLERATED = 5;
+
+const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+async function deletePaced(store: DocumentStorePort, path: string): Promise<void> {
+  for (let refusals = 0; ; refusals++) {
+    try {
+      await store.delete(path);
+      return;
+    } catch (e) {
+      const tooMany = e instanceof DocumentStoreError && e.code === 'resource-exhausted';
+      if (!tooMany || refusals === REFUSALS_TOLERATED) throw e;
+      await wait(REFUSED_WAIT_MS);
+    }
+  }
+}
+
+/** Deletes every path, a few at a time. */
+async function deleteAll(store: DocumentStorePort, paths: string[]): Promise<void> {
+  const queue = [...paths];
+  const worker = async () => {
+    try {
+      for (let path = queue.shift(); path !== undefined; path = queue.shift()) await deletePaced(store, path);
+    } catch (e) {
+      // The others would meet the same refusals: what is left is the sweep's.
+      queue.length = 0;
+      throw e;
+    }
+  };
+  await Promise.all(Array.from({ length: Math.min(DELETES_AT_ONCE, queue.length) }, worker));
+}
+
+/**
  * Deletes a finished call's room: both sides' candidates, then the room itself, so that the other
  * side's listeners hear the room go last. A failure is logged; the stack's sweep takes what is left.
  */
@@ -58,9 +98,12 @@ export async function removeRoom(roomId: string, on?: DocumentStorePort): Promis
     const store = on ?? callRooms();
     for (const side of [CALLER_CANDIDATES, CALLEE_CANDIDATES]) {
       const ids = await documentIds(store, `${room}/${side}`);
-      await Promise.all(ids.map((id) => store.delete(`${room}/${side}/${id}`)));
+      await deleteAll(
+        store,
+        ids.map((id) => `${room}/${side}/${id}`),
+      );
     }
-    await store.delete(room);
+    await deletePaced(store, room);
     print('call room removed');
   } catch (e) {
     print(`call room not removed: ${messageOf(e)}`);
