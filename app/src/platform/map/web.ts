@@ -11,6 +11,7 @@ import type {
   MapViewOptions,
   RouteLine,
 } from './definitions';
+import { retryFailedTiles } from './tile_retry';
 import { detach } from '../../helpers/detach';
 
 maplibregl.setWorkerUrl(workerUrl);
@@ -275,7 +276,7 @@ export interface MapStyles {
 const styleAddress = (styleUrl: string) => new URL(styleUrl, window.location.href).href;
 
 function newMap(container: HTMLElement, address: string, camera: CameraPosition): maplibregl.Map {
-  return new maplibregl.Map({
+  const map = new maplibregl.Map({
     container,
     // Relative URLs inside the style are resolved against the style's own address.
     style: address,
@@ -284,6 +285,8 @@ function newMap(container: HTMLElement, address: string, camera: CameraPosition)
     maxPitch: 85,
     attributionControl: { compact: true },
   });
+  retryFailedTiles(map);
+  return map;
 }
 
 /** A map started ahead, out of sight, for the first map created with its style to take over. */
