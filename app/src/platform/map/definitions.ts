@@ -70,7 +70,7 @@ export interface MapController {
   fitPoints(points: readonly MapPoint[], padding: MapPadding, durationMs?: number): Promise<void>;
   /**
    * Draws no frame until the returned release runs, then every change met meanwhile (camera moves,
-   * drags, data) in one frame: for frames that must show something else without waiting for the map
+   * drags, data) in the next frame: for frames that must show something else without waiting for the map
    * (a new offer's card while the map moves). Holds may overlap: the map draws again once every one
    * has been released. A release runs once however often it is called, and is harmless after `destroy`.
    */

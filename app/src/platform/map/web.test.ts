@@ -1,12 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createMaplibreMap } from './web';
 
-// The library's frame loop as far as a hold meets it: a frame asked for is a pending request, and
-// drawing clears it.
+// The library's frame loop as far as a hold meets it: a frame asked for is a pending request.
 const lib = vi.hoisted(() => {
   class FakeMap {
     _frameRequest: AbortController | null = null;
-    drawn = 0;
     on() {
       return this;
     }
@@ -15,10 +13,6 @@ const lib = vi.hoisted(() => {
     }
     triggerRepaint() {
       this._frameRequest ??= new AbortController();
-    }
-    redraw() {
-      this._frameRequest = null;
-      this.drawn++;
     }
     remove() {}
   }
@@ -48,41 +42,44 @@ function openMap() {
 }
 
 describe('holding the map frames', () => {
+  const asked = (map: { _frameRequest: AbortController | null }) => map._frameRequest !== null;
+
   it.each([
-    ['a frame already asked for', true, 0, 1],
-    ['frames asked for meanwhile (a drag)', false, 3, 1],
-    ['nothing asked for', false, 0, 0],
-  ])('%s: none drawn while held, every change in one frame after', (_name, pending, asked, drawn) => {
+    ['a frame already asked for', true, 0, true],
+    ['frames asked for meanwhile (a drag)', false, 3, true],
+    ['nothing asked for', false, 0, false],
+  ])('%s: none drawn while held, one frame for every change after', (_name, pending, during, framed) => {
     const { controller, map } = openMap();
     if (pending) map.triggerRepaint();
     const release = controller.holdFrames();
-    for (let i = 0; i < asked; i++) map.triggerRepaint();
-    expect([map._frameRequest, map.drawn]).toEqual([null, 0]);
+    for (let i = 0; i < during; i++) map.triggerRepaint();
+    expect(asked(map)).toBe(false);
     release();
-    expect(map.drawn).toBe(drawn);
+    expect(asked(map)).toBe(framed);
     // The library's own frames again.
+    map._frameRequest = null;
     map.triggerRepaint();
-    expect(map._frameRequest).not.toBeNull();
+    expect(asked(map)).toBe(true);
   });
 
-  it('draws once the last of overlapping holds is let go, each counted once', () => {
+  it('asks for the frame once the last of overlapping holds is let go, each counted once', () => {
     const { controller, map } = openMap();
     const first = controller.holdFrames();
     const second = controller.holdFrames();
     map.triggerRepaint();
     first();
     first();
-    expect(map.drawn).toBe(0);
+    expect(asked(map)).toBe(false);
     second();
-    expect(map.drawn).toBe(1);
+    expect(asked(map)).toBe(true);
   });
 
-  it('draws nothing when let go after the map was removed', () => {
+  it('asks for nothing when let go after the map was removed', () => {
     const { controller, map } = openMap();
     const release = controller.holdFrames();
     map.triggerRepaint();
     controller.destroy();
     release();
-    expect(map.drawn).toBe(0);
+    expect(asked(map)).toBe(false);
   });
 });

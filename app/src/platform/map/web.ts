@@ -256,8 +256,9 @@ class MaplibreController implements MapController {
       held = false;
       if (--this.#holds > 0 || this.#destroyed) return;
       map.triggerRepaint = maplibregl.Map.prototype.triggerRepaint;
-      // In this very task: a frame asked for now would come one frame later.
-      if (this.#asked) map.redraw();
+      // In a frame of its own: the one under way already carries what follows the card (its tone,
+      // flash and announcement).
+      if (this.#asked) map.triggerRepaint();
     };
   }
 
