@@ -43,9 +43,13 @@ test.describe('faults the driver meets', () => {
     expect(asked).toBe(loaded);
 
     await back(page);
-    await page.route('**/api/trip_history/*', (route) => route.abort('connectionreset'), { times: 1 });
+    // Every history request fails until the screen says so: the menu's Today block asks for the
+    // history too, and may take a single failure meant for the screen.
+    const history = '**/api/trip_history/*';
+    await page.route(history, (route) => route.abort('connectionreset'));
     await openEntry(page, 'Ride History');
     await expect(failure).toContainText('Could not load this list.');
+    await page.unroute(history);
     await failure.getByRole('button', { name: 'Try again' }).click();
     await expect(rows()).toHaveCount(1);
     await expect(failure).toHaveCount(0);
