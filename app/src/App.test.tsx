@@ -16,7 +16,12 @@ const { RouteGenerator } = await import('./Route_generator');
 const { preferences } = await import('./platform/preferences');
 const { initSettings } = await import('./repositories/settings_repository');
 
-afterEach(cleanup);
+// The shell's ion-app fetches its tap, keyboard and focus helpers a moment after it is drawn; when
+// that moment came before the unmount, the file waits for them rather than ending mid-import.
+afterEach(async () => {
+  cleanup();
+  await vi.dynamicImportSettled();
+});
 
 describe('app shell', () => {
   captureConsole();
