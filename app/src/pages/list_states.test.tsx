@@ -6,6 +6,7 @@ import { TRY_AGAIN } from '../elements/RetryButton';
 import { cupertinoRoute, Navigator } from '../navigator/navigator';
 import { UserModel } from '../model/UserModel';
 import { currentuser } from '../repositories/user_repository';
+import { stubCanvasContext } from '../test_support/canvas';
 import { DRIVER } from '../test_support/drivers';
 import { fakeBackend, type FakeReply } from '../test_support/fake_backend';
 import { tripJson } from '../test_support/trips';
@@ -94,6 +95,7 @@ beforeEach(() => {
 
 afterEach(() => {
   cleanup();
+  vi.useRealTimers();
   vi.unstubAllGlobals();
   vi.restoreAllMocks();
 });
@@ -159,11 +161,11 @@ describe('the earnings screen', () => {
   });
 
   it('in place of the chart says the history failed, with a way to try again that draws it', async () => {
+    stubCanvasContext();
+    vi.useFakeTimers({ toFake: ['Date'], now: new Date(2024, 4, 3, 12) });
     const earning = { id: 1, amount: '10.00', status: 'paid', createdAt: '2024-05-01 08:00:00', trips: [] };
-    const history: FakeReply[] = [
-      'network',
-      { status: 200, body: { data: [tripJson({ status: 'completed' })] } },
-    ];
+    const ended = tripJson({ status: 'completed', destination_arrival_time: '2024-05-01 08:00:00' });
+    const history: FakeReply[] = ['network', { status: 200, body: { data: [ended] } }];
     const backend = fakeBackend({
       [`earnings/${DRIVER.id}`]: { status: 200, body: { data: [earning] } },
       [`trip_history/${DRIVER.id}`]: () => history.shift()!,
@@ -178,7 +180,9 @@ describe('the earnings screen', () => {
     fireEvent.click(screen.getByRole('button', { name: TRY_AGAIN }));
     await settle();
     expect(screen.queryByRole('alert')).toBeNull();
-    expect(await screen.findByRole('region', { name: 'Earnings chart' })).toBeDefined();
+    const chart = await screen.findByRole('region', { name: 'Earnings chart' });
+    // The trip's fare and waiting fee, two days ago on the week's bars.
+    expect(chart.querySelector('canvas')?.dataset['drawn']).toBe('0 0 0 0 123.5 0 0');
     // Only the part that failed is asked again.
     expect(backend.sent.filter((r) => r.path.startsWith('earnings/'))).toHaveLength(1);
   });
