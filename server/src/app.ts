@@ -60,6 +60,8 @@ export interface ServerOptions {
   log?: DestinationStream;
   /** One line per request (method, path, status, time); on unless false. */
   logRequests?: boolean;
+  /** Cuts the map's tile indexes in the background from the start; on unless false. */
+  cutTilesAhead?: boolean;
 }
 
 export interface RunningServer {
@@ -167,7 +169,7 @@ export async function buildServer(options: ServerOptions): Promise<RunningServer
   registerLegalPages(app, ctx);
   registerSim(app, ctx);
   await registerConsole(app, options.consoleDist ?? BUILT_CONSOLE);
-  await registerMaps(app);
+  await registerMaps(app, { cutTilesAhead: options.cutTilesAhead ?? true });
 
   const io = attachEventServer(app.server, ctx, hub);
   // Call rooms are the only documents two parties share.

@@ -668,6 +668,21 @@ describe('the offline map style', () => {
     expect(gunzipSync(zipped.rawPayload)).toEqual(plain.rawPayload);
   });
 
+  it('answers tiles asked for at once each with its own bytes, the same as asked for alone', async () => {
+    const paths = ['4/8/9.pbf', '5/17/19.pbf', '2/2/2.pbf', '4/8/9.pbf', '6/35/39.pbf'];
+    const together = await Promise.all(paths.map((p) => tile(p)));
+    // A server of its own, so that none of these comes from the first one's kept tiles.
+    const alone = Fastify();
+    await alone.register(registerMaps, {});
+    for (const [i, path] of paths.entries()) {
+      const single = await alone.inject({ method: 'GET', url: `/maps/tiles/world/${path}` });
+      expect(together[i]?.statusCode).toBe(200);
+      expect(together[i]?.rawPayload).toEqual(single.rawPayload);
+    }
+    await alone.close();
+    expect(together[0]?.rawPayload).not.toEqual(together[1]?.rawPayload);
+  });
+
   it('serves a tile of open sea as an empty tile', async () => {
     // The Pacific west of the Americas, far from any coast.
     const sea = await tile('5/3/14.pbf');

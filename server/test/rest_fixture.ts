@@ -46,6 +46,7 @@ export async function startStack(now = Date.UTC(2030, 5, 15, 12)): Promise<Stack
     dataDir,
     clock: { now: () => clock.ms },
     log: { write: (line: string) => logs.push(line) },
+    cutTilesAhead: false,
   });
   const { ctx } = server;
   return {

@@ -4,11 +4,14 @@ import { directions } from './directions';
 import { geocode } from './geocode';
 import { autocomplete, details } from './places';
 import { mapStyle, TILE_SETS } from './style';
-import { tileAddress } from './tiles';
+import { cutTile, cutTilesAhead } from './tile_cutter';
+import { tileAddress, type TileAddress } from './tiles';
 
 export interface MapsOptions {
   /** Origin ("https://host:port") the style's URLs start with; by default the request's own. */
   publicOrigin?: string;
+  /** Starts cutting the tile indexes at once, in the background, rather than on the first tile. */
+  cutTilesAhead?: boolean;
 }
 
 /** Tiles kept made: most are under a kilobyte, the few of the lowest zooms some tens. */
@@ -57,8 +60,26 @@ export async function registerMaps(app: FastifyInstance, options: MapsOptions = 
     });
   }
 
+  if (options.cutTilesAhead) cutTilesAhead();
   // Made on first request and kept, up to a bound: a driver's area is asked for again and again.
   const encoded = new Map<string, Encoded>();
+  // A tile asked for again while it is being made waits for the same one.
+  const making = new Map<string, Promise<Encoded>>();
+  const make = (name: string, key: string, address: TileAddress): Promise<Encoded> => {
+    let made = making.get(key);
+    if (!made) {
+      made = cutTile(name, address)
+        .then((bytes) => {
+          const plain = Buffer.from(bytes);
+          const file = { plain, gzip: gzipSync(plain) };
+          brotliLater(file);
+          return file;
+        })
+        .finally(() => making.delete(key));
+      making.set(key, made);
+    }
+    return made;
+  };
   app.get<{ Params: { set: string; z: string; x: string; y: string } }>(
     '/maps/tiles/:set/:z/:x/:y',
     async (request, reply) => {
@@ -70,15 +91,10 @@ export async function registerMaps(app: FastifyInstance, options: MapsOptions = 
         return reply.code(400).send({ message: 'A tile is asked for as /z/x/y.pbf in whole numbers.' });
       if (!set.has(address)) return reply.code(404).send({ message: `No tile ${z}/${x}/${y} in "${name}".` });
       const key = `${name}/${address.z}/${address.x}/${address.y}`;
-      let file = encoded.get(key);
-      if (file) encoded.delete(key);
-      else {
-        const plain = Buffer.from(set.tile(address));
-        file = { plain, gzip: gzipSync(plain) };
-        brotliLater(file);
-        if (encoded.size >= KEPT_TILES) encoded.delete(encoded.keys().next().value ?? '');
-      }
+      const file = encoded.get(key) ?? (await make(name, key, address));
       // Last used last, so the bound drops the tile unused longest.
+      encoded.delete(key);
+      if (encoded.size >= KEPT_TILES) encoded.delete(encoded.keys().next().value ?? '');
       encoded.set(key, file);
       reply
         .header('content-type', 'application/vnd.mapbox-vector-tile')

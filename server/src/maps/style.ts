@@ -1,5 +1,5 @@
 import type { Feature, FeatureCollection, Point } from 'geojson';
-import { gazetteer } from './gazetteer';
+import { loadGazetteer } from './gazetteer_source';
 import { world } from './land';
 import { TileSet } from './tiles';
 
@@ -17,8 +17,9 @@ function rankOf(population: number): number {
   return TIERS.find((t) => population >= t.minPopulation)?.rank ?? TIERS.length;
 }
 
+/** The cities the map draws; read from the packages, not kept, since only the tile index needs them. */
 export function citiesGeoJson(): FeatureCollection<Point> {
-  const features = gazetteer()
+  const features = loadGazetteer()
     .atLeast(MIN_POPULATION)
     .map((p): Feature<Point> => ({
       type: 'Feature',

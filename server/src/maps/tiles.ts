@@ -35,8 +35,8 @@ export class TileSet {
     return z >= this.spec.minzoom && z <= this.spec.maxzoom && x < across && y < across;
   }
 
-  /** The tile's protobuf bytes, empty where no layer has anything; the layers are indexed on first use. */
-  tile({ z, x, y }: TileAddress): Uint8Array {
+  /** Cuts the layers' indexes, the seconds of work the first tile would otherwise wait for; once. */
+  index(): [string, GeoJSONVT, TileLayer][] {
     this.#indexes ??= Object.entries(this.spec.layers).map(([name, layer]) => [
       name,
       // Full detail at the deepest zoom, since every deeper one is drawn from it; the buffer keeps
@@ -44,8 +44,13 @@ export class TileSet {
       new GeoJSONVT(layer.data(), { maxZoom: this.spec.maxzoom, extent: EXTENT, buffer: 128 }),
       layer,
     ]);
+    return this.#indexes;
+  }
+
+  /** The tile's protobuf bytes, empty where no layer has anything; the layers are indexed on first use. */
+  tile({ z, x, y }: TileAddress): Uint8Array {
     const layers: Record<string, GeoJSONVTTile> = {};
-    for (const [name, index, layer] of this.#indexes) {
+    for (const [name, index, layer] of this.index()) {
       const cut = index.getTile(z, x, y);
       const features = layer.atZoom ? cut?.features.filter((f) => layer.atZoom?.(f.tags, z)) : cut?.features;
       if (features?.length) layers[name] = { features };
