@@ -261,7 +261,7 @@ describe('ended by the other side, on either side', () => {
   it.each(sides)('%s: its room deleted by the other side ends it the same way', async (_label, open) => {
     const controller = await open();
     const closed = framed(controller);
-    controller.signaling.onRoomGone?.();
+    controller.signaling.onRoomLost?.();
     await vi.advanceTimersByTimeAsync(ENDED_SHOWN_MS);
     expect(closed).toHaveBeenCalledOnce();
     expect(signaling.removeRoom).not.toHaveBeenCalled();

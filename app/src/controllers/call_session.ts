@@ -67,7 +67,8 @@ export abstract class CallSession extends Controller {
       this.refresh();
     };
     // The other side deletes the room when it ends the call: heard even when "call_ended" was missed.
-    this.signaling.onRoomGone = () => detach(this.callEnded(), { log: 'call' });
+    // A room this side can no longer hear ends the call the same way, rather than leaving it waiting.
+    this.signaling.onRoomLost = () => detach(this.callEnded(), { log: 'call' });
     this.listen(resync, () => detach(this.checkStillOn(), { log: 'call' }));
   }
 

@@ -2,12 +2,13 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { CALLEE_CANDIDATES, CALLER_CANDIDATES } from '@driver/contract';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 // The rooms live in the real local stack, in this process; only the media and the connection are stand-ins.
 import { buildServer, type RunningServer } from '../../../server/src/app';
 import { MediaRenderer } from '../helpers/media_renderer';
 import { CallRequest } from '../model/CallRequest';
-import type { DocumentStorePort } from '../platform/document_store';
+import { DocumentStoreError, type DocumentStorePort } from '../platform/document_store';
 import { localDocumentStore } from '../platform/document_store/local';
 import type { WebRtcPort } from '../platform/webrtc';
 import { call_request } from '../repositories/trip_repository';
@@ -241,8 +242,8 @@ it.each([
   async (ender, other) => {
     const sides = { caller: await opened(fakeMedia(2)), callee: await opened(fakeMedia(3)) };
     const gone: string[] = [];
-    sides.caller.signaling.onRoomGone = () => gone.push('caller');
-    sides.callee.signaling.onRoomGone = () => gone.push('callee');
+    sides.caller.signaling.onRoomLost = () => gone.push('caller');
+    sides.callee.signaling.onRoomLost = () => gone.push('callee');
     const roomId = await sides.caller.signaling.createRoom();
     const room = `rooms/${roomId}`;
     await sides.callee.signaling.joinRoom(roomId);
@@ -324,7 +325,7 @@ describe('joining a room the caller has deleted', () => {
     const { store: watched, writes } = counted(store);
     const signaling = new Signaling({ store: watched, webrtc: media.port, stunServers: [] });
     let gone = 0;
-    signaling.onRoomGone = () => gone++;
+    signaling.onRoomLost = () => gone++;
     await signaling.openUserMedia(new MediaRenderer(), new MediaRenderer());
     const request = new CallRequest('noSuchRoom', { status: 'requesting' });
     call_request.value = request;
@@ -348,11 +349,57 @@ describe('joining a room the caller has deleted', () => {
     const media = fakeMedia(1);
     const signaling = new Signaling({ store: racing, webrtc: media.port, stunServers: [] });
     let gone = 0;
-    signaling.onRoomGone = () => gone++;
+    signaling.onRoomLost = () => gone++;
     await signaling.openUserMedia(new MediaRenderer(), new MediaRenderer());
     await signaling.joinRoom(roomId).catch(() => undefined);
     await vi.waitFor(() => expect(gone).toBe(1), eventually);
     await signaling.hangUp(new MediaRenderer());
+  });
+});
+
+describe('a listener the store gives up', () => {
+  const refused = new DocumentStoreError('permission-denied', 'listen refused');
+  const isRoom = (path: string) => path.split('/').length === 2;
+  /** The real store, but the listeners on the paths `failing` picks fail once registered. */
+  const failingOn = (failing: (path: string) => boolean): DocumentStorePort => {
+    const fail = <T>(path: string, listen: () => T, error?: (e: DocumentStoreError) => void): T => {
+      if (failing(path)) queueMicrotask(() => error?.(refused));
+      return listen();
+    };
+    return {
+      ...store,
+      onDocument: (path, next, error) => fail(path, () => store.onDocument(path, next), error),
+      onCollection: (path, next, error) => fail(path, () => store.onCollection(path, next), error),
+    };
+  };
+
+  it.each([
+    ['caller', 'its room', isRoom],
+    ['caller', "the callee's candidates", (path: string) => path.endsWith(CALLEE_CANDIDATES)],
+    ['callee', 'its room', isRoom],
+    ['callee', "the caller's candidates", (path: string) => path.endsWith(CALLER_CANDIDATES)],
+  ])("ends the %s's call once when it is %s, and logs only the code", async (side, _what, failing) => {
+    const other = await opened(fakeMedia(1));
+    const signaling = new Signaling({
+      store: failingOn(failing),
+      webrtc: fakeMedia(1).port,
+      stunServers: [],
+    });
+    let lost = 0;
+    signaling.onRoomLost = () => lost++;
+    await signaling.openUserMedia(new MediaRenderer(), new MediaRenderer());
+    let roomId: string;
+    if (side === 'caller') roomId = await signaling.createRoom();
+    else {
+      roomId = await other.signaling.createRoom();
+      await signaling.joinRoom(roomId);
+    }
+    await vi.waitFor(() => expect(lost).toBe(1), eventually);
+    expect(logs).toContain('call room no longer heard: permission-denied');
+    expect(logs.join('\n')).not.toContain('listen refused');
+    await signaling.hangUp(new MediaRenderer());
+    await other.signaling.hangUp(other.views.local);
+    await signaling.removeRoom(roomId);
   });
 });
 

@@ -3,7 +3,7 @@ import { CALLEE_CANDIDATES, CALLER_CANDIDATES, ROOMS } from '@driver/contract';
 import { GlobalConfiguration } from '../helpers/global_configuration';
 import { messageOf, print } from '../helpers/log';
 import type { MediaRenderer } from '../helpers/media_renderer';
-import type { DocumentStorePort, Unsubscribe } from '../platform/document_store';
+import type { DocumentStoreError, DocumentStorePort, Unsubscribe } from '../platform/document_store';
 import { webrtc, type WebRtcPort } from '../platform/webrtc';
 import { callRooms, removeRoom } from '../repositories/call_rooms';
 import { callCandidateApplied } from '../repositories/trip_repository';
@@ -73,8 +73,11 @@ const stopTracks = (stream: MediaStream | null | undefined): void => {
 export class Signaling {
   /** Called with each remote stream the connection announces; set by the call screen. */
   onAddRemoteStream: ((stream: MediaStream) => void) | undefined;
-  /** Called once if the room is deleted while the call runs: the other side ended it. */
-  onRoomGone: (() => void) | undefined;
+  /**
+   * Called once when the call can go on no longer from its room: the room was deleted (the other
+   * side ended it), or the store gave up a listener to it, so this side would hear nothing more.
+   */
+  onRoomLost: (() => void) | undefined;
   peerConnection: RTCPeerConnection | undefined;
   localStream: MediaStream | undefined;
   remoteStream: MediaStream | undefined;
@@ -166,31 +169,39 @@ export class Signaling {
     print(`New room created with SDK offer. Room ID: ${roomId}`);
     this.#trackHandler(pc, 'Add a track to the remoteStream ');
     this.#listen(
-      store.onDocument(room, (snapshot) => {
-        if (this.#hungUp) return;
-        if (!snapshot.data) {
-          this.#roomGone();
-          return;
-        }
-        print(`Got updated room: ${describeRoom(snapshot.data)}`);
-        const answer = readDescription(snapshot.data['answer']);
-        if (!answer || !this.peerConnection) return;
-        // The answer is applied once: every later snapshot of the room still holds it.
-        if (this.#remoteDescriptionTaken || pc.remoteDescription) return;
-        this.#remoteDescriptionTaken = true;
-        print('Someone tried to connect');
-        print('Someone_tried_to_connect');
-        detach(this.#applyRemoteDescription(pc, answer), { log: 'call' });
-      }),
+      store.onDocument(
+        room,
+        (snapshot) => {
+          if (this.#hungUp) return;
+          if (!snapshot.data) {
+            this.#roomLost('removed by the other side');
+            return;
+          }
+          print(`Got updated room: ${describeRoom(snapshot.data)}`);
+          const answer = readDescription(snapshot.data['answer']);
+          if (!answer || !this.peerConnection) return;
+          // The answer is applied once: every later snapshot of the room still holds it.
+          if (this.#remoteDescriptionTaken || pc.remoteDescription) return;
+          this.#remoteDescriptionTaken = true;
+          print('Someone tried to connect');
+          print('Someone_tried_to_connect');
+          detach(this.#applyRemoteDescription(pc, answer), { log: 'call' });
+        },
+        this.#listenerFailed,
+      ),
     );
     this.#listen(
-      store.onCollection(`${room}/${CALLEE_CANDIDATES}`, (changes) => {
-        for (const change of changes) {
-          if (this.#hungUp) return;
-          if (change.type === 'added') this.#remoteCandidate(pc, change.data);
-          else if (change.type === 'removed') print('callee_ended_call');
-        }
-      }),
+      store.onCollection(
+        `${room}/${CALLEE_CANDIDATES}`,
+        (changes) => {
+          for (const change of changes) {
+            if (this.#hungUp) return;
+            if (change.type === 'added') this.#remoteCandidate(pc, change.data);
+            else if (change.type === 'removed') print('callee_ended_call');
+          }
+        },
+        this.#listenerFailed,
+      ),
     );
     return roomId;
   }
@@ -205,15 +216,19 @@ export class Signaling {
     const room = `${ROOMS}/${roomId}`;
     // Listened to before anything is read or written, so a deletion meanwhile cannot slip by.
     this.#listen(
-      store.onDocument(room, (snapshot) => {
-        if (!this.#hungUp && !snapshot.exists) this.#roomGone();
-      }),
+      store.onDocument(
+        room,
+        (snapshot) => {
+          if (!this.#hungUp && !snapshot.exists) this.#roomLost('removed by the other side');
+        },
+        this.#listenerFailed,
+      ),
     );
     const snapshot = await store.get(room);
     print(`Got room ${snapshot.exists}`);
     // Gone before the listener was taken: the store does not listen to a missing room.
     if (!snapshot.exists || !snapshot.data) {
-      if (!this.#hungUp) this.#roomGone();
+      if (!this.#hungUp) this.#roomLost('removed by the other side');
       return;
     }
     this.#ensureOpen();
@@ -244,25 +259,34 @@ export class Signaling {
     this.#ensureOpen();
     await store.update(room, { answer: { type: answer.type, sdp: answer.sdp ?? '' } });
     this.#listen(
-      store.onCollection(`${room}/${CALLER_CANDIDATES}`, (changes) => {
-        for (const change of changes) {
-          if (this.#hungUp) return;
-          if (change.type !== 'added') continue;
-          print(JSON.stringify(change.data));
-          this.#remoteCandidate(pc, change.data);
-        }
-      }),
+      store.onCollection(
+        `${room}/${CALLER_CANDIDATES}`,
+        (changes) => {
+          for (const change of changes) {
+            if (this.#hungUp) return;
+            if (change.type !== 'added') continue;
+            print(JSON.stringify(change.data));
+            this.#remoteCandidate(pc, change.data);
+          }
+        },
+        this.#listenerFailed,
+      ),
     );
   }
 
-  #roomGoneTold = false;
+  #roomLostTold = false;
 
-  #roomGone(): void {
-    if (this.#roomGoneTold) return;
-    this.#roomGoneTold = true;
-    print('call room removed by the other side');
-    this.onRoomGone?.();
+  #roomLost(why: string): void {
+    if (this.#roomLostTold) return;
+    this.#roomLostTold = true;
+    print(`call room ${why}`);
+    this.onRoomLost?.();
   }
+
+  // Without its listeners a call would wait for an answer, candidates or an end that never come.
+  readonly #listenerFailed = (e: DocumentStoreError): void => {
+    if (!this.#hungUp) this.#roomLost(`no longer heard: ${e.code}`);
+  };
 
   /**
    * Deletes the room of this call (or `roomId`, for a call that never reached a room here) with its
