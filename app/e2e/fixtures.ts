@@ -78,7 +78,7 @@ export async function startStack(): Promise<Stack> {
   const dataDir = mkdtempSync(join(tmpdir(), 'e2e-stack-'));
   let ahead = 0;
   const clock = { now: () => Date.now() + ahead };
-  let server: RunningServer = await buildServer({ dataDir, port: 0, appDist, clock });
+  let server: RunningServer = await buildServer({ dataDir, port: 0, appDist, clock, cutTilesAhead: true });
   const url = server.url;
   const port = Number(new URL(url).port);
 
@@ -98,7 +98,7 @@ export async function startStack(): Promise<Stack> {
     async restart() {
       deliveredBefore = [...(await outbox()), ...deliveredBefore];
       await server.close();
-      server = await buildServer({ dataDir, port, appDist, clock });
+      server = await buildServer({ dataDir, port, appDist, clock, cutTilesAhead: true });
     },
     advanceClock(ms) {
       ahead += ms;

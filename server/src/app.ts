@@ -60,7 +60,10 @@ export interface ServerOptions {
   log?: DestinationStream;
   /** One line per request (method, path, status, time); on unless false. */
   logRequests?: boolean;
-  /** Cuts the map's tile indexes in the background from the start; on unless false. */
+  /**
+   * Cuts the map's tile indexes in the background from the start, as the running stack does; off,
+   * the first tile request starts the cut (tests that serve no tiles spare the seconds of CPU).
+   */
   cutTilesAhead?: boolean;
 }
 
@@ -169,7 +172,7 @@ export async function buildServer(options: ServerOptions): Promise<RunningServer
   registerLegalPages(app, ctx);
   registerSim(app, ctx);
   await registerConsole(app, options.consoleDist ?? BUILT_CONSOLE);
-  await registerMaps(app, { cutTilesAhead: options.cutTilesAhead ?? true });
+  await registerMaps(app, { cutTilesAhead: options.cutTilesAhead === true });
 
   const io = attachEventServer(app.server, ctx, hub);
   // Call rooms are the only documents two parties share.

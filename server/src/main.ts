@@ -16,6 +16,7 @@ const server = await buildServer({
   settingsToken: env.SETTINGS_TOKEN ?? DEFAULT_SETTINGS_TOKEN,
   log,
   logRequests: env.LOG_REQUESTS !== '0',
+  cutTilesAhead: true,
 });
 
 console.log(`App:     ${server.url}/`);

@@ -261,7 +261,6 @@ describe('the request log', () => {
       dataDir: join(folder(), String(logRequests)),
       log: { write: (line: string) => lines.push(line) },
       logRequests,
-      cutTilesAhead: false,
     });
     try {
       const send = (path: string, body: unknown, token?: string) =>

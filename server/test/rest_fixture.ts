@@ -46,7 +46,6 @@ export async function startStack(now = Date.UTC(2030, 5, 15, 12)): Promise<Stack
     dataDir,
     clock: { now: () => clock.ms },
     log: { write: (line: string) => logs.push(line) },
-    cutTilesAhead: false,
   });
   const { ctx } = server;
   return {

@@ -14,12 +14,12 @@ describe('the data folder', () => {
   const folder = tempFolder('restart-test-');
 
   it('is created and seeded once, and keeps its data across restarts', async () => {
-    const first = await buildServer({ dataDir: join(folder(), 'nested'), cutTilesAhead: false });
+    const first = await buildServer({ dataDir: join(folder(), 'nested') });
     first.ctx.db.prepare(`UPDATE drivers SET name = 'Renamed' WHERE id = 1`).run();
     const drivers = first.ctx.db.prepare('SELECT count(*) AS n FROM drivers').get();
     await first.close();
 
-    const second = await buildServer({ dataDir: join(folder(), 'nested'), cutTilesAhead: false });
+    const second = await buildServer({ dataDir: join(folder(), 'nested') });
     try {
       expect(second.ctx.db.prepare('SELECT name FROM drivers WHERE id = 1').get()).toEqual({
         name: 'Renamed',
@@ -53,12 +53,7 @@ describe('one origin', () => {
     mkdirSync(join(consoleDist, 'assets'), { recursive: true });
     writeFileSync(join(consoleDist, 'index.html'), '<!doctype html><title>Dispatch console</title>');
     writeFileSync(join(consoleDist, 'assets', 'main.js'), 'console.log(2)');
-    server = await buildServer({
-      dataDir: join(folder(), 'data'),
-      appDist: dist,
-      consoleDist,
-      cutTilesAhead: false,
-    });
+    server = await buildServer({ dataDir: join(folder(), 'data'), appDist: dist, consoleDist });
   });
   afterAll(() => server.close());
 
