@@ -1,7 +1,7 @@
 import { loadavg, cpus } from 'node:os';
 import { chromium, type Browser } from 'playwright-core';
 import { CHROMIUM } from '../e2e/chromium';
-import { firstRiderId, seededDrivers } from '../e2e/driving-helpers';
+import { firstRiderId, seededDrivers, type SimDriver } from '../e2e/driving-helpers';
 import { churn, memoryOf, type Memory } from './memory';
 import {
   CASES,
@@ -17,7 +17,7 @@ import {
 import { bootstrapMedian, median, quantile } from './paint';
 import { returningStarts } from './returning';
 import { startOnce, SLOW_4G } from './startup';
-import { startStack } from './stack';
+import { startStack, type Stack } from './stack';
 
 const count = (name: string, fallback: number) => {
   const value = Number(process.env[name]);
@@ -31,9 +31,10 @@ const LOAD_MOVE = 4;
 const RERUNS = 2;
 const CHURN = count('BENCH_CHURN', 100);
 const STARTS = 5;
-const CPU_RATES = [1, 4];
-// BENCH_ONLY=returning measures a returning driver's start alone.
-const RETURNING_ONLY = process.env['BENCH_ONLY'] === 'returning';
+// BENCH_CPU=4 times the offers at one CPU rate alone.
+const CPU_RATES = process.env['BENCH_CPU'] ? [count('BENCH_CPU', 1)] : [1, 4];
+// BENCH_ONLY=returning measures a returning driver's start alone; BENCH_ONLY=offers the offers alone.
+const ONLY = process.env['BENCH_ONLY'];
 
 const GOAL = { diffMs: 4, frameAfterMs: 16, firstScreenKiB: 110, firstPaintMs: 3500, mapAfterSwitchMs: 1000 };
 
@@ -132,6 +133,40 @@ function report(rate: number, which: Case, rows: Row[]): void {
   );
 }
 
+/** A returning driver's map, then the first screen's bytes and paint. */
+async function startUp(browser: Browser, stack: Stack, returningDriver: SimDriver): Promise<void> {
+  const returning = await returningStarts(browser, stack, returningDriver, 4, STARTS);
+  const gap = median(returning.map((r) => r.mapMs - r.switchMs));
+  line(
+    `returning driver, CPU 4x, slow 4G, cold cache, median of ${STARTS}`,
+    `switch ${ms(median(returning.map((r) => r.switchMs)))}, map ${ms(median(returning.map((r) => r.mapMs)))}`,
+    `map - switch ${ms(gap)} (<= ${GOAL.mapAfterSwitchMs}: ${mark(gap <= GOAL.mapAfterSwitchMs)})`,
+  );
+  for (const r of returning)
+    console.log(`    switch ${r.switchMs.toFixed(0)} ms, map ${r.mapMs.toFixed(0)} ms`);
+
+  if (ONLY === 'returning') return;
+
+  console.log('\nStart-up, fresh cache, from the stack as served');
+  const cold = await startOnce(browser, stack, 4);
+  const kib = cold.scripts.reduce((sum, s) => sum + s.bytes, 0) / 1024;
+  line(
+    'JS before the first screen (as served)',
+    `${kib.toFixed(1)} KiB in ${cold.scripts.length} files`,
+    `goal <= ${GOAL.firstScreenKiB} KiB: ${mark(kib <= GOAL.firstScreenKiB)}`,
+  );
+  for (const s of cold.scripts) console.log(`    ${s.name}: ${(s.bytes / 1024).toFixed(1)} KiB`);
+  line('script time to first paint, CPU 4x', ms(cold.scriptMs), 'no goal: the cost of the bytes above');
+  const paints: number[] = [];
+  for (let i = 0; i < STARTS; i++) paints.push((await startOnce(browser, stack, 4, SLOW_4G)).firstPaintMs);
+  const paint = median(paints);
+  line(
+    `first paint, CPU 4x, slow 4G, median of ${STARTS}`,
+    `${ms(paint)} (${paints.map((p) => p.toFixed(0)).join(', ')})`,
+    `goal <= ${GOAL.firstPaintMs} ms: ${mark(paint <= GOAL.firstPaintMs)}`,
+  );
+}
+
 export async function runBench(): Promise<void> {
   console.log(
     `load average ${loadavg()
@@ -157,36 +192,8 @@ export async function runBench(): Promise<void> {
     );
     if (!appDriver || !bareDriver || !mapDriver || !returningDriver)
       throw new Error('the stack needs four seeded drivers');
-    const returning = await returningStarts(browser, stack, returningDriver, 4, STARTS);
-    const gap = median(returning.map((r) => r.mapMs - r.switchMs));
-    line(
-      `returning driver, CPU 4x, slow 4G, cold cache, median of ${STARTS}`,
-      `switch ${ms(median(returning.map((r) => r.switchMs)))}, map ${ms(median(returning.map((r) => r.mapMs)))}`,
-      `map - switch ${ms(gap)} (<= ${GOAL.mapAfterSwitchMs}: ${mark(gap <= GOAL.mapAfterSwitchMs)})`,
-    );
-    for (const r of returning)
-      console.log(`    switch ${r.switchMs.toFixed(0)} ms, map ${r.mapMs.toFixed(0)} ms`);
-
-    if (RETURNING_ONLY) return;
-
-    console.log('\nStart-up, fresh cache, from the stack as served');
-    const cold = await startOnce(browser, stack, 4);
-    const kib = cold.scripts.reduce((sum, s) => sum + s.bytes, 0) / 1024;
-    line(
-      'JS before the first screen (as served)',
-      `${kib.toFixed(1)} KiB in ${cold.scripts.length} files`,
-      `goal <= ${GOAL.firstScreenKiB} KiB: ${mark(kib <= GOAL.firstScreenKiB)}`,
-    );
-    for (const s of cold.scripts) console.log(`    ${s.name}: ${(s.bytes / 1024).toFixed(1)} KiB`);
-    line('script time to first paint, CPU 4x', ms(cold.scriptMs), 'no goal: the cost of the bytes above');
-    const paints: number[] = [];
-    for (let i = 0; i < STARTS; i++) paints.push((await startOnce(browser, stack, 4, SLOW_4G)).firstPaintMs);
-    const paint = median(paints);
-    line(
-      `first paint, CPU 4x, slow 4G, median of ${STARTS}`,
-      `${ms(paint)} (${paints.map((p) => p.toFixed(0)).join(', ')})`,
-      `goal <= ${GOAL.firstPaintMs} ms: ${mark(paint <= GOAL.firstPaintMs)}`,
-    );
+    if (ONLY !== 'offers') await startUp(browser, stack, returningDriver);
+    if (ONLY === 'returning') return;
 
     const riderId = await firstRiderId(stack.url);
     const app = await openApp(browser, stack, appDriver);
@@ -206,6 +213,7 @@ export async function runBench(): Promise<void> {
         for (const which of CASES) report(rate, which, rows.get(which) ?? []);
       }
       for (const side of Object.values(sides)) await throttle(side, 1);
+      if (ONLY === 'offers') return;
       console.log(`\nMemory after ${CHURN} dismissed offers and ${CHURN} trips, after forced GC`);
       // The first trip panel and cards are built once; the baseline is taken after a few of each.
       await churn(stack, app, riderId, { offers: 5, trips: 5 });
