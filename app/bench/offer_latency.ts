@@ -31,10 +31,12 @@ export type Case = 'idle online' | 'three cards queued' | 'during a trip, camera
 export const CASES: Case[] = ['idle online', 'three cards queued', 'during a trip, camera moving'];
 
 // Where every page's pointer rests between drags, over none of the cards. A page whose content
-// changes under a pointer updates its hover state in the next frame; a page the pointer never
-// entered does not, which would favour the pages the bench never clicks in.
+// changes under a pointer updates its hover state in the next frame, but only once a click made it
+// the active page: the app takes clicks while signing in, so each bare page takes one here, where
+// nothing lies under the pointer. Otherwise only the app would pay for the hover checks.
 const POINTER_REST = { x: 195, y: 820 };
 const restPointer = (page: Page) => page.mouse.move(POINTER_REST.x, POINTER_REST.y);
+const activate = (page: Page) => page.mouse.click(POINTER_REST.x, POINTER_REST.y);
 
 /** The emit times of the "new_trip" frames the page's socket received, read off the wire. */
 function sentTimes(page: Page): (id: number) => Promise<number> {
@@ -186,7 +188,7 @@ export async function openBare(
     map,
     { timeout: STEP_MS },
   );
-  await restPointer(side.page);
+  await activate(side.page);
   return {
     ...side,
     close: async () => {
@@ -210,6 +212,7 @@ export interface Sample {
 
 /** An offer dispatched to the side's driver; yields its id once its card is painted and the frames after it seen. */
 export async function offer(stack: Stack, side: Side, riderId: number): Promise<{ id: number } & Sample> {
+  await side.page.evaluate(() => window.__setClock());
   const id = await dispatchOffer(stack.url, side.driver.id, side.driver, riderId);
   // Polled on a timer, not on animation frames: the wait must not make the page draw.
   const handle = await side.page.waitForFunction((trip) => window.__painted.find((p) => p.id === trip), id, {
