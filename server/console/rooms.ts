@@ -68,14 +68,32 @@ export class RoomStore {
     return found;
   }
 
-  /** Deletes a finished call's room: both sides' candidates, then the room itself. */
+  /**
+   * Deletes a finished call's room: both sides' candidates, then the room itself, so that the
+   * driver hears the room go last. Every deletion is tried, whatever failed before it; what failed
+   * is thrown once all are done, and the stack's sweep takes what is left.
+   */
   async removeRoom(roomId: string): Promise<void> {
     const room = `${ROOMS}/${roomId}`;
+    const failures: unknown[] = [];
+    const attempt = async (work: () => Promise<unknown>): Promise<void> => {
+      try {
+        await work();
+      } catch (e) {
+        failures.push(e);
+      }
+    };
     for (const side of [CALLER_CANDIDATES, CALLEE_CANDIDATES]) {
-      const ids = await this.ids(`${room}/${side}`);
-      await Promise.all(ids.map((id) => this.delete(`${room}/${side}/${id}`)));
+      await attempt(async () => {
+        const ids = await this.ids(`${room}/${side}`);
+        await Promise.all(ids.map((id) => attempt(() => this.delete(`${room}/${side}/${id}`))));
+      });
     }
-    await this.delete(room);
+    await attempt(() => this.delete(room));
+    if (failures.length > 0) {
+      const first = failures[0] instanceof Error ? failures[0].message : String(failures[0]);
+      throw new Error(`the call room was not removed whole: ${failures.length} failed, first ${first}`);
+    }
   }
 
   /**
