@@ -72,6 +72,30 @@ describe('register_token', () => {
     expect(rows().filter((row) => row.token === device)).toEqual([expect.objectContaining({ driver_id: 5 })]);
   });
 
+  describe('a device registered before sessions were kept, so naming none', () => {
+    const endSessions = (driverId: number) =>
+      stack.server.ctx.db
+        .prepare("UPDATE sessions SET created_at = ? WHERE role = 'driver' AND subject_id = ?")
+        .run(stack.clock.ms - SESSION_LIFETIME_MS, driverId);
+    it.each([
+      ['its driver signing in again', 2, false, 2],
+      ['another driver while its driver still has a session', 3, false, 2],
+      ['another driver once none of its driver’s sessions lives', 3, true, 3],
+    ])('goes to %s', async (label, registering, ended, owner) => {
+      const device = `fcm:before-sessions-${label.replace(/\W/g, '-')}`;
+      dataOf(await register(2, device));
+      stack.server.ctx.db.prepare('UPDATE push_tokens SET session_hash = NULL WHERE token = ?').run(device);
+      if (ended) endSessions(2);
+      const reply = await register(registering, device);
+      expect(reply.status).toBe(owner === registering ? 201 : 409);
+      const [row] = rows().filter((r) => r.token === device);
+      expect(row?.driver_id).toBe(owner);
+      // Taken over, it names the session that registered it, as every new device does.
+      expect(row?.session_hash === null).toBe(owner !== registering);
+      stack.server.ctx.db.prepare('DELETE FROM push_tokens WHERE token = ?').run(device);
+    });
+  });
+
   it.each([
     ['no token', undefined, { token: DEVICE, id: 1 }, 401],
     ['another driver’s id', 1, { token: DEVICE, id: 2 }, 403],
