@@ -53,6 +53,44 @@ function polygonsOf(value: Feature | FeatureCollection): Polygon['coordinates'][
   });
 }
 
+const POLE_LAT = 90;
+
+/**
+ * A ring as a flat map needs it. The data is cut for a sphere, where a ring may step across the
+ * antimeridian from 180 to -180; drawn flat, that step is a line across the whole world, and every
+ * tile it passes fills or empties in blocks. A ring that steps back again is made continuous, going
+ * on past 180 (the tiles wrap it round); one that goes once round a pole is closed along the pole.
+ */
+export function flatRing(ring: Position[]): Position[] {
+  const steps = ring.slice(1).map(([x = 0], i) => x - (ring[i]?.[0] ?? 0));
+  if (!steps.some((d) => Math.abs(d) > 180)) return ring;
+  let shift = 0;
+  const continuous = ring.map(([x = 0, y = 0], i) => {
+    const d = steps[i - 1] ?? 0;
+    if (d > 180) shift -= 360;
+    else if (d < -180) shift += 360;
+    return [x + shift, y];
+  });
+  if (shift === 0) return continuous;
+  // Round a pole: the step becomes a walk out to 180, along the pole and back.
+  const pole = ring.reduce((sum, [, y = 0]) => sum + y, 0) < 0 ? -POLE_LAT : POLE_LAT;
+  return ring.flatMap(([x = 0, y = 0], i) => {
+    const next = ring[i + 1];
+    if (!next || Math.abs((next[0] ?? 0) - x) <= 180) return [[x, y]];
+    const out = Math.sign(x) * 180;
+    return [
+      [x, y],
+      [out, y],
+      [out, pole],
+      [-out, pole],
+      [-out, next[1] ?? 0],
+    ];
+  });
+}
+
+// A ring along one latitude (the sphere's edge round a pole) encloses nothing on a flat map.
+const encloses = (ring: Position[]) => ring.some(([, y]) => y !== ring[0]?.[1]);
+
 function inRing(ring: Position[], x: number, y: number): boolean {
   let inside = false;
   for (let i = 0, j = ring.length - 1; i < ring.length; j = i++) {
@@ -73,7 +111,9 @@ export class World {
     const landTopology = topology(`land-${SCALE}.json`);
     const landObject = landTopology.objects['land'];
     if (!landObject) throw new Error('world-atlas: no land object');
-    const polygons = polygonsOf(feature(landTopology, landObject)).map((p) => p.map(roundLine));
+    const polygons = polygonsOf(feature(landTopology, landObject)).map((p) =>
+      p.filter(encloses).map((ring) => flatRing(roundLine(ring))),
+    );
     this.land = {
       type: 'Feature',
       properties: {},
@@ -103,14 +143,17 @@ export class World {
   }
 
   #containing(p: LatLng): number | undefined {
-    const index = this.#polygons.findIndex(
-      (poly) =>
-        p.lng >= poly.west &&
-        p.lng <= poly.east &&
-        p.lat >= poly.south &&
-        p.lat <= poly.north &&
-        inRing(poly.rings[0]!, p.lng, p.lat) &&
-        !poly.rings.slice(1).some((hole) => inRing(hole, p.lng, p.lat)),
+    // A ring made continuous across the antimeridian holds its far side past 180.
+    const index = this.#polygons.findIndex((poly) =>
+      [p.lng, p.lng + 360, p.lng - 360].some(
+        (lng) =>
+          lng >= poly.west &&
+          lng <= poly.east &&
+          p.lat >= poly.south &&
+          p.lat <= poly.north &&
+          inRing(poly.rings[0]!, lng, p.lat) &&
+          !poly.rings.slice(1).some((hole) => inRing(hole, lng, p.lat)),
+      ),
     );
     return index < 0 ? undefined : index;
   }
