@@ -28,6 +28,8 @@ const OFFERS = count('BENCH_OFFERS', 200);
 // Rounds of one case before the next case takes over; a run is done again when the load moved.
 const SEGMENT = 25;
 const LOAD_MOVE = 4;
+// A page's clock that moved against the server's by more than this shifts its figures.
+const CLOCK_MOVE_MS = 1;
 const RERUNS = 2;
 const CHURN = count('BENCH_CHURN', 100);
 const STARTS = 5;
@@ -72,10 +74,16 @@ async function interleavedCases(
       if (wanted <= 0) continue;
       for (let attempt = 0; ; attempt++) {
         const before = load();
-        const rounds = await offerRounds(stack, riderId, sides, which, wanted);
+        const { rounds, clockMovedMs } = await offerRounds(stack, riderId, sides, which, wanted);
         const after = load();
         if (Math.abs(after - before) > LOAD_MOVE && attempt < RERUNS) {
           console.log(`    (${which}: load ${before.toFixed(1)} -> ${after.toFixed(1)}, run again)`);
+          continue;
+        }
+        if (clockMovedMs > CLOCK_MOVE_MS && attempt < RERUNS) {
+          console.log(
+            `    (${which}: a page's clock moved ${clockMovedMs.toFixed(1)} ms against the server's, run again)`,
+          );
           continue;
         }
         held.push(...rounds.map((round) => ({ round, load: (before + after) / 2 })));

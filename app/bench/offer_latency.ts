@@ -11,6 +11,7 @@ import {
   smsCode,
   type SimDriver,
 } from '../e2e/driving-helpers';
+import { pageClockOffset } from './clock';
 import { RECORD_OFFER_CARDS, type Painted } from './paint';
 import type { Stack } from './stack';
 
@@ -24,6 +25,8 @@ export interface Side {
   cdp: CDPSession;
   driver: SimDriver;
   sentAt(id: number): Promise<number>;
+  /** How far the page's clock runs ahead of the server's, as last measured. */
+  clockAheadMs: number;
   close(): Promise<void>;
 }
 
@@ -68,7 +71,7 @@ async function opened(
   context: BrowserContext,
   driver: SimDriver,
   script?: string,
-): Promise<Omit<Side, 'close'>> {
+): Promise<Omit<Side, 'close' | 'clockAheadMs'>> {
   const page = await context.newPage();
   await page.addInitScript({ content: RECORD_OFFER_CARDS });
   if (script) await page.addInitScript({ content: script });
@@ -93,7 +96,7 @@ export async function openApp(
   await mapDrawn(side.page);
   await goOnline(side.page);
   await restPointer(side.page);
-  return { ...side, close: () => context.close() };
+  return { ...side, clockAheadMs: 0, close: () => context.close() };
 }
 
 const MAPLIBRE = resolve(root, 'node_modules/maplibre-gl/dist');
@@ -191,6 +194,7 @@ export async function openBare(
   await activate(side.page);
   return {
     ...side,
+    clockAheadMs: 0,
     close: async () => {
       await context.close();
       await new Promise((done) => server.close(done));
@@ -212,7 +216,6 @@ export interface Sample {
 
 /** An offer dispatched to the side's driver; yields its id once its card is painted and the frames after it seen. */
 export async function offer(stack: Stack, side: Side, riderId: number): Promise<{ id: number } & Sample> {
-  await side.page.evaluate(() => window.__setClock());
   const id = await dispatchOffer(stack.url, side.driver.id, side.driver, riderId);
   // Polled on a timer, not on animation frames: the wait must not make the page draw.
   const handle = await side.page.waitForFunction((trip) => window.__painted.find((p) => p.id === trip), id, {
@@ -223,8 +226,8 @@ export async function offer(stack: Stack, side: Side, riderId: number): Promise<
   const sent = await side.sentAt(id);
   return {
     id,
-    ms: painted.paintedAt - sent,
-    presentedMs: painted.renderedAt !== undefined ? painted.renderedAt - sent : undefined,
+    ms: painted.paintedAt - side.clockAheadMs - sent,
+    presentedMs: painted.renderedAt !== undefined ? painted.renderedAt - side.clockAheadMs - sent : undefined,
     longestTaskMs: painted.longestTaskMs,
     longestFrameGapMs: painted.longestFrameGapMs,
   };
@@ -339,9 +342,22 @@ async function freeBareMap(side: Side): Promise<void> {
   );
 }
 
+/** Sets each page's clock against the server's; yields how far the pages moved since last set, at most. */
+async function setClocks(sides: Sides): Promise<number> {
+  let moved = 0;
+  for (const side of Object.values(sides)) {
+    const ahead = await pageClockOffset(side.page);
+    moved = Math.max(moved, Math.abs(ahead - side.clockAheadMs));
+    side.clockAheadMs = ahead;
+  }
+  return moved;
+}
+
 /**
  * `rounds` rounds of one case at the CPU rate set: each round offers to the three pages in a random
- * order, each offer awaited with the frames after it and its card cleared before the next.
+ * order, each offer awaited with the frames after it and its card cleared before the next. The
+ * pages' clocks are set before the rounds; `clockMovedMs` is how far one moved against the server's
+ * meanwhile, which no pairing undoes.
  */
 export async function offerRounds(
   stack: Stack,
@@ -349,7 +365,8 @@ export async function offerRounds(
   sides: Sides,
   which: Case,
   rounds: number,
-): Promise<Round[]> {
+): Promise<{ rounds: Round[]; clockMovedMs: number }> {
+  await setClocks(sides);
   const out: Round[] = [];
   let tripId: number | undefined;
   const stops: (() => Promise<void>)[] = [];
@@ -385,5 +402,5 @@ export async function offerRounds(
   await clearOffers(sides.bare, true);
   await clearOffers(sides.map, true);
   if (tripId !== undefined) await endTrip(stack, sides.app, tripId);
-  return out;
+  return { rounds: out, clockMovedMs: await setClocks(sides) };
 }

@@ -1,4 +1,4 @@
-/** When an offer card was first visible on screen, by the wall clock (epoch ms), and the frames after it. */
+/** When an offer card was first visible on screen, by the page's clock (epoch ms), and the frames after it. */
 export interface Painted {
   id: number;
   paintedAt: number;
@@ -12,8 +12,6 @@ export interface Painted {
 declare global {
   interface Window {
     __painted: Painted[];
-    /** Sets the page's clock by the wall clock, which the server stamps its emits with. */
-    __setClock: () => void;
   }
 }
 
@@ -26,17 +24,6 @@ declare global {
 function recordOfferCards(): void {
   const FRAME_AFTER_MS = 100;
   window.__painted = [];
-  // The page's clock runs from its start on a steady clock, while the server stamps by the wall
-  // clock, which may be slewed or stepped meanwhile: each page would be off by its own amount. Set
-  // at an edge of the wall clock's millisecond, the offset is good to a few microseconds.
-  let offset = performance.timeOrigin;
-  window.__setClock = () => {
-    const from = Date.now();
-    let wall = from;
-    while (wall === from) wall = Date.now();
-    offset = wall - performance.now();
-  };
-  const wallNow = () => offset + performance.now();
   const rendered = new Map<number, number>();
   const seen = new WeakSet<Element>();
   const visible = (card: Element) => {
@@ -70,7 +57,7 @@ function recordOfferCards(): void {
       window.__painted.push({
         id,
         paintedAt,
-        ...(at !== undefined ? { renderedAt: offset + at } : {}),
+        ...(at !== undefined ? { renderedAt: performance.timeOrigin + at } : {}),
         longestTaskMs,
         longestFrameGapMs,
       });
@@ -94,7 +81,7 @@ function recordOfferCards(): void {
       const channel = new MessageChannel();
       channel.port1.onmessage = () => {
         channel.port1.close();
-        frameAfter(id, wallNow());
+        frameAfter(id, performance.timeOrigin + performance.now());
       };
       channel.port2.postMessage(null);
     });
