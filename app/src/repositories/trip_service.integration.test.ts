@@ -8,6 +8,7 @@ import { readSimReply, simRequest } from '@driver/contract';
 // The app against the real local stack in one process; this test is never part of the app's bundle.
 import { buildServer, type RunningServer } from '../../../server/src/app';
 import { GlobalConfiguration, parseAppSettings } from '../helpers/global_configuration';
+import { envelopeData } from '../helpers/requests';
 import { UserModel } from '../model/UserModel';
 import { pending_trips, socket, sockets } from './event_repository';
 import { accept_trip, current_trip } from './trip_repository';
@@ -60,7 +61,7 @@ describe('trip service against the local stack', () => {
       body: JSON.stringify({ id: DRIVER_ID }),
     });
     expect(restored.status).toBe(201);
-    signedIn = UserModel.fromJson(((await restored.json()) as { data: unknown }).data);
+    signedIn = UserModel.fromJson(envelopeData(await restored.text()));
     currentuser.value = signedIn;
     sockets();
     await vi.waitFor(async () => expect(await announcedNames()).toEqual(['Thabo Nkosi']), waitLong);
