@@ -1,8 +1,10 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Navigator } from '../navigator/navigator';
 import type { Socket } from 'socket.io-client';
 import type { TripModel } from '../model/TripModel';
+import { Notifier } from '../helpers/Notifier';
 import { Setting } from '../model/Setting';
 import { attachChannel } from '../repositories/event_repository';
 import { setting } from '../repositories/settings_repository';
@@ -68,6 +70,30 @@ describe('PendingTripsWidget', () => {
     expect(within(bare!).getByText(NO_RIDER_NAME)).toBeTruthy();
     expect(within(bare!).queryByText('cash')).toBeNull();
     expect(within(bare!).getByText(/^\s*away$/)).toBeTruthy();
+  });
+
+  it('shows the fares in the currency once it follows the offer holder the channel made', () => {
+    // The home screen hands over a stand-in until the event channel has made the real holder.
+    let follow: (holder: Notifier<TripModel[]>) => void = () => undefined;
+    function Following() {
+      const [holder, setHolder] = useState(() => new Notifier<TripModel[]>([]));
+      follow = setHolder;
+      return <PendingTripsWidget offers={holder} />;
+    }
+    render(
+      <Navigator
+        home={() => <Following />}
+        onGenerateRoute={() => {
+          throw new Error('no routes');
+        }}
+      />,
+    );
+    act(() => follow(offers));
+    act(() => {
+      offers.value.splice(0, offers.value.length, tripOf(1));
+      offers.notify();
+    });
+    expect(within(cards()[0]!).getByText('₦11.50')).toBeTruthy();
   });
 
   it('dismisses exactly the tapped card, also beside cards of the same trip', () => {

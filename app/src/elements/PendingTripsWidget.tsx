@@ -1,55 +1,16 @@
-import { memo } from 'react';
+import { useLayoutEffect, useRef } from 'react';
 import { HomeController } from '../controllers/HomeController';
-import { money } from '../helpers/money';
 import { useController } from '../navigator/controller';
 import { Scaffold, type ScaffoldKey } from '../navigator/scaffold';
 import type { Notifier } from '../helpers/Notifier';
 import { useNotifier } from '../helpers/useNotifier';
 import type { TripModel } from '../model/TripModel';
 import { setting } from '../repositories/settings_repository';
+import { OfferCardList } from './offer_cards';
 import './PendingTripsWidget.css';
 import { detach } from '../helpers/detach';
 
-// Shown in place of the name when an offer comes without its rider.
-export const NO_RIDER_NAME = 'Rider';
-
-interface OfferCardProps {
-  offer: TripModel;
-  currency: string;
-  controller: HomeController;
-}
-
-// Its props stay the same while it is listed: a new offer draws its own card and leaves the others be.
-const OfferCard = memo(function OfferCard({ offer, currency, controller }: OfferCardProps) {
-  return (
-    <li className="offer-card" data-trip-id={offer.id}>
-      <div className="offer-card__avatar" aria-hidden="true" />
-      <div className="offer-card__body">
-        <div className="offer-card__title">{offer.rider ? offer.rider.getFullname : NO_RIDER_NAME}</div>
-        <div className="offer-card__line">{money(currency, offer.total)}</div>
-        <div className="offer-card__line">{offer.destination?.address ?? ''}</div>
-        {offer.payment_method && <div className="offer-card__line">{offer.payment_method.name ?? ''}</div>}
-        <div className="offer-card__line">{`${offer.distance?.distance ?? ''} away`}</div>
-        <div className="offer-card__line">{`Drive time ${offer.distance?.duration ?? ''}`}</div>
-        <button
-          type="button"
-          className="offer-card__accept"
-          onClick={() => detach(controller.Accept(offer), 'drop')}
-        >
-          Accept
-        </button>
-      </div>
-      <button
-        type="button"
-        className="offer-card__dismiss"
-        aria-label="Dismiss offer"
-        onClick={() => controller.Dismiss(offer)}
-      >
-        ✕
-      </button>
-    </li>
-  );
-});
+export { NO_RIDER_NAME } from './offer_cards';
 
 interface Props {
   offers: Notifier<TripModel[]>;
@@ -57,26 +18,37 @@ interface Props {
   screenBelow?: ScaffoldKey;
 }
 
-/** The trip offers over the home map, nothing while there are none; its messages appear inside the list. */
+/**
+ * The trip offers over the home map, nothing while there are none; its messages appear inside the
+ * list. The cards follow the offers by themselves (`OfferCardList`): an offer redraws no component.
+ */
 export function PendingTripsWidget({ offers, screenBelow }: Props) {
   const controller = useController(() => new HomeController(screenBelow));
-  const list = useNotifier(offers);
   const currency = useNotifier(setting).defaultCurrency ?? '';
+  const listRef = useRef<HTMLUListElement>(null);
+  const cards = useRef<OfferCardList>(undefined);
+
+  useLayoutEffect(() => {
+    const list = listRef.current;
+    if (!list) return;
+    const view = new OfferCardList(list, offers, {
+      accept: (offer) => detach(controller.Accept(offer), 'drop'),
+      dismiss: (offer) => controller.Dismiss(offer),
+    });
+    cards.current = view;
+    return () => {
+      view.dispose();
+      cards.current = undefined;
+    };
+  }, [offers, controller]);
+
+  // After every render, and after the list's own effect: a list made anew for another offer
+  // holder takes the currency too. Setting the same one again does nothing.
+  useLayoutEffect(() => cards.current?.setCurrency(currency));
+
   return (
     <Scaffold scaffoldKey={controller.scaffoldKey} className="pending-trips">
-      {list.length > 0 && (
-        <ul className="pending-trips__list" aria-label="Trip offers">
-          {list.map((offer, i) => (
-            <OfferCard
-              // Positions are the only identity two offers of one trip do not share.
-              key={`${i}-${offer.id}`}
-              offer={offer}
-              currency={currency}
-              controller={controller}
-            />
-          ))}
-        </ul>
-      )}
+      <ul ref={listRef} className="pending-trips__list" aria-label="Trip offers" />
     </Scaffold>
   );
 }

@@ -96,8 +96,8 @@ function SlidingPanel({ collapsed, open }: { collapsed: ReactNode; open: ReactNo
 }
 
 /**
- * The offers over the map. The list redraws alone when an offer comes or goes, not with the rest
- * of the screen, and stays in place while empty, so that a new card is all a frame has to add.
+ * The offers over the map. It stays in place while empty and nothing of it redraws when an offer
+ * comes or goes: its cards follow the list by themselves, so a new card is all a frame has to add.
  */
 const OfferLayer = memo(function OfferLayer({
   shown,

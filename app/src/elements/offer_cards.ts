@@ -1,0 +1,117 @@
+import type { Notifier } from '../helpers/Notifier';
+import { money } from '../helpers/money';
+import type { TripModel } from '../model/TripModel';
+
+// Shown in place of the name when an offer comes without its rider.
+export const NO_RIDER_NAME = 'Rider';
+
+/** What a card's two buttons do with its offer. */
+export interface OfferActions {
+  accept(offer: TripModel): void;
+  dismiss(offer: TripModel): void;
+}
+
+interface Card {
+  element: Element;
+  fare: Element;
+}
+
+const part = (tag: string, className: string, text = ''): HTMLElement => {
+  const element = document.createElement(tag);
+  element.className = className;
+  element.textContent = text;
+  return element;
+};
+
+let template: HTMLLIElement | undefined;
+
+/** An empty card, made once and copied: a copy costs a fraction of building its parts one by one. */
+function cardTemplate(): HTMLLIElement {
+  if (template) return template;
+  const body = part('div', 'offer-card__body');
+  body.append(
+    part('div', 'offer-card__title'),
+    ...Array.from({ length: 5 }, () => part('div', 'offer-card__line')),
+    Object.assign(part('button', 'offer-card__accept', 'Accept'), { type: 'button' }),
+  );
+  const avatar = part('div', 'offer-card__avatar');
+  avatar.setAttribute('aria-hidden', 'true');
+  const dismiss = Object.assign(part('button', 'offer-card__dismiss', '✕'), { type: 'button' });
+  dismiss.setAttribute('aria-label', 'Dismiss offer');
+  template = document.createElement('li');
+  template.className = 'offer-card';
+  template.append(avatar, body, dismiss);
+  return template;
+}
+
+/**
+ * The offer cards, kept in step with the offer list by hand rather than by React: a new offer is
+ * the one frame a driver waits on, and copying a card is several times cheaper than rendering one.
+ * Each record keeps its card while listed, so a card never redraws for its neighbours; the list
+ * hides while empty.
+ */
+export class OfferCardList {
+  readonly #cards = new Map<TripModel, Card>();
+  readonly #stop: () => void;
+  #currency = '';
+
+  constructor(
+    private readonly list: HTMLElement,
+    private readonly offers: Notifier<TripModel[]>,
+    private readonly actions: OfferActions,
+  ) {
+    this.#stop = offers.addListener(() => this.#sync());
+    this.#sync();
+  }
+
+  /** Shows every fare in `currency`. */
+  setCurrency(currency: string): void {
+    if (currency === this.#currency) return;
+    this.#currency = currency;
+    for (const [offer, card] of this.#cards) card.fare.textContent = money(currency, offer.total);
+  }
+
+  dispose(): void {
+    this.#stop();
+    for (const card of this.#cards.values()) card.element.remove();
+    this.#cards.clear();
+  }
+
+  #sync(): void {
+    const offers = this.offers.value;
+    const listed = new Set(offers);
+    for (const [offer, card] of this.#cards)
+      if (!listed.has(offer)) {
+        card.element.remove();
+        this.#cards.delete(offer);
+      }
+    offers.forEach((offer, at) => {
+      const card = this.#cards.get(offer) ?? this.#made(offer);
+      if (this.list.children[at] !== card.element)
+        this.list.insertBefore(card.element, this.list.children[at] ?? null);
+    });
+    this.list.hidden = offers.length === 0;
+  }
+
+  #made(offer: TripModel): Card {
+    const element = cardTemplate().cloneNode(true);
+    if (!(element instanceof HTMLLIElement)) throw new Error('offer card template out of shape');
+    const [, body, dismiss] = element.children;
+    const [title, fare, destination, payment, away, driveTime, accept] = body?.children ?? [];
+    if (!title || !fare || !destination || !payment || !away || !driveTime || !accept || !dismiss)
+      throw new Error('offer card template out of shape');
+    if (offer.id !== undefined) element.dataset['tripId'] = String(offer.id);
+    title.textContent = offer.rider ? offer.rider.getFullname : NO_RIDER_NAME;
+    fare.textContent = money(this.#currency, offer.total);
+    destination.textContent = offer.destination?.address ?? '';
+    if (offer.payment_method) payment.textContent = offer.payment_method.name ?? '';
+    else payment.remove();
+    away.textContent = `${offer.distance?.distance ?? ''} away`;
+    driveTime.textContent = `Drive time ${offer.distance?.duration ?? ''}`;
+    accept.addEventListener('click', () => this.actions.accept(offer));
+    dismiss.addEventListener('click', () => this.actions.dismiss(offer));
+    const card: Card = { element, fare };
+    this.#cards.set(offer, card);
+    return card;
+  }
+}
