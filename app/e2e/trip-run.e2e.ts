@@ -23,21 +23,19 @@ test.describe('the road of one trip', () => {
       [330, 320],
       [195, 480],
     ] as const;
-    // The camera glides to the trip first: compare once two looks agree.
-    let besidePanel = await screenPixels(page, aboveCollapsed);
+    // The camera glides to the trip and its tiles come in meanwhile: both looks are taken back to
+    // back, again until the map holds still between them.
+    const shown = await panel(page).elementHandle();
     await expect
       .poll(async () => {
-        const now = await screenPixels(page, aboveCollapsed);
-        const still = now.join() === besidePanel.join();
-        besidePanel = now;
-        return still;
+        const besidePanel = await screenPixels(page, aboveCollapsed);
+        await shown?.evaluate((el) => (el.style.visibility = 'hidden'));
+        const mapAlone = await screenPixels(page, aboveCollapsed);
+        await shown?.evaluate((el) => (el.style.visibility = ''));
+        // Nothing when they agree; both looks when they do not, for the failure to show.
+        return besidePanel.join() === mapAlone.join() ? [] : [besidePanel, mapAlone];
       })
-      .toBe(true);
-    const shown = await panel(page).elementHandle();
-    await shown?.evaluate((el) => (el.style.visibility = 'hidden'));
-    const mapAlone = await screenPixels(page, aboveCollapsed);
-    await shown?.evaluate((el) => (el.style.visibility = ''));
-    expect(besidePanel).toEqual(mapAlone);
+      .toEqual([]);
     // The open face shows the same trip in full: rider, both points and the fare.
     await panel(page).getByRole('button', { name: 'Open trip panel' }).click();
     await expect(onPanel(page, 'Harbour Gate')).toBeVisible();
