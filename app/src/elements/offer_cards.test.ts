@@ -64,6 +64,24 @@ describe('OfferCardList', () => {
     expect(fares()).toEqual(['R11.50', 'R11.50']);
   });
 
+  it('fills the card copied ahead with the next offer, and never one card with two', () => {
+    vi.useFakeTimers();
+    try {
+      view = new OfferCardList(list, offers, actions);
+      const [a, b, c] = [tripOf(1), tripOf(2), tripOf(3)];
+      vi.runAllTimers();
+      show(a);
+      // Two offers in one task: the second finds no card ahead and copies its own.
+      show(a, b, c);
+      vi.runAllTimers();
+      show(a, b, c, tripOf(4));
+      expect(ids()).toEqual(['1', '2', '3', '4']);
+      expect(new Set(list.children).size).toBe(4);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('lets go of the list once disposed', () => {
     view = new OfferCardList(list, offers, actions);
     show(tripOf(1));

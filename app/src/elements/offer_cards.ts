@@ -1,6 +1,7 @@
 import type { Notifier } from '../helpers/Notifier';
 import { money } from '../helpers/money';
 import type { TripModel } from '../model/TripModel';
+import { whenIdle } from '../helpers/when_idle';
 
 // Shown in place of the name when an offer comes without its rider.
 export const NO_RIDER_NAME = 'Rider';
@@ -23,6 +24,9 @@ const part = (tag: string, className: string, text = ''): HTMLElement => {
   return element;
 };
 
+/** The next card is copied ahead at most this long after the last one was taken. */
+export const SPARE_CARD_LIMIT_MS = 1000;
+
 let template: HTMLLIElement | undefined;
 
 /** An empty card, made once and copied: a copy costs a fraction of building its parts one by one. */
@@ -44,16 +48,25 @@ function cardTemplate(): HTMLLIElement {
   return template;
 }
 
+function emptyCard(): HTMLLIElement {
+  const card = cardTemplate().cloneNode(true);
+  if (!(card instanceof HTMLLIElement)) throw new Error('offer card template out of shape');
+  return card;
+}
+
 /**
  * The offer cards, kept in step with the offer list by hand rather than by React: a new offer is
  * the one frame a driver waits on, and copying a card is several times cheaper than rendering one.
  * Each record keeps its card while listed, so a card never redraws for its neighbours; the list
- * hides while empty.
+ * hides while empty. The next card is copied ahead while the page is idle, so that an offer only
+ * fills one in.
  */
 export class OfferCardList {
   readonly #cards = new Map<TripModel, Card>();
   readonly #stop: () => void;
   #currency = '';
+  #spare: HTMLLIElement | undefined;
+  #stopSpare: (() => void) | undefined;
 
   constructor(
     private readonly list: HTMLElement,
@@ -62,6 +75,7 @@ export class OfferCardList {
   ) {
     this.#stop = offers.addListener(() => this.#sync());
     this.#sync();
+    this.#copyAhead();
   }
 
   /** Shows every fare in `currency`. */
@@ -73,6 +87,7 @@ export class OfferCardList {
 
   dispose(): void {
     this.#stop();
+    this.#stopSpare?.();
     for (const card of this.#cards.values()) card.element.remove();
     this.#cards.clear();
   }
@@ -93,9 +108,18 @@ export class OfferCardList {
     this.list.hidden = offers.length === 0;
   }
 
+  #copyAhead(): void {
+    if (this.#spare || this.#stopSpare) return;
+    this.#stopSpare = whenIdle(() => {
+      this.#stopSpare = undefined;
+      this.#spare = emptyCard();
+    }, SPARE_CARD_LIMIT_MS);
+  }
+
   #made(offer: TripModel): Card {
-    const element = cardTemplate().cloneNode(true);
-    if (!(element instanceof HTMLLIElement)) throw new Error('offer card template out of shape');
+    const element = this.#spare ?? emptyCard();
+    this.#spare = undefined;
+    this.#copyAhead();
     const [, body, dismiss] = element.children;
     const [title, fare, destination, payment, away, driveTime, accept] = body?.children ?? [];
     if (!title || !fare || !destination || !payment || !away || !driveTime || !accept || !dismiss)

@@ -1,3 +1,5 @@
+import { whenIdle } from './when_idle';
+
 let holding = false;
 let held: string[] = [];
 
@@ -8,18 +10,12 @@ export function print(line: unknown): void {
     console.log(text);
     return;
   }
-  if (held.length === 0) whenIdle(writeHeld);
+  if (held.length === 0) whenIdle(writeHeld, HELD_LINES_LIMIT_MS);
   held.push(text);
 }
 
 /** Held lines wait at most this long for the page to be idle. */
 const HELD_LINES_LIMIT_MS = 500;
-
-// After the frame under way, once nothing else waits; unlike a frame, asking for it costs next to nothing.
-function whenIdle(run: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: HELD_LINES_LIMIT_MS });
-  else setTimeout(run, 0);
-}
 
 function writeHeld(): void {
   const lines = held;
