@@ -25,7 +25,7 @@ const part = (tag: string, className: string, text = ''): HTMLElement => {
 };
 
 /** The next card is copied ahead at most this long after the last one was taken. */
-export const SPARE_CARD_LIMIT_MS = 1000;
+const SPARE_CARD_LIMIT_MS = 1000;
 
 let template: HTMLLIElement | undefined;
 
