@@ -44,10 +44,12 @@ describe('OfferCardList', () => {
     expect(list.hidden).toBe(true);
   });
 
-  it('hands each button its own offer', () => {
+  it('hands each button its own offer, and a tap elsewhere on a card to neither', () => {
     const [a, b] = [tripOf(1), tripOf(2)];
     view = new OfferCardList(list, offers, actions);
     show(a, b);
+    for (const part of ['.offer-card__body', '.offer-card__title', '.offer-card__avatar'])
+      list.querySelector<HTMLElement>(part)?.click();
     list.querySelectorAll<HTMLButtonElement>('.offer-card__accept')[1]?.click();
     list.querySelectorAll<HTMLButtonElement>('.offer-card__dismiss')[0]?.click();
     expect(actions.accept).toHaveBeenCalledExactlyOnceWith(b);

@@ -15,6 +15,7 @@ export interface OfferActions {
 interface Card {
   element: Element;
   fare: Element;
+  offer: TripModel;
 }
 
 const part = (tag: string, className: string, text = ''): HTMLElement => {
@@ -59,11 +60,13 @@ function emptyCard(): HTMLLIElement {
  * the one frame a driver waits on, and copying a card is several times cheaper than rendering one.
  * Each record keeps its card while listed, so a card never redraws for its neighbours; the list
  * hides while empty. The next card is copied ahead while the page is idle, so that an offer only
- * fills one in.
+ * fills one in. One listener on the list serves every card's buttons.
  */
 export class OfferCardList {
   readonly #cards = new Map<TripModel, Card>();
+  readonly #cardOf = new Map<Element, Card>();
   readonly #stop: () => void;
+  readonly #onClick = (event: Event) => this.#clicked(event);
   #currency = '';
   #spare: HTMLLIElement | undefined;
   #stopSpare: (() => void) | undefined;
@@ -74,6 +77,7 @@ export class OfferCardList {
     private readonly actions: OfferActions,
   ) {
     this.#stop = offers.addListener(() => this.#sync());
+    list.addEventListener('click', this.#onClick);
     this.#sync();
     this.#copyAhead();
   }
@@ -88,8 +92,10 @@ export class OfferCardList {
   dispose(): void {
     this.#stop();
     this.#stopSpare?.();
+    this.list.removeEventListener('click', this.#onClick);
     for (const card of this.#cards.values()) card.element.remove();
     this.#cards.clear();
+    this.#cardOf.clear();
   }
 
   #sync(): void {
@@ -99,13 +105,26 @@ export class OfferCardList {
       if (!listed.has(offer)) {
         card.element.remove();
         this.#cards.delete(offer);
+        this.#cardOf.delete(card.element);
       }
     offers.forEach((offer, at) => {
       const card = this.#cards.get(offer) ?? this.#made(offer);
       if (this.list.children[at] !== card.element)
         this.list.insertBefore(card.element, this.list.children[at] ?? null);
     });
-    this.list.hidden = offers.length === 0;
+    // Set only on a change: the attribute set again, even to its value, can restyle the list.
+    const empty = offers.length === 0;
+    if (this.list.hidden !== empty) this.list.hidden = empty;
+  }
+
+  #clicked(event: Event): void {
+    if (!(event.target instanceof Element)) return;
+    const button = event.target.closest('button');
+    const element = button?.closest('.offer-card');
+    const card = element && this.#cardOf.get(element);
+    if (!button || !card) return;
+    if (button.classList.contains('offer-card__accept')) this.actions.accept(card.offer);
+    else if (button.classList.contains('offer-card__dismiss')) this.actions.dismiss(card.offer);
   }
 
   #copyAhead(): void {
@@ -124,7 +143,7 @@ export class OfferCardList {
     const [title, fare, destination, payment, away, driveTime, accept] = body?.children ?? [];
     if (!title || !fare || !destination || !payment || !away || !driveTime || !accept || !dismiss)
       throw new Error('offer card template out of shape');
-    if (offer.id !== undefined) element.dataset['tripId'] = String(offer.id);
+    if (offer.id !== undefined) element.setAttribute('data-trip-id', String(offer.id));
     title.textContent = offer.rider ? offer.rider.getFullname : NO_RIDER_NAME;
     fare.textContent = money(this.#currency, offer.total);
     destination.textContent = offer.destination?.address ?? '';
@@ -132,10 +151,9 @@ export class OfferCardList {
     else payment.remove();
     away.textContent = `${offer.distance?.distance ?? ''} away`;
     driveTime.textContent = `Drive time ${offer.distance?.duration ?? ''}`;
-    accept.addEventListener('click', () => this.actions.accept(offer));
-    dismiss.addEventListener('click', () => this.actions.dismiss(offer));
-    const card: Card = { element, fare };
+    const card: Card = { element, fare, offer };
     this.#cards.set(offer, card);
+    this.#cardOf.set(element, card);
     return card;
   }
 }
