@@ -25,6 +25,7 @@ export interface Side {
   cdp: CDPSession;
   driver: SimDriver;
   sentAt(id: number): Promise<number>;
+  painted(id: number): Promise<Painted>;
   /** How far the page's clock runs ahead of the server's, as last measured. */
   clockAheadMs: number;
   close(): Promise<void>;
@@ -41,30 +42,49 @@ const POINTER_REST = { x: 195, y: 820 };
 const restPointer = (page: Page) => page.mouse.move(POINTER_REST.x, POINTER_REST.y);
 const activate = (page: Page) => page.mouse.click(POINTER_REST.x, POINTER_REST.y);
 
+/** Values that arrive by id, each awaited by id, whichever comes first; `what` names them in a timeout. */
+function byId<T>(what: string): { put(id: number, value: T): void; get(id: number): Promise<T> } {
+  const values = new Map<number, T>();
+  const waiting = new Map<number, (value: T) => void>();
+  return {
+    put(id, value) {
+      values.set(id, value);
+      waiting.get(id)?.(value);
+    },
+    get(id) {
+      if (values.has(id)) return Promise.resolve(values.get(id) as T);
+      return new Promise((done, fail) => {
+        const timer = setTimeout(() => fail(new Error(`no ${what} for offer ${id}`)), STEP_MS);
+        waiting.set(id, (value) => {
+          clearTimeout(timer);
+          done(value);
+        });
+      });
+    },
+  };
+}
+
 /** The emit times of the "new_trip" frames the page's socket received, read off the wire. */
 function sentTimes(page: Page): (id: number) => Promise<number> {
-  const times = new Map<number, number>();
-  const waiting = new Map<number, (at: number) => void>();
+  const times = byId<number>('frame');
   page.on('websocket', (ws) =>
     ws.on('framereceived', ({ payload }) => {
       if (typeof payload !== 'string' || !payload.startsWith('42')) return;
       const [event, offer] = JSON.parse(payload.slice(2)) as [string, { id: number; sent_at: number }];
-      if (event !== 'new_trip') return;
-      times.set(offer.id, offer.sent_at);
-      waiting.get(offer.id)?.(offer.sent_at);
+      if (event === 'new_trip') times.put(offer.id, offer.sent_at);
     }),
   );
-  return (id) => {
-    const known = times.get(id);
-    if (known !== undefined) return Promise.resolve(known);
-    return new Promise((done, fail) => {
-      const timer = setTimeout(() => fail(new Error(`no frame for offer ${id}`)), STEP_MS);
-      waiting.set(id, (at) => {
-        clearTimeout(timer);
-        done(at);
-      });
-    });
-  };
+  return (id) => times.get(id);
+}
+
+/**
+ * The page's record of each card, handed over by a binding once its frames after are seen: unlike
+ * a wait polled in the page, it sends the page nothing meanwhile.
+ */
+async function paintReports(page: Page): Promise<(id: number) => Promise<Painted>> {
+  const reports = byId<Painted>('paint');
+  await page.exposeFunction('__reportPainted', (painted: Painted) => reports.put(painted.id, painted));
+  return (id) => reports.get(id);
 }
 
 async function opened(
@@ -76,7 +96,8 @@ async function opened(
   await page.addInitScript({ content: RECORD_OFFER_CARDS });
   if (script) await page.addInitScript({ content: script });
   const sentAt = sentTimes(page);
-  return { page, context, cdp: await context.newCDPSession(page), driver, sentAt };
+  const painted = await paintReports(page);
+  return { page, context, cdp: await context.newCDPSession(page), driver, sentAt, painted };
 }
 
 /** The app signed in, online, with its map drawn; `script` also runs in the page before the app. */
@@ -217,12 +238,7 @@ export interface Sample {
 /** An offer dispatched to the side's driver; yields its id once its card is painted and the frames after it seen. */
 export async function offer(stack: Stack, side: Side, riderId: number): Promise<{ id: number } & Sample> {
   const id = await dispatchOffer(stack.url, side.driver.id, side.driver, riderId);
-  // Polled on a timer, not on animation frames: the wait must not make the page draw.
-  const handle = await side.page.waitForFunction((trip) => window.__painted.find((p) => p.id === trip), id, {
-    timeout: STEP_MS,
-    polling: 20,
-  });
-  const painted = (await handle.jsonValue()) as Painted;
+  const painted = await side.painted(id);
   const sent = await side.sentAt(id);
   return {
     id,

@@ -11,7 +11,11 @@ export interface Painted {
 
 declare global {
   interface Window {
-    __painted: Painted[];
+    /**
+     * The bench's own binding: each record goes out once complete, 100 ms after its paint, so that
+     * no message of the bench reaches the page while a card is on its way.
+     */
+    __reportPainted: (painted: Painted) => Promise<void>;
   }
 }
 
@@ -23,7 +27,6 @@ declare global {
  */
 function recordOfferCards(): void {
   const FRAME_AFTER_MS = 100;
-  window.__painted = [];
   const rendered = new Map<number, number>();
   const seen = new WeakSet<Element>();
   const visible = (card: Element) => {
@@ -54,7 +57,7 @@ function recordOfferCards(): void {
       // No frame at all until the end is a gap as long as the wait.
       longestFrameGapMs = Math.max(longestFrameGapMs, now - lastFrame);
       const at = rendered.get(id);
-      window.__painted.push({
+      void window.__reportPainted({
         id,
         paintedAt,
         ...(at !== undefined ? { renderedAt: performance.timeOrigin + at } : {}),
