@@ -112,7 +112,7 @@ export class OfferCardList {
       if (this.list.children[at] !== card.element)
         this.list.insertBefore(card.element, this.list.children[at] ?? null);
     });
-    // Set only on a change: the attribute set again, even to its value, can restyle the list.
+    // Set only on a change: written again, even to the same value, it is still a change of the DOM.
     const empty = offers.length === 0;
     if (this.list.hidden !== empty) this.list.hidden = empty;
   }
