@@ -64,7 +64,6 @@ function emptyCard(): HTMLLIElement {
  */
 export class OfferCardList {
   readonly #cards = new Map<TripModel, Card>();
-  readonly #cardOf = new Map<Element, Card>();
   readonly #stop: () => void;
   readonly #onClick = (event: Event) => this.#clicked(event);
   #currency = '';
@@ -95,7 +94,6 @@ export class OfferCardList {
     this.list.removeEventListener('click', this.#onClick);
     for (const card of this.#cards.values()) card.element.remove();
     this.#cards.clear();
-    this.#cardOf.clear();
   }
 
   #sync(): void {
@@ -105,7 +103,6 @@ export class OfferCardList {
       if (!listed.has(offer)) {
         card.element.remove();
         this.#cards.delete(offer);
-        this.#cardOf.delete(card.element);
       }
     offers.forEach((offer, at) => {
       const card = this.#cards.get(offer) ?? this.#made(offer);
@@ -121,7 +118,8 @@ export class OfferCardList {
     if (!(event.target instanceof Element)) return;
     const button = event.target.closest('button');
     const element = button?.closest('.offer-card');
-    const card = element && this.#cardOf.get(element);
+    // A tap is rare and the cards few: looked up among them rather than kept in a second map.
+    const card = element ? [...this.#cards.values()].find((listed) => listed.element === element) : undefined;
     if (!button || !card) return;
     if (button.classList.contains('offer-card__accept')) this.actions.accept(card.offer);
     else if (button.classList.contains('offer-card__dismiss')) this.actions.dismiss(card.offer);
@@ -153,7 +151,6 @@ export class OfferCardList {
     driveTime.textContent = `Drive time ${offer.distance?.duration ?? ''}`;
     const card: Card = { element, fare, offer };
     this.#cards.set(offer, card);
-    this.#cardOf.set(element, card);
     return card;
   }
 }
