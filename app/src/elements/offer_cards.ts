@@ -15,7 +15,6 @@ export interface OfferActions {
 interface Card {
   element: Element;
   fare: Element;
-  offer: TripModel;
 }
 
 const part = (tag: string, className: string, text = ''): HTMLElement => {
@@ -119,10 +118,10 @@ export class OfferCardList {
     const button = event.target.closest('button');
     const element = button?.closest('.offer-card');
     // A tap is rare and the cards few: looked up among them rather than kept in a second map.
-    const card = element ? [...this.#cards.values()].find((listed) => listed.element === element) : undefined;
-    if (!button || !card) return;
-    if (button.classList.contains('offer-card__accept')) this.actions.accept(card.offer);
-    else if (button.classList.contains('offer-card__dismiss')) this.actions.dismiss(card.offer);
+    const [offer] = [...this.#cards].find(([, card]) => card.element === element) ?? [];
+    if (!button || !offer) return;
+    if (button.classList.contains('offer-card__accept')) this.actions.accept(offer);
+    else if (button.classList.contains('offer-card__dismiss')) this.actions.dismiss(offer);
   }
 
   #copyAhead(): void {
@@ -149,7 +148,7 @@ export class OfferCardList {
     else payment.remove();
     away.textContent = `${offer.distance?.distance ?? ''} away`;
     driveTime.textContent = `Drive time ${offer.distance?.duration ?? ''}`;
-    const card: Card = { element, fare, offer };
+    const card: Card = { element, fare };
     this.#cards.set(offer, card);
     return card;
   }
